@@ -1,0 +1,74 @@
+/**
+ * The settings fixed when the app is built. Each is read from the environment of the build
+ * (Vite exposes the names below to the app) and has a default for local development. This
+ * module is shared by the Vite and Capacitor configurations and by the app itself.
+ */
+export interface BuildSettings {
+  /** Scheme and host in front of "/api/v1". */
+  readonly apiOrigin: string;
+  /** Map tile URL template with {z}, {x}, {y} and {r}; empty shows the not-configured notice. */
+  readonly mapTileUrl: string;
+  /** Package identifier: Capacitor's appId and the map client's user agent. */
+  readonly appId: string;
+  /** Firebase web configuration as JSON; empty when the build has none. */
+  readonly firebaseConfig: string;
+  /** Web push key for browser messaging. */
+  readonly firebaseVapidKey: string;
+}
+
+export const buildSettingNames = {
+  apiOrigin: 'ZORVAN_API_ORIGIN',
+  mapTileUrl: 'MAP_TILE_URL',
+  appId: 'ZORVAN_APP_ID',
+  firebaseConfig: 'ZORVAN_FIREBASE_CONFIG',
+  firebaseVapidKey: 'ZORVAN_FIREBASE_VAPID_KEY',
+} as const satisfies Record<keyof BuildSettings, string>;
+
+export const buildSettingDefaults: BuildSettings = {
+  apiOrigin: 'http://localhost:8787',
+  mapTileUrl: 'https://a.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png',
+  appId: 'sa.zorvan.driver',
+  firebaseConfig: '',
+  firebaseVapidKey: '',
+};
+
+/** Environment names every build setting can be given under (Vite's envPrefix). */
+export const buildSettingPrefixes = ['ZORVAN_', 'MAP_TILE_URL'];
+
+/**
+ * The settings from an environment: a name that is not set takes its default; a name set to
+ * the empty text stays empty (which is how a build switches the map tiles off).
+ */
+export function resolveBuildSettings(
+  env: Record<string, string | boolean | undefined>,
+): BuildSettings {
+  const read = (key: keyof BuildSettings): string => {
+    const value = env[buildSettingNames[key]];
+    return typeof value === 'string' ? value : buildSettingDefaults[key];
+  };
+  return {
+    apiOrigin: read('apiOrigin').replace(/\/+$/, ''),
+    mapTileUrl: read('mapTileUrl'),
+    appId: read('appId'),
+    firebaseConfig: read('firebaseConfig'),
+    firebaseVapidKey: read('firebaseVapidKey'),
+  };
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A release build talks to its backend over HTTPS only; plain http is allowed for a backend on
+ * this machine. Returns the reason a release must not be built, or undefined.
+ */
+export function releaseOriginProblem(apiOrigin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(apiOrigin);
+  } catch {
+    return `${buildSettingNames.apiOrigin}="${apiOrigin}" is not an absolute URL`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return undefined;
+  return `${buildSettingNames.apiOrigin}="${apiOrigin}": a release build needs an https origin (http only for localhost)`;
+}

@@ -1,0 +1,100 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { arSD, enUS } from '@mui/material/locale';
+import { ApiClient } from '@zorvan/core/api';
+import { useValue } from '@zorvan/core/foundation';
+import {
+  LocalizationsProvider,
+  ZorvanLocale,
+  useAppLocalizations,
+  type AppLocale,
+} from '@zorvan/core/l10n';
+import { AppTheme } from '@zorvan/core/theme';
+import { useLifecycle } from '@zorvan/core/widgets';
+import { memo, useLayoutEffect, useMemo, type ComponentType } from 'react';
+import { AppScope, type AppServices } from './app-scope';
+import { Boot } from './boot';
+import type { DriverPlatform } from './platform';
+
+/**
+ * The root's state: creates each shared service on first use and owns them all for the life of
+ * the app. Nothing here replaces a service once it exists.
+ */
+export class DriverAppState {
+  private _apiInstance: ApiClient | undefined;
+  private _services: AppServices | undefined;
+
+  constructor(
+    private readonly _platform: DriverPlatform,
+    private readonly _apiOrigin: string,
+  ) {}
+
+  private get _api(): ApiClient {
+    return (this._apiInstance ??= new ApiClient({
+      baseUrl: `${this._apiOrigin}/api/v1`,
+      tokenStore: this._platform.secureStore,
+    }));
+  }
+
+  /** The services in their creation order, `_api` first; the same object on every call. */
+  get services(): AppServices {
+    return (this._services ??= { api: this._api });
+  }
+
+  /** The root goes away: the HTTP client is closed; the other services are left as they are. */
+  dispose(): void {
+    this._apiInstance?.close();
+  }
+}
+
+export interface DriverAppProps {
+  platform: DriverPlatform;
+  apiOrigin: string;
+  /** The shell's first screen; the boot flow unless a test shows another. */
+  firstScreen?: ComponentType;
+}
+
+/** The root view: the shared services in `AppScope`, above a shell that follows the locale. */
+export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverAppProps) {
+  const state = useLifecycle(
+    () => new DriverAppState(platform, apiOrigin),
+    (root) => root.dispose(),
+  );
+  return (
+    <AppScope services={state.services}>
+      <Shell firstScreen={firstScreen} />
+    </AppScope>
+  );
+}
+
+/**
+ * The application shell, built again whenever the interface language changes. It is memoised
+ * so that rebuilding the root above it does not rebuild it.
+ */
+const Shell = memo(function Shell({ firstScreen: FirstScreen }: { firstScreen: ComponentType }) {
+  const locale = useValue(ZorvanLocale.notifier);
+  const theme = useShellTheme(locale);
+  return (
+    <LocalizationsProvider locale={locale}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <DocumentTitle />
+        <FirstScreen />
+      </ThemeProvider>
+    </LocalizationsProvider>
+  );
+});
+
+/** The dark theme, with the toolkit's own component texts in the interface language. */
+function useShellTheme(locale: AppLocale) {
+  return useMemo(() => createTheme(AppTheme.dark, locale === 'en' ? enUS : arSD), [locale]);
+}
+
+/** The document title from the catalogue: "Zorvan" in English, "زورفان" otherwise. */
+function DocumentTitle() {
+  const { appTitle } = useAppLocalizations();
+  useLayoutEffect(() => {
+    document.title = appTitle;
+  }, [appTitle]);
+  return null;
+}

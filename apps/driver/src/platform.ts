@@ -1,0 +1,20 @@
+import {
+  CapacitorPreferenceStore,
+  CapacitorSecureStore,
+  type PreferenceStore,
+  type SecureStore,
+} from '@zorvan/core/platform';
+
+/** The device facilities the driver app runs on; tests hand in the in-memory fakes. */
+export interface DriverPlatform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+}
+
+/** The Capacitor-backed facilities (their web implementations in the browser build). */
+export function devicePlatform(): DriverPlatform {
+  return {
+    preferences: new CapacitorPreferenceStore(),
+    secureStore: new CapacitorSecureStore(),
+  };
+}

@@ -1,0 +1,27 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import {
+  buildSettingPrefixes,
+  releaseOriginProblem,
+  resolveBuildSettings,
+} from './build-settings.ts';
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
+  const settings = resolveBuildSettings(env);
+  if (command === 'build') {
+    const problem = releaseOriginProblem(settings.apiOrigin);
+    if (problem) throw new Error(problem);
+  }
+  return {
+    plugins: [react()],
+    envPrefix: buildSettingPrefixes,
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+  };
+});

@@ -1,0 +1,23 @@
+import { test as base, expect } from '@playwright/test';
+
+export interface AppOptions {
+  /** The interface language the app finds stored ("ar" stores nothing: Arabic is the default). */
+  appLocale: 'ar' | 'en';
+}
+
+/** Key under which the web build's preference store keeps an entry. */
+export const preferenceKey = (key: string) => `CapacitorStorage.${key}`;
+
+export const test = base.extend<AppOptions>({
+  appLocale: ['ar', { option: true }],
+  page: async ({ page, appLocale }, use) => {
+    if (appLocale === 'en') {
+      await page.addInitScript((key) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'en');
+      }, preferenceKey('app_locale'));
+    }
+    await use(page);
+  },
+});
+
+export { expect };

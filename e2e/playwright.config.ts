@@ -1,0 +1,53 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import type { AppOptions } from './fixtures';
+import { e2ePorts } from './ports';
+
+// The production build, served locally, in a phone-sized touch viewport of the system
+// Chromium: once in Arabic (nothing stored: the app's default) and once in English.
+export default defineConfig<AppOptions>({
+  testDir: './tests',
+  testMatch: '**/*.test.ts',
+  outputDir: '../test-results/e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${e2ePorts.app}`,
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'ar',
+      use: {
+        ...devices['Pixel 7'],
+        locale: 'ar-SA',
+        launchOptions: { executablePath: findChromium() },
+        appLocale: 'ar',
+      },
+    },
+    {
+      name: 'en',
+      use: {
+        ...devices['Pixel 7'],
+        locale: 'en-US',
+        launchOptions: { executablePath: findChromium() },
+        appLocale: 'en',
+      },
+    },
+  ],
+  webServer: [
+    {
+      command: 'node e2e/serve-app.mjs',
+      cwd: '..',
+      url: `http://127.0.0.1:${e2ePorts.app}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

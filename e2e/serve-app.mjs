@@ -1,0 +1,26 @@
+// Builds the app for the end-to-end run (against the e2e backend's port) into its own folder
+// and serves that build with Vite's preview server.
+import { spawn, spawnSync } from 'node:child_process';
+
+const appPort = 4180;
+const backendPort = 8797;
+const outDir = '../../e2e/.app-dist';
+const env = { ...process.env, ZORVAN_API_ORIGIN: `http://127.0.0.1:${backendPort}` };
+
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', 'apps/driver', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', 'apps/driver', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+  { stdio: 'inherit', env },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => preview.kill(signal));
+preview.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,277 @@
+import { currentTexts, defineTexts } from '../l10n';
+import type { KeyValueStore } from '../platform';
+import { ApiException } from './api-exception';
+import { webFileSource, type FileSource } from './file-source';
+import { isJsonMap, jsonText, type JsonMap } from './json';
+import {
+  ClientClosedError,
+  describeError,
+  HeadTimeoutError,
+  MalformedReplyError,
+  TransportError,
+} from './transport';
+
+const texts = defineTexts({
+  en: {
+    timeout: 'The connection to the server timed out. Try again.',
+    noConnection: 'Could not connect to the server. Check your internet connection.',
+    unexpectedReply: 'Unexpected response from the server.',
+    requestFailed: (description: string) => `Could not complete the request. (${description})`,
+    replyWithoutMessage: 'An unexpected error occurred.',
+    uploadTimeout: 'The file upload timed out. Check your connection and try again.',
+    uploadNoConnection: 'Could not connect to the server.',
+    uploadFailed: (description: string) => `Could not upload the file. (${description})`,
+  },
+  ar: {
+    timeout: 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.',
+    noConnection: 'تعذّر الاتصال بالخادم. تحقّق من اتصالك بالإنترنت.',
+    unexpectedReply: 'رد غير متوقّع من الخادم.',
+    requestFailed: (description: string) => `تعذّر إتمام الطلب. (${description})`,
+    replyWithoutMessage: 'حدث خطأ غير متوقّع.',
+    uploadTimeout: 'انتهت مهلة رفع الملف. تحقّق من اتصالك وحاول مرة أخرى.',
+    uploadNoConnection: 'تعذّر الاتصال بالخادم.',
+    uploadFailed: (description: string) => `تعذّر رفع الملف. (${description})`,
+  },
+});
+
+/** Store entry holding the bearer token while the driver is signed in. */
+export const authTokenKey = 'auth_token';
+
+export type QueryValue = string | number | boolean;
+
+export interface ApiClientOptions {
+  /** The backend's origin followed by "/api/v1", without a trailing slash. */
+  baseUrl: string;
+  /** Where the token is kept between runs (the device's secure store). */
+  tokenStore: KeyValueStore;
+  /** The HTTP client; the platform's fetch unless a test gives another. */
+  fetch?: typeof fetch;
+  /** Reads the file of an upload; the web view's reader unless a test gives another. */
+  fileSource?: FileSource;
+  /** Longest wait for a reply to begin, per request kind. */
+  timeouts?: { requestMs?: number; uploadMs?: number };
+}
+
+/**
+ * The one gateway to the backend's JSON API. Every failure leaves `get`, `post` and `upload` as
+ * an `ApiException` whose message is in the current interface language (or the backend's own).
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _tokenStore: KeyValueStore;
+  private readonly _fetch: typeof fetch;
+  private readonly _fileSource: FileSource;
+  private readonly _requestTimeoutMs: number;
+  private readonly _uploadTimeoutMs: number;
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
+  private _token: string | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._tokenStore = options.tokenStore;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fileSource = options.fileSource ?? webFileSource;
+    this._requestTimeoutMs = options.timeouts?.requestMs ?? 20_000;
+    this._uploadTimeoutMs = options.timeouts?.uploadMs ?? 60_000;
+  }
+
+  /** The current bearer token; undefined while signed out. */
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  get(path: string, query?: Record<string, QueryValue>): Promise<JsonMap> {
+    return this._send('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: unknown): Promise<JsonMap> {
+    return this._send('POST', path, body);
+  }
+
+  /**
+   * Multipart POST of one file to "driver/documents": every entry of `fields` as a form field,
+   * then the file as the part "file" with its file name and application/octet-stream.
+   * `file` is a device path or a web URL (see `FileSource`).
+   */
+  async upload(fields: Record<string, string>, file: string): Promise<JsonMap> {
+    const l10n = () => currentTexts(texts);
+    try {
+      this._ensureOpen();
+      const content = await this._fileSource(file);
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append(
+        'file',
+        new Blob([content.data], { type: 'application/octet-stream' }),
+        content.name,
+      );
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+      const reply = await this._exchange(
+        `${this.baseUrl}/driver/documents`,
+        { method: 'POST', headers, body: form },
+        this._uploadTimeoutMs,
+      );
+      return this._handle(reply.status, reply.body);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof HeadTimeoutError) throw new ApiException(l10n().uploadTimeout);
+      if (error instanceof TransportError && error.isSocketError) {
+        throw new ApiException(l10n().uploadNoConnection);
+      }
+      throw new ApiException(l10n().uploadFailed(describeError(error)));
+    }
+  }
+
+  /** Reads the stored token into memory (undefined when none is stored). */
+  async loadToken(): Promise<void> {
+    this._token = await this._tokenStore.get(authTokenKey);
+  }
+
+  /** Uses `token` at once for every request built from now on, then stores it. */
+  async saveToken(token: string): Promise<void> {
+    this._token = token;
+    await this._tokenStore.set(authTokenKey, token);
+  }
+
+  /** Forgets the token at once, then removes it from the store. */
+  async clearToken(): Promise<void> {
+    this._token = undefined;
+    await this._tokenStore.remove(authTokenKey);
+  }
+
+  /** Closes the HTTP client: requests in flight are abandoned and later ones fail. */
+  close(): void {
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort(new ClientClosedError());
+    this._inFlight.clear();
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    body: unknown,
+    query?: Record<string, QueryValue>,
+  ): Promise<JsonMap> {
+    const l10n = () => currentTexts(texts);
+    try {
+      this._ensureOpen();
+      const url = new URL(`${this.baseUrl}/${path}`);
+      if (query !== undefined) {
+        for (const [name, value] of Object.entries(query))
+          url.searchParams.set(name, String(value));
+      }
+      const hasBody = body !== undefined && body !== null;
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
+      };
+      if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+      const reply = await this._exchange(
+        url.href,
+        { method, headers, body: hasBody ? JSON.stringify(body) : undefined },
+        this._requestTimeoutMs,
+      );
+      return this._handle(reply.status, reply.body);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof HeadTimeoutError) throw new ApiException(l10n().timeout);
+      if (error instanceof TransportError && error.isSocketError) {
+        throw new ApiException(l10n().noConnection);
+      }
+      if (error instanceof MalformedReplyError) throw new ApiException(l10n().unexpectedReply);
+      throw new ApiException(l10n().requestFailed(describeError(error)));
+    }
+  }
+
+  /**
+   * Sends the request and reads the whole reply. Only the wait for the reply to begin is
+   * limited; reading the body that follows may take as long as it takes.
+   */
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+  ): Promise<{ status: number; body: Uint8Array }> {
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    const timer = setTimeout(() => controller.abort(new HeadTimeoutError(timeoutMs)), timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this._fetch(url, { ...init, signal: controller.signal });
+      } finally {
+        clearTimeout(timer);
+      }
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch (error) {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      throw new TransportError(error);
+    } finally {
+      this._inFlight.delete(controller);
+    }
+  }
+
+  private _ensureOpen(): void {
+    if (this._closed) throw new ClientClosedError();
+  }
+
+  private _handle(status: number, body: Uint8Array): JsonMap {
+    const payload = decodePayload(body);
+    if (status >= 200 && status <= 299) return payload;
+    if (status === 401) {
+      // The caller gets the exception with the token already gone; the store catches up.
+      this.clearToken().catch(() => undefined);
+    }
+    const message = optionalMember(payload, 'message', 'string');
+    throw new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {
+      statusCode: status,
+      code: optionalMember(payload, 'error', 'string'),
+      fieldErrors: this._extractValidationErrors(payload),
+      retryAfterSeconds: optionalMember(payload, 'retry_after_s', 'integer'),
+    });
+  }
+
+  /** "errors" as field name → first message; empty unless "errors" is an object. */
+  private _extractValidationErrors(payload: JsonMap): Record<string, string> {
+    const errors = payload.errors;
+    if (!isJsonMap(errors)) return {};
+    const result: Record<string, string> = {};
+    for (const [field, value] of Object.entries(errors)) {
+      result[field] = jsonText(Array.isArray(value) && value.length > 0 ? value[0] : value);
+    }
+    return result;
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The reply body as a JSON object; an empty body is an empty object. */
+function decodePayload(body: Uint8Array): JsonMap {
+  if (body.length === 0) return {};
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(utf8.decode(body));
+  } catch (error) {
+    throw new MalformedReplyError(describeError(error));
+  }
+  if (!isJsonMap(decoded)) throw new TypeError('the reply is JSON but not an object');
+  return decoded;
+}
+
+function optionalMember(payload: JsonMap, key: string, kind: 'string'): string | undefined;
+function optionalMember(payload: JsonMap, key: string, kind: 'integer'): number | undefined;
+function optionalMember(
+  payload: JsonMap,
+  key: string,
+  kind: 'string' | 'integer',
+): string | number | undefined {
+  const value = payload[key];
+  if (value === undefined || value === null) return undefined;
+  if (kind === 'string' && typeof value === 'string') return value;
+  if (kind === 'integer' && Number.isInteger(value)) return value as number;
+  throw new TypeError(
+    `the reply's "${key}" is not ${kind === 'string' ? 'a text' : 'a whole number'}`,
+  );
+}

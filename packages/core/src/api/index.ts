@@ -1,0 +1,4 @@
+export { ApiClient, authTokenKey, type ApiClientOptions, type QueryValue } from './api-client';
+export { ApiException } from './api-exception';
+export { fileNameOf, webFileSource, type FileContent, type FileSource } from './file-source';
+export { isJsonMap, jsonText, type JsonMap } from './json';

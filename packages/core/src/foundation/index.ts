@@ -1,0 +1,3 @@
+export { ValueNotifier, type Listener } from './value-notifier';
+export { useValue } from './use-value';
+export { Logger, setLogSink, captureLog, type LogSink } from './logger';

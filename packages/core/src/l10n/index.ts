@@ -1,0 +1,16 @@
+export {
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from './app-localizations';
+export {
+  ZorvanLocale,
+  appLocaleKey,
+  supportedLocales,
+  textDirectionOf,
+  type AppLocale,
+  type TextDirection,
+} from './zorvan-locale';
+export { defineTexts, pickTexts, currentTexts, type TextPair } from './texts';
+export { LocalizationsProvider, useAppLocalizations, useTexts } from './localizations-provider';

@@ -1,0 +1,4 @@
+export type { KeyValueStore, PreferenceStore, SecureStore } from './key-value-store';
+export { CapacitorPreferenceStore } from './capacitor-preference-store';
+export { CapacitorSecureStore } from './capacitor-secure-store';
+export { MemoryKeyValueStore } from './memory-key-value-store';

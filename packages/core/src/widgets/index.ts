@@ -1,0 +1,1 @@
+export { useLifecycle } from './lifecycle';
