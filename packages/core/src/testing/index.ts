@@ -1,0 +1,1 @@
+export { RecordingServer, json, type RecordedRequest, type Responder } from './recording-server';
