@@ -19,8 +19,10 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Scan every browser test up front, so that no dependency is discovered (and the page
+        // reloaded) in the middle of a run.
         optimizeDeps: {
-          include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime'],
+          entries: sources.map((dir) => `${dir}/*.test.tsx`),
         },
         test: {
           name: 'browser',

@@ -28,7 +28,8 @@ export class MalformedReplyError extends Error {
 export class TransportError extends Error {
   override readonly name = 'TransportError';
   constructor(readonly error: unknown) {
-    super(describeError(error), { cause: error });
+    // The description already carries the causes, so the error is kept aside, not as `cause`.
+    super(describeError(error));
   }
 
   /**

@@ -1,0 +1,131 @@
+import { ApiClient } from '@zorvan/core/api';
+import { ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
+import { MemoryKeyValueStore } from '@zorvan/core/platform';
+import { StrictMode, memo, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AppScope, useAppScope, type AppServices } from './app-scope';
+import { DriverApp } from './driver-app';
+import type { DriverPlatform } from './platform';
+
+// A port nothing listens on: a request from an open client fails to connect, while one from a
+// closed client fails before it is sent.
+const unreachableOrigin = 'http://127.0.0.1:9';
+
+function fakePlatform(): DriverPlatform {
+  return { preferences: new MemoryKeyValueStore(), secureStore: new MemoryKeyValueStore() };
+}
+
+/** A first screen that records every render and the client it found in the scope. */
+function probe() {
+  const seen = { renders: 0, clients: new Set<ApiClient>() };
+  function Probe() {
+    const { api } = useAppScope();
+    const l10n = useAppLocalizations();
+    seen.renders++;
+    seen.clients.add(api);
+    return <p>{l10n.appTitle}</p>;
+  }
+  return { seen, Probe };
+}
+
+afterEach(() => {
+  ZorvanLocale.notifier.value = 'ar';
+});
+
+describe('DriverApp', () => {
+  it('starts in Arabic, right to left, titled in Arabic', async () => {
+    const { Probe } = probe();
+    const screen = await render(
+      <DriverApp platform={fakePlatform()} apiOrigin={unreachableOrigin} firstScreen={Probe} />,
+    );
+    await expect.element(screen.getByText('زورفان')).toBeVisible();
+    expect(document.documentElement.lang).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.title).toBe('زورفان');
+  });
+
+  it('rebuilds the shell in a new language with the same ApiClient', async () => {
+    const { seen, Probe } = probe();
+    const screen = await render(
+      <StrictMode>
+        <DriverApp platform={fakePlatform()} apiOrigin={unreachableOrigin} firstScreen={Probe} />
+      </StrictMode>,
+    );
+    await expect.element(screen.getByText('زورفان')).toBeVisible();
+    ZorvanLocale.notifier.value = 'en';
+    await expect.element(screen.getByText('Zorvan')).toBeVisible();
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(document.title).toBe('Zorvan');
+    expect(seen.clients.size).toBe(1);
+  });
+
+  it('does not re-render a scope dependent when the root rebuilds', async () => {
+    const { seen, Probe } = probe();
+    const screen = await render(
+      <DriverApp platform={fakePlatform()} apiOrigin={unreachableOrigin} firstScreen={Probe} />,
+    );
+    await expect.element(screen.getByText('زورفان')).toBeVisible();
+    const renders = seen.renders;
+    await screen.rerender(
+      <DriverApp platform={fakePlatform()} apiOrigin={unreachableOrigin} firstScreen={Probe} />,
+    );
+    expect(seen.renders).toBe(renders);
+  });
+
+  it('keeps its client open through StrictMode and closes it when the root goes away', async () => {
+    const { seen, Probe } = probe();
+    const screen = await render(
+      <StrictMode>
+        <DriverApp platform={fakePlatform()} apiOrigin={unreachableOrigin} firstScreen={Probe} />
+      </StrictMode>,
+    );
+    await expect.element(screen.getByText('زورفان')).toBeVisible();
+    const [api] = [...seen.clients];
+    await expect(api!.get('me')).rejects.toThrow(/^تعذّر الاتصال بالخادم/);
+
+    await screen.unmount();
+    await Promise.resolve();
+    await expect(api!.get('me')).rejects.toThrow(/^تعذّر إتمام الطلب/);
+  });
+});
+
+describe('AppScope', () => {
+  const services = (api: ApiClient): AppServices => ({ api });
+  const newClient = () =>
+    new ApiClient({
+      baseUrl: `${unreachableOrigin}/api/v1`,
+      tokenStore: new MemoryKeyValueStore(),
+    });
+
+  it('notifies dependents only when the ApiClient is another instance', async () => {
+    let renders = 0;
+    const Dependent = memo(function Dependent() {
+      useAppScope();
+      renders++;
+      return null;
+    });
+    let rebuild: (value: AppServices) => void = () => undefined;
+    function Root({ initial }: { initial: AppServices }) {
+      const [state, setState] = useState({ scope: initial, build: 1 });
+      rebuild = (scope) => setState((old) => ({ scope, build: old.build + 1 }));
+      return (
+        <AppScope services={state.scope}>
+          <p>build {state.build}</p>
+          <Dependent />
+        </AppScope>
+      );
+    }
+    const api = newClient();
+    const screen = await render(<Root initial={services(api)} />);
+    expect(renders).toBe(1);
+
+    rebuild(services(api));
+    await expect.element(screen.getByText('build 2')).toBeVisible();
+    expect(renders).toBe(1);
+
+    rebuild(services(newClient()));
+    await expect.element(screen.getByText('build 3')).toBeVisible();
+    expect(renders).toBe(2);
+  });
+});

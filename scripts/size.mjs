@@ -1,0 +1,55 @@
+// `npm run size`: builds the app and prints the gzip size of what the first screen loads (the
+// entry script, its statically imported chunks and the CSS linked from index.html) and of the
+// whole build. Lazily imported chunks (map, pager, Firebase, date picker) count only in the
+// whole.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = 'apps/driver/dist';
+const build = spawnSync('npx', ['vite', 'build', 'apps/driver', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const firstScreen = new Set();
+for (const [, ref] of html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g))
+  firstScreen.add(join(dist, ref));
+
+// Follow static imports of the entry chunks (Vite writes them as relative "./x.js" imports).
+const queue = [...firstScreen].filter((f) => f.endsWith('.js'));
+while (queue.length > 0) {
+  const file = queue.pop();
+  const code = readFileSync(file, 'utf8');
+  for (const [, ref] of code.matchAll(
+    /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
+    const path = join(dist, 'assets', ref);
+    if (!firstScreen.has(path)) {
+      firstScreen.add(path);
+      queue.push(path);
+    }
+  }
+}
+
+const all = walk(dist).filter((f) => /\.(js|css)$/.test(f));
+const sum = (files) => files.reduce((total, f) => total + gz(f), 0);
+const rows = [...firstScreen]
+  .sort()
+  .map((f) => `  ${relative(dist, f).padEnd(44)} ${kb(gz(f)).padStart(9)}`);
+console.log('\nFirst screen (gzip):');
+console.log(rows.join('\n'));
+console.log(`  ${'total'.padEnd(44)} ${kb(sum([...firstScreen])).padStart(9)}`);
+console.log(`\nWhole build, JS + CSS (gzip): ${kb(sum(all))} in ${all.length} files`);

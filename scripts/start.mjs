@@ -1,0 +1,70 @@
+// `npm start`: installs the dependencies when they are missing, then runs the app's dev server
+// and the local backend together. Both logs go to this terminal, each line tagged; Ctrl-C
+// stops both. Uses nothing but Node itself, so it works before the first install.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+
+function ensureDependencies() {
+  const installed = 'node_modules/.package-lock.json';
+  if (!existsSync(installed)) {
+    console.log('[start] installing dependencies (npm ci)…');
+    const result = spawnSync('npm', ['ci'], { stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  } else if (statSync('package-lock.json').mtimeMs > statSync(installed).mtimeMs) {
+    console.log('[start] package-lock.json changed: updating dependencies (npm install)…');
+    const result = spawnSync('npm', ['install'], { stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
+}
+
+const children = [];
+let stopping = false;
+
+function tagged(tag, stream, out) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) out.write(`${tag} ${line}\n`);
+  });
+  stream.on('end', () => rest && out.write(`${tag} ${rest}\n`));
+}
+
+function start(tag, args, env = {}) {
+  const child = spawn('npm', args, { env: { ...process.env, FORCE_COLOR: '1', ...env } });
+  tagged(tag, child.stdout, process.stdout);
+  tagged(tag, child.stderr, process.stderr);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`${tag} stopped (${signal ?? `exit ${code}`}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300).unref();
+}
+
+ensureDependencies();
+
+const backendPackage = JSON.parse(readFileSync('tools/dev-backend/package.json', 'utf8'));
+const hasBackend = Boolean(backendPackage.scripts?.start);
+const backendPort = process.env.DEV_BACKEND_PORT ?? '8787';
+
+if (hasBackend) start('[backend]', ['run', '--silent', 'start', '-w', '@zorvan/dev-backend']);
+start('[app]    ', ['run', '--silent', 'dev', '-w', '@zorvan/driver', '--', '--strictPort']);
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+setTimeout(() => {
+  console.log('');
+  console.log('  App:          http://127.0.0.1:5173/');
+  if (hasBackend) console.log(`  Dev backend:  http://127.0.0.1:${backendPort}/dev`);
+  console.log('  Ctrl-C stops everything.\n');
+}, 1500);
