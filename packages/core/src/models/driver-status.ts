@@ -1,0 +1,151 @@
+import { jsonText } from '../api/json';
+import { currentTexts, defineTexts } from '../l10n';
+import { JsonReader } from './json-reader';
+
+const texts = defineTexts({
+  en: {
+    approved: 'Approved',
+    pending: 'Under review',
+    rejected: 'Rejected',
+    suspended: 'Suspended',
+  },
+  ar: {
+    approved: 'معتمد',
+    pending: 'قيد المراجعة',
+    rejected: 'مرفوض',
+    suspended: 'موقوف',
+  },
+});
+
+export interface ExpiringDocumentFields {
+  readonly label: string;
+  readonly daysLeft: number;
+}
+
+/** A document whose validity ends soon. */
+export class ExpiringDocument implements ExpiringDocumentFields {
+  readonly label: string;
+  readonly daysLeft: number;
+
+  constructor(fields: ExpiringDocumentFields) {
+    this.label = fields.label;
+    this.daysLeft = fields.daysLeft;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, at?: string): ExpiringDocument {
+    const r = JsonReader.of(json, at);
+    return new ExpiringDocument({
+      label: r.text('label', ''),
+      daysLeft: r.integer('days_left', 0),
+    });
+  }
+}
+
+export interface DriverStatusFields {
+  readonly status: string;
+  readonly isOnline: boolean;
+  readonly canGoOnline: boolean;
+  /** All required documents are in. */
+  readonly complete: boolean;
+  /** The types of the documents still missing. */
+  readonly missing: readonly string[];
+  /** Display name of each document type, in the order the backend sent them. */
+  readonly labels: Readonly<Record<string, string>>;
+  readonly expiringSoon: readonly ExpiringDocument[];
+  readonly rejectionReason?: string | undefined;
+  readonly blockedMessage?: string | undefined;
+  readonly ratingAvg?: number | undefined;
+  /** Percent, 0 to 100. */
+  readonly acceptanceRate?: number | undefined;
+  /** "make model · plate number", when the backend reports a vehicle. */
+  readonly vehicleDescription?: string | undefined;
+}
+
+/** The driver's application and online state. */
+export class DriverStatus implements DriverStatusFields {
+  readonly status: string;
+  readonly isOnline: boolean;
+  readonly canGoOnline: boolean;
+  readonly complete: boolean;
+  readonly missing: readonly string[];
+  readonly labels: Readonly<Record<string, string>>;
+  readonly expiringSoon: readonly ExpiringDocument[];
+  readonly rejectionReason: string | undefined;
+  readonly blockedMessage: string | undefined;
+  readonly ratingAvg: number | undefined;
+  readonly acceptanceRate: number | undefined;
+  readonly vehicleDescription: string | undefined;
+
+  constructor(fields: DriverStatusFields) {
+    this.status = fields.status;
+    this.isOnline = fields.isOnline;
+    this.canGoOnline = fields.canGoOnline;
+    this.complete = fields.complete;
+    this.missing = Object.freeze([...fields.missing]);
+    this.labels = Object.freeze(Object.fromEntries(Object.entries(fields.labels)));
+    this.expiringSoon = Object.freeze([...fields.expiringSoon]);
+    this.rejectionReason = fields.rejectionReason;
+    this.blockedMessage = fields.blockedMessage;
+    this.ratingAvg = fields.ratingAvg;
+    this.acceptanceRate = fields.acceptanceRate;
+    this.vehicleDescription = fields.vehicleDescription;
+    Object.freeze(this);
+  }
+
+  /** Reads a driver object; `at` names the reply member that holds it. */
+  static fromJson(json: unknown, at?: string): DriverStatus {
+    const r = JsonReader.of(json, at);
+    const documents = r.object('documents');
+    const labels = documents.optionalObject('labels');
+    const vehicle = r.optionalObject('vehicle');
+    return new DriverStatus({
+      status: r.text('status', 'pending'),
+      isOnline: r.flag('is_online', false),
+      canGoOnline: r.flag('can_go_online', false),
+      complete: documents.flag('complete', false),
+      missing: documents.texts('missing'),
+      labels: labels === undefined ? {} : textMap(labels),
+      expiringSoon: r.list('expiring_soon', ExpiringDocument.fromJson),
+      rejectionReason: r.optionalText('rejection_reason'),
+      blockedMessage: r.optionalText('blocked_message'),
+      ratingAvg: r.optionalReal('rating_avg'),
+      acceptanceRate: r.optionalReal('acceptance_rate'),
+      vehicleDescription: vehicle === undefined ? undefined : describeVehicle(vehicle),
+    });
+  }
+
+  get isApproved(): boolean {
+    return this.status === 'approved';
+  }
+
+  /** The status in the interface language of this moment; an unknown status as it is. */
+  get statusLabel(): string {
+    const t = currentTexts(texts);
+    switch (this.status) {
+      case 'approved':
+        return t.approved;
+      case 'pending':
+        return t.pending;
+      case 'rejected':
+        return t.rejected;
+      case 'suspended':
+        return t.suspended;
+      default:
+        return this.status;
+    }
+  }
+}
+
+/** Every member of the object with its value in text form, in the order received. */
+function textMap(reader: JsonReader): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(reader.json).map(([key, value]) => [key, jsonText(value)]),
+  );
+}
+
+/** "Toyota Camry · ABC 1234"; a missing member is written as null. */
+function describeVehicle(vehicle: JsonReader): string {
+  const part = (key: string) => jsonText(vehicle.raw(key));
+  return `${part('make')} ${part('model')} \u00b7 ${part('plate_number')}`;
+}
