@@ -1,4 +1,4 @@
-import type { ApiClient } from '@zorvan/core/api';
+import type { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 /**
@@ -7,6 +7,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
  */
 export interface AppServices {
   readonly api: ApiClient;
+  readonly auth: AuthRepository;
+  readonly driver: DriverRepository;
 }
 
 const AppScopeContext = createContext<AppServices | null>(null);

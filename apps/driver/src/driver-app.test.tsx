@@ -1,4 +1,4 @@
-import { ApiClient } from '@zorvan/core/api';
+import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
 import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { StrictMode, memo, useState } from 'react';
@@ -91,7 +91,11 @@ describe('DriverApp', () => {
 });
 
 describe('AppScope', () => {
-  const services = (api: ApiClient): AppServices => ({ api });
+  const services = (api: ApiClient): AppServices => ({
+    api,
+    auth: new AuthRepository(api),
+    driver: new DriverRepository(api),
+  });
   const newClient = () =>
     new ApiClient({
       baseUrl: `${unreachableOrigin}/api/v1`,

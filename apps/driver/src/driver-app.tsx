@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { arSD, enUS } from '@mui/material/locale';
-import { ApiClient } from '@zorvan/core/api';
+import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { useValue } from '@zorvan/core/foundation';
 import {
   LocalizationsProvider,
@@ -22,6 +22,8 @@ import type { DriverPlatform } from './platform';
  */
 export class DriverAppState {
   private _apiInstance: ApiClient | undefined;
+  private _authInstance: AuthRepository | undefined;
+  private _driverInstance: DriverRepository | undefined;
   private _services: AppServices | undefined;
 
   constructor(
@@ -36,9 +38,17 @@ export class DriverAppState {
     }));
   }
 
+  private get _auth(): AuthRepository {
+    return (this._authInstance ??= new AuthRepository(this._api));
+  }
+
+  private get _driver(): DriverRepository {
+    return (this._driverInstance ??= new DriverRepository(this._api));
+  }
+
   /** The services in their creation order, `_api` first; the same object on every call. */
   get services(): AppServices {
-    return (this._services ??= { api: this._api });
+    return (this._services ??= { api: this._api, auth: this._auth, driver: this._driver });
   }
 
   /** The root goes away: the HTTP client is closed; the other services are left as they are. */
