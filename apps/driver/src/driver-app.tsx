@@ -1,17 +1,12 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { arSD, enUS } from '@mui/material/locale';
+import { Capacitor } from '@capacitor/core';
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { useValue } from '@zorvan/core/foundation';
-import {
-  LocalizationsProvider,
-  ZorvanLocale,
-  useAppLocalizations,
-  type AppLocale,
-} from '@zorvan/core/l10n';
-import { AppTheme } from '@zorvan/core/theme';
+import { LocalizationsProvider, ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
+import { Navigator, NavigatorHost } from '@zorvan/core/navigation';
+import type { BackButton } from '@zorvan/core/platform';
+import { AppThemeProvider } from '@zorvan/core/theme';
 import { useLifecycle } from '@zorvan/core/widgets';
-import { memo, useLayoutEffect, useMemo, type ComponentType } from 'react';
+import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './app-scope';
 import { Boot } from './boot';
 import type { DriverPlatform } from './platform';
@@ -72,33 +67,40 @@ export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverApp
   );
   return (
     <AppScope services={state.services}>
-      <Shell firstScreen={firstScreen} />
+      <Shell firstScreen={firstScreen} backButton={platform.backButton} />
     </AppScope>
   );
 }
 
 /**
- * The application shell, built again whenever the interface language changes. It is memoised
- * so that rebuilding the root above it does not rebuild it.
+ * The application shell, built again whenever the interface language changes: the dark theme
+ * in the language's writing direction and the navigator, whose first page is the first screen.
+ * It is memoised so that rebuilding the root above it does not rebuild it. In the browser the
+ * history's back goes through the navigator; on a device, the system back button does.
  */
-const Shell = memo(function Shell({ firstScreen: FirstScreen }: { firstScreen: ComponentType }) {
+const Shell = memo(function Shell({
+  firstScreen: FirstScreen,
+  backButton,
+}: {
+  firstScreen: ComponentType;
+  backButton: BackButton | undefined;
+}) {
   const locale = useValue(ZorvanLocale.notifier);
-  const theme = useShellTheme(locale);
+  const [navigator] = useState(() => new Navigator(<FirstScreen />));
+  const native = Capacitor.isNativePlatform();
   return (
     <LocalizationsProvider locale={locale}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
+      <AppThemeProvider locale={locale}>
         <DocumentTitle />
-        <FirstScreen />
-      </ThemeProvider>
+        <NavigatorHost
+          navigator={navigator}
+          backButton={native ? backButton : undefined}
+          browserHistory={!native}
+        />
+      </AppThemeProvider>
     </LocalizationsProvider>
   );
 });
-
-/** The dark theme, with the toolkit's own component texts in the interface language. */
-function useShellTheme(locale: AppLocale) {
-  return useMemo(() => createTheme(AppTheme.dark, locale === 'en' ? enUS : arSD), [locale]);
-}
 
 /** The document title from the catalogue: "Zorvan" in English, "زورفان" otherwise. */
 function DocumentTitle() {

@@ -1,6 +1,8 @@
 import {
+  CapacitorBackButton,
   CapacitorPreferenceStore,
   CapacitorSecureStore,
+  type BackButton,
   type PreferenceStore,
   type SecureStore,
 } from '@zorvan/core/platform';
@@ -9,6 +11,8 @@ import {
 export interface DriverPlatform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  /** The system back button; absent in tests that do not press it. */
+  readonly backButton?: BackButton;
 }
 
 /** The Capacitor-backed facilities (their web implementations in the browser build). */
@@ -16,5 +20,6 @@ export function devicePlatform(): DriverPlatform {
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
+    backButton: new CapacitorBackButton(),
   };
 }

@@ -2,3 +2,4 @@ export type { KeyValueStore, PreferenceStore, SecureStore } from './key-value-st
 export { CapacitorPreferenceStore } from './capacitor-preference-store';
 export { CapacitorSecureStore } from './capacitor-secure-store';
 export { MemoryKeyValueStore } from './memory-key-value-store';
+export { CapacitorBackButton, FakeBackButton, type BackButton } from './back-button';

@@ -1,1 +1,5 @@
-export { AppTheme } from './app-theme';
+export { AppTheme, type Direction } from './app-theme';
+export { AppThemeProvider } from './app-theme-provider';
+export { AppColors, AppFonts } from './colors';
+export { emotionCacheFor } from './emotion-cache';
+export { textTheme, typeScale, type TypeScaleVariant } from './typography';

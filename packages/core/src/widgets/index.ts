@@ -1,1 +1,6 @@
 export { useLifecycle } from './lifecycle';
+export { ScreenState, useScreenState, mountScreenState, type PropsOf } from './screen-state';
+export { PaintedCanvas, type PaintedCanvasProps } from './painted-canvas';
+export { GlowScaffold, type GlowAlignment, type GlowScaffoldProps } from './glow-scaffold';
+export { Avatar, type AvatarProps } from './avatar';
+export { ZorvanAppBar, BackArrowButton, type ZorvanAppBarProps } from './zorvan-app-bar';

@@ -1,0 +1,23 @@
+export { Navigator } from './navigator';
+export type {
+  NavigatorOptions,
+  PageTransition,
+  SnackBar,
+  SnackBarAction,
+  SnackBarClosedReason,
+  SnackBarHandle,
+  SnackBarOptions,
+} from './navigator';
+export { Route } from './route';
+export type {
+  DialogOptions,
+  PageOptions,
+  PopGuard,
+  RouteKind,
+  RouteStatus,
+  SheetOptions,
+} from './route';
+export { NavigatorHost, type NavigatorHostProps } from './navigator-host';
+export { useNavigator, usePopScope, useRoute } from './context';
+export { attachBackButton, attachBrowserHistory } from './back-handling';
+export { playFadeThrough, prefersReducedMotion } from './fade-through';

@@ -1,0 +1,302 @@
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { defineTexts, useTexts } from '../l10n';
+import type { BackButton } from '../platform/back-button';
+import { AppColors } from '../theme/colors';
+import { attachBackButton, attachBrowserHistory } from './back-handling';
+import { BottomSheet } from './bottom-sheet';
+import { NavigatorContext, RouteContext } from './context';
+import { playFadeThrough, prefersReducedMotion } from './fade-through';
+import type { Navigator, PageTransition, SnackBar } from './navigator';
+import type { Route, RouteStatus } from './route';
+
+export interface NavigatorHostProps {
+  navigator: Navigator;
+  /** The system back button (Android); each press goes through `maybePop`. */
+  backButton?: BackButton;
+  /** Ties the browser's back to `maybePop` (the web build). */
+  browserHistory?: boolean;
+}
+
+/**
+ * Shows the navigator's routes: every page in its own full-screen layer (covered pages stay
+ * mounted but hidden and inert), sheets and dialogs above them, and the one snack bar.
+ */
+export function NavigatorHost({
+  navigator,
+  backButton,
+  browserHistory = false,
+}: NavigatorHostProps) {
+  const { routes, transitions, snackBar } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  const layers = useRef(new Map<number, HTMLElement>());
+  const started = useRef(new Set<PageTransition>());
+  const running = useRef(new Map<HTMLElement, Animation[]>());
+
+  useEffect(
+    () => (backButton ? attachBackButton(navigator, backButton) : undefined),
+    [navigator, backButton],
+  );
+  useEffect(
+    () => (browserHistory ? attachBrowserHistory(navigator, window) : undefined),
+    [navigator, browserHistory],
+  );
+
+  // Plays each new page transition before the browser paints its first frame.
+  useLayoutEffect(() => {
+    for (const transition of transitions) {
+      if (started.current.has(transition)) continue;
+      started.current.add(transition);
+      const top = layers.current.get(transition.top.id);
+      const below = transition.below && layers.current.get(transition.below.id);
+      for (const element of [top, below]) {
+        if (!element) continue;
+        for (const animation of running.current.get(element) ?? []) animation.cancel();
+      }
+      const { finished, animations } = playFadeThrough(top, below, {
+        duration: navigator.transitionDuration,
+        reverse: transition.kind === 'pop',
+        motion: !prefersReducedMotion(),
+      });
+      for (const element of [top, below]) if (element) running.current.set(element, animations);
+      void finished.then(() => {
+        started.current.delete(transition);
+        navigator._transitionDone(transition);
+      });
+    }
+  }, [navigator, transitions]);
+
+  const stack = routes.filter((route) => !route.isGone);
+  const pages = stack.filter((route) => route.kind === 'page');
+  const topPage = pages[pages.length - 1];
+  const involved = new Set<number>();
+  for (const t of transitions) {
+    involved.add(t.top.id);
+    if (t.below) involved.add(t.below.id);
+  }
+  let modalBelow = false;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        data-testid="navigator"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          overflow: 'hidden',
+          background: AppColors.background,
+        }}
+      >
+        {routes.map((route, index) => {
+          const zIndex = modalBelow ? 1300 + index : index;
+          if (route.kind !== 'page') {
+            modalBelow = true;
+            return (
+              <ModalRoute
+                key={route.id}
+                navigator={navigator}
+                route={route}
+                status={route.status}
+                isTop={route === stack[stack.length - 1]}
+                zIndex={1300 + index}
+              />
+            );
+          }
+          return (
+            <PageLayer
+              key={route.id}
+              route={route}
+              status={route.status}
+              visible={route === topPage || involved.has(route.id)}
+              interactive={route === topPage}
+              zIndex={zIndex}
+              register={(element: HTMLElement | null) => {
+                if (element) layers.current.set(route.id, element);
+                else layers.current.delete(route.id);
+              }}
+            />
+          );
+        })}
+        <SnackBarHost snackBar={snackBar} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  route: Route;
+  status: RouteStatus;
+  visible: boolean;
+  interactive: boolean;
+  zIndex: number;
+  register: (element: HTMLElement | null) => void;
+}
+
+const PageLayer = memo(function PageLayer({
+  route,
+  status,
+  visible,
+  interactive,
+  zIndex,
+  register,
+}: PageLayerProps) {
+  return (
+    <div
+      ref={register}
+      data-testid="page"
+      data-route={route.name}
+      data-status={status}
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        zIndex,
+        background: AppColors.background,
+        // A page that has played its way out stays invisible until it is unmounted.
+        opacity: status === 'exiting' ? 0 : undefined,
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+    </div>
+  );
+}, layerPropsEqual);
+
+function layerPropsEqual(a: PageLayerProps, b: PageLayerProps): boolean {
+  return (
+    a.route === b.route &&
+    a.status === b.status &&
+    a.visible === b.visible &&
+    a.interactive === b.interactive &&
+    a.zIndex === b.zIndex
+  );
+}
+
+function ModalRoute({
+  navigator,
+  route,
+  status,
+  isTop,
+  zIndex,
+}: {
+  navigator: Navigator;
+  route: Route;
+  status: RouteStatus;
+  isTop: boolean;
+  zIndex: number;
+}) {
+  const open = status !== 'exiting';
+  const dismissible = route.options.dismissible !== false;
+  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'escapeKeyDown') {
+      if (isTop) void navigator.maybePop();
+    } else if (dismissible) {
+      navigator.removeRoute(route, undefined);
+    }
+  };
+  const onExited = () => navigator._exitDone(route);
+  const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  if (route.kind === 'sheet') {
+    return (
+      <BottomSheet
+        open={open}
+        options={route.options}
+        onClose={onClose}
+        onDragDismiss={() => navigator.removeRoute(route, undefined)}
+        onExited={onExited}
+        zIndex={zIndex}
+        isTop={isTop}
+      >
+        {content}
+      </BottomSheet>
+    );
+  }
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      disablePortal
+      disableEnforceFocus={!isTop}
+      sx={{ zIndex }}
+      slotProps={{ transition: { onExited } }}
+    >
+      {content}
+    </Dialog>
+  );
+}
+
+const snackTexts = defineTexts({ en: { close: 'Close' }, ar: { close: 'إغلاق' } });
+
+/** The one snack bar: it slides in, and out again once closed (a replaced one goes at once). */
+function SnackBarHost({ snackBar }: { snackBar: SnackBar | undefined }) {
+  const { close } = useTexts(snackTexts);
+  const [shown, setShown] = useState(snackBar);
+  if (snackBar && snackBar !== shown) setShown(snackBar);
+  if (!shown) return null;
+  const bar = shown;
+  const { message, action, duration = 4000, persistent = false } = bar.options;
+  let actions: ReactNode = null;
+  if (action || persistent) {
+    actions = (
+      <>
+        {action && (
+          <Button
+            variant="text"
+            onClick={() => {
+              action.onClick();
+              bar._close('action');
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
+        {persistent && (
+          <IconButton
+            aria-label={close}
+            size="small"
+            onClick={() => bar._close('dismissed')}
+            sx={{ color: AppColors.cream }}
+          >
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        )}
+      </>
+    );
+  }
+  return (
+    <Snackbar
+      key={bar.id}
+      open={bar === snackBar}
+      autoHideDuration={persistent ? null : duration}
+      onClose={(_event, reason) => {
+        if (reason === 'timeout') bar._close('timeout');
+      }}
+      slotProps={{
+        transition: { onExited: () => setShown((now) => (now === bar ? undefined : now)) },
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', zIndex: 1400 }}
+    >
+      <SnackbarContent role="status" message={message} action={actions} sx={{ width: '100%' }} />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,11 @@
+export { SplashScreen } from './splash-screen';
+export { SplashScreenState, type SplashScreenProps } from './splash-screen-state';
+export {
+  ZorvanMark,
+  _MarkPainter,
+  markGeometry,
+  hexagonOutline,
+  chevronLine,
+  type MarkGeometry,
+  type ZorvanMarkProps,
+} from './zorvan-mark';

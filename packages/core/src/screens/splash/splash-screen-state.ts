@@ -1,0 +1,68 @@
+import {
+  AnimationController,
+  CurvedAnimation,
+  Curves,
+  Interval,
+  defaultTicker,
+  type Ticker,
+} from '../../animation';
+import { Logger } from '../../foundation';
+import { ScreenState } from '../../widgets/screen-state';
+
+export interface SplashScreenProps {
+  /** The start-up work; the splash waits for it. */
+  task: () => Promise<void>;
+  /** Called once, when both the task and the entrance animation have finished. */
+  onDone: () => void;
+  /** Length of the entrance animation in ms, and so the shortest time the splash shows. */
+  minDuration: number;
+}
+
+const log = new Logger('splash');
+
+export class SplashScreenState extends ScreenState<SplashScreenProps> {
+  /** 0→1 over `minDuration`, linearly; drives the three below. */
+  readonly _c: AnimationController;
+  /** The mark's drawing progress. */
+  readonly _mark: CurvedAnimation;
+  /** Opacity of the text block and of the spinner. */
+  readonly _fade: CurvedAnimation;
+  /** Offset of the text block: 0 at 35 % of its height below its place, 1 in place. */
+  readonly _slide: CurvedAnimation;
+
+  constructor(props: SplashScreenProps, ticker: Ticker = defaultTicker()) {
+    super(props);
+    this._c = new AnimationController({ duration: props.minDuration, ticker });
+    this._mark = new CurvedAnimation(this._c, new Interval(0, 0.64, Curves.easeOutCubic));
+    this._fade = new CurvedAnimation(this._c, new Interval(0.38, 0.78, Curves.easeOut));
+    this._slide = new CurvedAnimation(this._c, new Interval(0.38, 0.78, Curves.easeOutCubic));
+  }
+
+  protected override initState(): void {
+    void this._boot();
+  }
+
+  /** Runs the animation and the task side by side, then reports once, if still shown. */
+  private async _boot(): Promise<void> {
+    const animation = this._c.forward(0);
+    let task: Promise<void>;
+    try {
+      task = Promise.resolve(this.props.task());
+    } catch (error) {
+      task = Promise.reject(error);
+    }
+    // A failing task must not keep the app on the splash for good: it is logged and the
+    // app moves on as after a finished one.
+    const settled = task.then(
+      () => undefined,
+      (error: unknown) => log.log(`start-up task failed: ${String(error)}`),
+    );
+    await Promise.all([animation, settled]);
+    if (!this.mounted) return;
+    this.props.onDone();
+  }
+
+  protected override dispose(): void {
+    this._c.dispose();
+  }
+}

@@ -1,0 +1,186 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { Listener } from '../foundation';
+import { useLifecycle } from './lifecycle';
+
+/**
+ * The base of every screen's state class: it owns the screen's fields, timers, subscriptions
+ * and controllers, and the component only renders it and forwards events.
+ *
+ * Lifecycle, driven by `useScreenState` (or by `mountScreenState` in a Node test):
+ * - constructor: plain field values only, no timers or requests (a render may be thrown away);
+ * - `initState()`: once, when the screen is first shown, before the browser paints; start
+ *   timers, subscriptions and requests here;
+ * - `afterFirstFrame()`: once, after the first frame has been drawn (focus, measuring);
+ * - `didUpdateProps(old)`: the component was rendered again with other props;
+ * - `dispose()`: once, when the screen has really gone; release everything created above.
+ *
+ * `mounted` is true from `initState` until the screen goes; after every `await` check it
+ * before touching the state. `setState(change)` applies the change and renders again.
+ *
+ * The class lives in core and knows no app's services: a screen hands its state what it needs
+ * from hooks read in the component.
+ *
+ *   class OtpScreenState extends ScreenState<OtpScreenProps> {
+ *     private _remaining = 0;
+ *     private _timer?: ReturnType<typeof setInterval>;
+ *     constructor(props: OtpScreenProps, private readonly _scope: AppServices,
+ *                 private readonly _navigator: Navigator) { super(props); }
+ *     override initState() { this._startTimer(this.props.retryAfterSeconds ?? 60); }
+ *     async verify() {
+ *       this.setState(() => { this._verifying = true; });
+ *       const result = await this._scope.auth.verifyOtp(this._code, this.props.email);
+ *       if (!this.mounted) return;       // every await is followed by this check
+ *       …
+ *     }
+ *     override dispose() { clearInterval(this._timer); }
+ *   }
+ *
+ *   function DriverOtpScreen(props: OtpScreenProps) {
+ *     const scope = useAppScope();
+ *     const navigator = useNavigator();
+ *     const state = useScreenState(() => new OtpScreenState(props, scope, navigator), props);
+ *     return <Typography>{state.remaining}</Typography>;
+ *   }
+ */
+export abstract class ScreenState<P = void> {
+  private _props: P;
+  private _mounted = false;
+  private _initialised = false;
+  private _frameDrawn = false;
+  private _disposed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(props: P) {
+    this._props = props;
+  }
+
+  /** The props of the component's latest render. */
+  get props(): P {
+    return this._props;
+  }
+
+  /** True while the screen is shown: from `initState` until it goes away. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Once, when the screen is first shown. */
+  protected initState(): void {}
+
+  /** Once, after the first frame of the screen has been drawn. */
+  protected afterFirstFrame(): void {}
+
+  /** The component was rendered with new props; `props` already holds them. */
+  protected didUpdateProps(_old: P): void {}
+
+  /** Once, when the screen has gone: release timers, subscriptions and controllers. */
+  protected dispose(): void {}
+
+  /**
+   * Applies `change` (if any) and renders the screen again. After disposal it does nothing,
+   * so a late callback cannot touch a screen that has gone.
+   */
+  protected setState(change?: () => void): void {
+    if (this._disposed) return;
+    change?.();
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** For `useSyncExternalStore`: the component renders again after each `setState`. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every `setState`. */
+  readonly getSnapshot = (): number => this._version;
+
+  /** @internal The screen is shown (again); the first time runs `initState`. */
+  _attach(): void {
+    if (this._disposed) return;
+    this._mounted = true;
+    if (!this._initialised) {
+      this._initialised = true;
+      this.initState();
+    }
+  }
+
+  /** @internal The first frame is on screen. */
+  _firstFrame(): void {
+    if (this._disposed || this._frameDrawn || !this._mounted) return;
+    this._frameDrawn = true;
+    this.afterFirstFrame();
+  }
+
+  /** @internal Not shown for the moment; StrictMode may show it again at once. */
+  _detach(): void {
+    this._mounted = false;
+  }
+
+  /** @internal New props from a render. */
+  _updateProps(next: P): void {
+    if (Object.is(next, this._props)) return;
+    const old = this._props;
+    this._props = next;
+    if (this._initialised && !this._disposed) this.didUpdateProps(old);
+  }
+
+  /** @internal Gone for good: `dispose` runs once. */
+  _dispose(): void {
+    if (this._disposed) return;
+    this._mounted = false;
+    this._disposed = true;
+    this._listeners.clear();
+    if (this._initialised) this.dispose();
+  }
+}
+
+/**
+ * The screen's state object: created once for the shown component, shown with it, disposed
+ * exactly once after it has gone (also under StrictMode's double mount), and read so that
+ * every `setState` renders the component again. Pass `props` to keep `state.props` current.
+ */
+export function useScreenState<S extends ScreenState<unknown>>(
+  create: () => S,
+  props?: PropsOf<S>,
+): S {
+  const state = useLifecycle(create, (s) => s._dispose());
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const hasProps = useRef(props !== undefined);
+  hasProps.current = props !== undefined;
+  useLayoutEffect(() => {
+    if (hasProps.current) state._updateProps(props);
+  });
+  useLayoutEffect(() => {
+    state._attach();
+    return () => state._detach();
+  }, [state]);
+  useEffect(() => {
+    // Effects run once the browser has had the chance to paint the first frame.
+    const frame = requestAnimationFrame(() => state._firstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  return state;
+}
+
+/**
+ * Drives a state object the way a shown screen does, for tests in Node: `initState` runs at
+ * once; `frame()` reports the first frame; `unmount()` disposes.
+ */
+export function mountScreenState<S extends ScreenState<unknown>>(
+  state: S,
+): { state: S; frame(): void; unmount(): void } {
+  state._attach();
+  return {
+    state,
+    frame: () => state._firstFrame(),
+    unmount: () => state._dispose(),
+  };
+}
+
+/** The props type of a state class. */
+export type PropsOf<S> = S extends ScreenState<infer P> ? P : never;
