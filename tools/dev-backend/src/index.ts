@@ -1,1 +1,1 @@
-export {};
+export { buildServer, isAllowedOrigin, type BackendOptions } from './server';

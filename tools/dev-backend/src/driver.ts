@@ -1,0 +1,420 @@
+import { randomUUID } from 'node:crypto';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from './auth';
+import { localDate } from './calendar';
+import type { Application, Context, DocumentRow } from './context';
+import {
+  applicationExpiry,
+  documentJson,
+  driverDocuments,
+  isDocumentType,
+  maxUploadBytes,
+  sniffImage,
+  type DocumentType,
+} from './documents';
+import { ApiError } from './errors';
+import { bodyObject, FieldCheck, isObject, readPosition, type JsonObject } from './input';
+import { cityById, vehicleTypeById } from './reference';
+import { scheduleNextOffer, withdrawOffers } from './rider';
+import { driverOnlineBlock, driverStatusJson, loadDriver, requireDriver } from './status';
+import type { Texts } from './texts';
+
+const mobilePattern = /^(05\d{8}|9665\d{8}|\+9665\d{8})$/;
+const idNumberPattern = /^[12]\d{9}$/;
+
+/**
+ * The registration body checked as the app's form checks it (and a little more: the city and
+ * category must exist, dates must be real and not past). Throws the 422 reply with every
+ * failing field, nested vehicle members as "vehicle.<name>".
+ */
+export function readApplication(body: JsonObject, texts: Texts, now: number): Application {
+  const check = new FieldCheck(texts);
+  const today = localDate(now);
+
+  const name = check.text('name', body.name, {
+    required: true,
+    missing: texts.nameCheck,
+    max: 100,
+  });
+  if (name !== undefined && name.length < 2) check.add('name', texts.nameCheck);
+
+  const phone = check.text('phone', body.phone, {
+    required: true,
+    missing: texts.mobileEmpty,
+    max: 20,
+  });
+  if (phone !== undefined && !mobilePattern.test(phone)) check.add('phone', texts.mobileMalformed);
+
+  const cityId = check.integer('city_id', body.city_id, texts.cityUnknown);
+  if (cityId !== undefined && cityById(cityId) === undefined)
+    check.add('city_id', texts.cityUnknown);
+
+  const idType = body.id_type;
+  if (idType !== 'national_id' && idType !== 'iqama') check.add('id_type', texts.idTypeInvalid);
+
+  const idNumber = check.text('id_number', body.id_number, {
+    required: true,
+    missing: texts.idNumberCheck,
+    max: 20,
+  });
+  if (idNumber !== undefined && !idNumberPattern.test(idNumber)) {
+    check.add('id_number', texts.idNumberCheck);
+  }
+  const idExpires =
+    idType === 'iqama'
+      ? check.date('id_expires_at', body.id_expires_at, today, texts.iqamaExpiryRequired)
+      : undefined;
+
+  const licenseNumber = check.text('license_number', body.license_number, {
+    required: true,
+    missing: texts.licenseNumberCheck,
+    max: 40,
+  });
+  const licenseClass = check.text('license_class', body.license_class, {
+    required: false,
+    max: 40,
+  });
+  const licenseExpires = check.date(
+    'license_expires_at',
+    body.license_expires_at,
+    today,
+    texts.licenseExpiryRequired,
+  );
+  const driverCardNo = check.text('tga_driver_card_no', body.tga_driver_card_no, {
+    required: false,
+    max: 40,
+  });
+  const driverCardExpires = check.date(
+    'tga_driver_card_expires_at',
+    body.tga_driver_card_expires_at,
+    today,
+  );
+
+  let vehicle: Application['vehicle'] | undefined;
+  if (!isObject(body.vehicle)) {
+    check.add('vehicle', texts.vehicleMissing);
+  } else {
+    const v = body.vehicle;
+    const field = (name: string) => `vehicle.${name}`;
+    const typeId = check.integer(
+      field('vehicle_type_id'),
+      v.vehicle_type_id,
+      texts.vehicleTypeUnknown,
+    );
+    if (typeId !== undefined && vehicleTypeById(typeId) === undefined) {
+      check.add(field('vehicle_type_id'), texts.vehicleTypeUnknown);
+    }
+    const make = check.text(field('make'), v.make, { required: true, max: 40 });
+    const model = check.text(field('model'), v.model, { required: true, max: 40 });
+    const year = v.year;
+    const thisYear = new Date(now).getFullYear();
+    let modelYear: number | undefined;
+    if (typeof year !== 'number' || !Number.isSafeInteger(year)) {
+      check.add(field('year'), texts.yearCheck);
+    } else if (year < thisYear - 15 || year > thisYear + 1) {
+      check.add(field('year'), texts.yearRange(thisYear - 15, thisYear + 1));
+    } else {
+      modelYear = year;
+    }
+    const color = check.text(field('color'), v.color, { required: true, max: 40 });
+    const plate = check.text(field('plate_number'), v.plate_number, {
+      required: true,
+      missing: texts.plateCheck,
+      max: 20,
+    });
+    const insurance = check.date(
+      field('insurance_expires_at'),
+      v.insurance_expires_at,
+      today,
+      texts.insuranceExpiryRequired,
+    );
+    const registration = check.date(
+      field('registration_expires_at'),
+      v.registration_expires_at,
+      today,
+    );
+    const cardNo = check.text(field('tga_operating_card_no'), v.tga_operating_card_no, {
+      required: false,
+      max: 40,
+    });
+    const cardExpires = check.date(
+      field('tga_operating_card_expires_at'),
+      v.tga_operating_card_expires_at,
+      today,
+    );
+    vehicle = {
+      vehicle_type_id: typeId!,
+      make: make!,
+      model: model!,
+      year: modelYear!,
+      color: color!,
+      plate_number: plate!,
+      insurance_expires_at: insurance!,
+      registration_expires_at: registration ?? null,
+      tga_operating_card_no: cardNo || null,
+      tga_operating_card_expires_at: cardExpires ?? null,
+    };
+  }
+  check.finish();
+
+  return {
+    name: name!,
+    phone: phone!,
+    city_id: cityId!,
+    id_type: idType as Application['id_type'],
+    id_number: idNumber!,
+    id_expires_at: idExpires ?? null,
+    license_number: licenseNumber!,
+    license_class: licenseClass ?? '',
+    license_expires_at: licenseExpires!,
+    tga_driver_card_no: driverCardNo || null,
+    tga_driver_card_expires_at: driverCardExpires ?? null,
+    vehicle: vehicle!,
+  };
+}
+
+interface Upload {
+  type: string | undefined;
+  file: { bytes: Buffer; filename: string } | undefined;
+}
+
+/** Reads the multipart form of an upload: the field "type" and the file part "file". */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const texts = request.texts;
+  if (!request.isMultipart()) {
+    throw new ApiError(415, texts.notMultipart, { code: 'not_multipart' });
+  }
+  const upload: Upload = { type: undefined, file: undefined };
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') upload.file = { bytes, filename: part.filename };
+      } else if (part.fieldname === 'type' && typeof part.value === 'string') {
+        upload.type = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, texts.fileTooLarge, { code: 'file_too_large' });
+    }
+    if (code === 'FST_FILES_LIMIT') {
+      throw new ApiError(413, texts.oneFileOnly, { code: 'too_many_files' });
+    }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ApiError(413, texts.bodyTooLarge, { code: 'body_too_large' });
+    }
+    // Anything else here is a form that cannot be parsed (bad boundary, cut short, ...).
+    throw new ApiError(400, texts.malformedUpload, { code: 'malformed_upload' });
+  }
+  return upload;
+}
+
+export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get('/api/v1/driver/me', async (request) => {
+    const user = authenticate(ctx, request);
+    requireDriver(ctx, request, user);
+    return { driver: driverStatusJson(ctx, user.id, request.texts) };
+  });
+
+  app.post('/api/v1/driver/register', async (request, reply) => {
+    const user = authenticate(ctx, request);
+    const now = ctx.now();
+    const application = readApplication(bodyObject(request), request.texts, now);
+    const created = db.transaction((): boolean => {
+      const existing = loadDriver(ctx, user.id);
+      if (existing === undefined) {
+        db.prepare(
+          'INSERT INTO drivers (user_id, status, application, registered_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, 'pending', JSON.stringify(application), now, now);
+      } else {
+        // A rejected application that is sent again goes back to review.
+        db.prepare(
+          `UPDATE drivers SET application = ?, updated_at = ?,
+             rejection_reason = CASE WHEN status = 'rejected' THEN NULL ELSE rejection_reason END,
+             status = CASE WHEN status = 'rejected' THEN 'pending' ELSE status END
+           WHERE user_id = ?`,
+        ).run(JSON.stringify(application), now, user.id);
+        for (const doc of driverDocuments(ctx, user.id)) {
+          if (!isDocumentType(doc.type)) continue;
+          db.prepare('UPDATE documents SET expires_on = ? WHERE id = ?').run(
+            applicationExpiry(doc.type, application),
+            doc.id,
+          );
+        }
+      }
+      db.prepare('UPDATE users SET name = ?, phone = ?, city_id = ? WHERE id = ?').run(
+        application.name,
+        application.phone,
+        application.city_id,
+        user.id,
+      );
+      return existing === undefined;
+    })();
+    reply.status(created ? 201 : 200);
+    return {
+      message: created ? request.texts.applicationReceived : request.texts.applicationUpdated,
+      driver: driverStatusJson(ctx, user.id, request.texts),
+    };
+  });
+
+  app.get('/api/v1/driver/documents', async (request) => {
+    const user = authenticate(ctx, request);
+    const driver = requireDriver(ctx, request, user);
+    return {
+      data: driverDocuments(ctx, user.id).map((doc) =>
+        documentJson(doc, request.texts, driver.application),
+      ),
+    };
+  });
+
+  app.post('/api/v1/driver/documents', async (request, reply) => {
+    const texts = request.texts;
+    const user = authenticate(ctx, request);
+    requireDriver(ctx, request, user);
+    const upload = await readUpload(request);
+
+    const check = new FieldCheck(texts);
+    const type = check.text('type', upload.type, { required: true, max: 40 });
+    if (type !== undefined && !isDocumentType(type)) check.add('type', texts.documentTypeUnknown);
+    const image =
+      upload.file === undefined || upload.file.bytes.length === 0
+        ? undefined
+        : sniffImage(upload.file.bytes);
+    if (upload.file === undefined || upload.file.bytes.length === 0) {
+      check.add('file', texts.fileMissing);
+    } else if (image === undefined) {
+      check.add('file', texts.fileNotImage);
+    }
+    check.finish();
+
+    // The stored name is generated: nothing the client sends ends up in a path.
+    const storedName = `${randomUUID()}.${image!.extension}`;
+    const storedPath = join(ctx.uploadsDir, storedName);
+    writeFileSync(storedPath, upload.file!.bytes, { flag: 'wx' });
+    const now = ctx.now();
+    let replaced: string | undefined;
+    let documentRow: DocumentRow;
+    try {
+      documentRow = db.transaction((): DocumentRow => {
+        const driver = loadDriver(ctx, user.id)!;
+        const docType = type as DocumentType;
+        const previous = db
+          .prepare<[number, string], DocumentRow>(
+            'SELECT * FROM documents WHERE driver_id = ? AND type = ?',
+          )
+          .get(user.id, docType);
+        replaced = previous?.stored_name;
+        db.prepare(
+          `INSERT INTO documents (driver_id, type, status, stored_name, original_name, media_type,
+             size, uploaded_at, review_due_at, expires_on)
+           VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (driver_id, type) DO UPDATE SET
+             status = 'pending', rejection_reason = NULL, reviewed_at = NULL,
+             stored_name = excluded.stored_name, original_name = excluded.original_name,
+             media_type = excluded.media_type, size = excluded.size,
+             uploaded_at = excluded.uploaded_at, review_due_at = excluded.review_due_at,
+             expires_on = excluded.expires_on`,
+        ).run(
+          user.id,
+          docType,
+          storedName,
+          upload.file!.filename.slice(0, 200),
+          image!.mediaType,
+          upload.file!.bytes.length,
+          now,
+          now + ctx.settings.reviewDelayMs,
+          applicationExpiry(docType, driver.application),
+        );
+        // New documents from a rejected driver are a new submission.
+        db.prepare(
+          "UPDATE drivers SET status = 'pending', rejection_reason = NULL, updated_at = ? WHERE user_id = ? AND status = 'rejected'",
+        ).run(now, user.id);
+        return db
+          .prepare<[number, string], DocumentRow>(
+            'SELECT * FROM documents WHERE driver_id = ? AND type = ?',
+          )
+          .get(user.id, docType)!;
+      })();
+    } catch (error) {
+      unlinkSync(storedPath);
+      throw error;
+    }
+    if (replaced !== undefined) {
+      try {
+        unlinkSync(join(ctx.uploadsDir, replaced));
+      } catch {
+        // Already gone: nothing to clean up.
+      }
+    }
+    const driver = loadDriver(ctx, user.id)!;
+    reply.status(201);
+    return {
+      message: texts.documentUploaded,
+      document: documentJson(documentRow, texts, driver.application),
+      driver: driverStatusJson(ctx, user.id, texts),
+    };
+  });
+
+  app.post('/api/v1/driver/online', async (request, reply) => {
+    const texts = request.texts;
+    const user = authenticate(ctx, request);
+    const driver = requireDriver(ctx, request, user);
+    const position = readPosition(request);
+    const block = driverOnlineBlock(ctx, driver, texts);
+    if (block !== undefined) {
+      reply.status(403);
+      return { message: block.message, error: block.code };
+    }
+    const now = ctx.now();
+    db.transaction(() => {
+      const wasOnline = driver.row.is_online === 1;
+      db.prepare(
+        'UPDATE drivers SET is_online = 1, lat = ?, lng = ?, located_at = ?, updated_at = ? WHERE user_id = ?',
+      ).run(position.lat, position.lng, now, now, user.id);
+      if (!wasOnline) scheduleNextOffer(ctx, user.id, now);
+    })();
+    return { message: texts.nowOnline, driver: driverStatusJson(ctx, user.id, texts) };
+  });
+
+  app.post('/api/v1/driver/offline', async (request) => {
+    const user = authenticate(ctx, request);
+    requireDriver(ctx, request, user);
+    const now = ctx.now();
+    db.transaction(() => {
+      withdrawOffers(ctx, user.id, now);
+      db.prepare(
+        'UPDATE drivers SET is_online = 0, next_offer_at = NULL, updated_at = ? WHERE user_id = ?',
+      ).run(now, user.id);
+    })();
+    return {
+      message: request.texts.nowOffline,
+      driver: driverStatusJson(ctx, user.id, request.texts),
+    };
+  });
+
+  app.post('/api/v1/driver/location', async (request) => {
+    const user = authenticate(ctx, request);
+    requireDriver(ctx, request, user);
+    const position = readPosition(request);
+    const now = ctx.now();
+    db.prepare('UPDATE drivers SET lat = ?, lng = ?, located_at = ? WHERE user_id = ?').run(
+      position.lat,
+      position.lng,
+      now,
+      user.id,
+    );
+    return {
+      message: request.texts.locationSaved,
+      location: { ...position, at: new Date(now).toISOString() },
+    };
+  });
+}

@@ -1,0 +1,202 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAuthRoutes } from './auth';
+import type { Context, Settings } from './context';
+import { openDatabase } from './db';
+import { registerDevRoutes } from './dev';
+import { registerDriverRoutes } from './driver';
+import { maxUploadBytes } from './documents';
+import { ApiError } from './errors';
+import { tick } from './rider';
+import { preferredLang, textsFor } from './texts';
+import { registerTripRoutes } from './trips';
+
+export interface BackendOptions {
+  /** Folder of the database and the uploaded files; created when missing. */
+  dataDir: string;
+  /** Delay before an uploaded document is approved automatically (default 3000 ms). */
+  reviewDelayMs?: number;
+  /** Pause between simulated riders' requests for each online driver; 0 (default) = none. */
+  offerIntervalMs?: number;
+  /** How long an offer waits for an answer (default 20 s). */
+  offerTtlSeconds?: number;
+  /** The clock, in milliseconds since the epoch; tests give their own. */
+  now?: () => number;
+  /** Where terminal lines go (sign-in codes, riders, requests); false for none. */
+  log?: ((line: string) => void) | false;
+}
+
+/** How often the clock-driven work runs between requests. */
+const tickIntervalMs = 500;
+
+const loopbackHost = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * Origins of the app: its dev, preview and test servers on this machine (any port), and the
+ * Android and iOS web views.
+ */
+export function isAllowedOrigin(origin: string): boolean {
+  return (
+    /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) ||
+    origin === 'https://localhost' ||
+    origin === 'capacitor://localhost'
+  );
+}
+
+function nonNegative(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value < 0) {
+    throw new RangeError(`${name} must be a number of 0 or more (got ${value})`);
+  }
+  return value;
+}
+
+/**
+ * The local backend as a Fastify instance, not yet listening. Closing it stops its timer and
+ * closes the database.
+ */
+export function buildServer(options: BackendOptions): FastifyInstance {
+  const settings: Settings = {
+    dataDir: options.dataDir,
+    reviewDelayMs: nonNegative('reviewDelayMs', options.reviewDelayMs, 3000),
+    offerIntervalMs: nonNegative('offerIntervalMs', options.offerIntervalMs, 0),
+    offerTtlSeconds: nonNegative('offerTtlSeconds', options.offerTtlSeconds, 20),
+  };
+  const log =
+    options.log === false
+      ? () => undefined
+      : (options.log ?? ((line: string) => console.info(`[dev-backend] ${line}`)));
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  const ctx: Context = { db, now: options.now ?? Date.now, settings, uploadsDir, log };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('lang', 'ar');
+  app.decorateRequest('texts', null as never);
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.lang = preferredLang(request.headers['accept-language']);
+    request.texts = textsFor(request.lang);
+    const path = request.url;
+    if (path.startsWith('/dev')) guardDevRequest(request);
+    if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (
+      (path.startsWith('/api/') || path.startsWith('/dev/api/')) &&
+      request.method !== 'OPTIONS'
+    ) {
+      tick(ctx);
+    }
+  });
+
+  // The app sends "Content-Type: application/json" also on POSTs without a body: an empty
+  // body reads as none instead of failing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(new ApiError(400, request.texts.invalidJson, { code: 'invalid_json' }), undefined);
+    }
+  });
+
+  void app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+    maxAge: 600,
+  });
+  void app.register(multipart, {
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  void app.register(async (scope) => {
+    registerAuthRoutes(scope, ctx);
+    registerDriverRoutes(scope, ctx);
+    registerTripRoutes(scope, ctx);
+    registerDevRoutes(scope, ctx);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .status(404)
+      .send(new ApiError(404, request.texts.routeNotFound, { code: 'not_found' }).toReply());
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const texts = request.texts ?? textsFor(preferredLang(request.headers['accept-language']));
+    const failure = toApiError(error, texts);
+    if (failure.status >= 500) log(`[error] ${request.method} ${request.url}: ${describe(error)}`);
+    void reply.status(failure.status).send(failure.toReply());
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    if (request.method === 'GET' && reply.statusCode < 400) return;
+    log(`${request.method} ${request.url.split('?')[0]} → ${reply.statusCode}`);
+  });
+
+  let timer: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      try {
+        tick(ctx);
+      } catch (error) {
+        log(`[error] timed work failed: ${describe(error)}`);
+      }
+    }, tickIntervalMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    db.close();
+  });
+
+  return app;
+}
+
+/**
+ * The /dev page and endpoints need no sign-in, so they answer only requests addressed to this
+ * machine by name (no DNS-rebound host) and, for changes, no other site's pages.
+ */
+function guardDevRequest(request: FastifyRequest): void {
+  const host = request.headers.host ?? '';
+  const origin = request.headers.origin;
+  const foreignHost = !loopbackHost.test(host);
+  const foreignOrigin =
+    request.method !== 'GET' &&
+    request.method !== 'HEAD' &&
+    origin !== undefined &&
+    !isAllowedOrigin(origin);
+  if (foreignHost || foreignOrigin) {
+    throw new ApiError(403, request.texts.forbiddenOrigin, { code: 'forbidden' });
+  }
+}
+
+function toApiError(error: FastifyError | ApiError, texts: ReturnType<typeof textsFor>): ApiError {
+  if (error instanceof ApiError) return error;
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, texts.unsupportedMediaType, { code: 'unsupported_media_type' });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, texts.bodyTooLarge, { code: 'body_too_large' });
+  }
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, texts.badRequest, { code: 'bad_request' });
+  }
+  return new ApiError(500, texts.serverError, { code: 'server_error' });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}

@@ -1,0 +1,250 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFileName } from '../src/db';
+import { startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let dispose: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ backend, dispose } = await startBackend());
+});
+afterEach(() => dispose());
+
+const email = 'driver@example.com';
+
+async function requestCode(address = email) {
+  return backend.post('/api/v1/auth/otp/request', { body: { email: address } });
+}
+
+async function verify(code: string, address = email, lang?: string) {
+  return backend.post('/api/v1/auth/otp/verify', {
+    body: { email: address, code, role: 'driver', device_name: 'mobile' },
+    lang,
+  });
+}
+
+/** A code of the same length that is certainly not `code`. */
+const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+describe('asking for a code', () => {
+  it('writes a 4-digit code to the terminal and the outbox, valid for 600 s', async () => {
+    const reply = await requestCode('  Driver@Example.COM ');
+    expect(reply.status).toBe(200);
+    expect(reply.json.expires_in_s).toBe(600);
+
+    const outbox = await backend.get('/dev/api/outbox');
+    const [entry] = outbox.json.data as Record<string, string>[];
+    expect(entry!.email).toBe(email);
+    expect(entry!.code).toMatch(/^\d{4}$/);
+    expect(Date.parse(entry!.expires_at!) - Date.parse(entry!.sent_at!)).toBe(600_000);
+    expect(backend.lines.some((line) => line.includes(email) && line.includes(entry!.code!))).toBe(
+      true,
+    );
+  });
+
+  it('answers 429 with the seconds left for a second request within 60 s', async () => {
+    await requestCode();
+    backend.advance(15_500);
+    const again = await requestCode();
+    expect(again.status).toBe(429);
+    expect(again.json.retry_after_s).toBe(45);
+    expect(again.json.message).toEqual(expect.any(String));
+
+    backend.advance(44_500);
+    expect((await requestCode()).status).toBe(200);
+  });
+
+  it('keeps addresses apart: another address is not throttled', async () => {
+    await requestCode();
+    expect((await requestCode('other@example.com')).status).toBe(200);
+  });
+
+  it.each([
+    [{}, 'Enter your email'],
+    [{ email: '' }, 'Enter your email'],
+    [{ email: 'no-at-sign.example.com' }, 'Invalid email format'],
+    [{ email: 'name@nodot' }, 'Invalid email format'],
+    [{ email: 42 }, 'Must be text'],
+  ])('refuses %j with 422 and a field message', async (body, message) => {
+    const reply = await backend.post('/api/v1/auth/otp/request', { body, lang: 'en' });
+    expect(reply.status).toBe(422);
+    expect(reply.json.errors).toEqual({ email: [message] });
+  });
+});
+
+describe('verifying a code', () => {
+  it('gives a bearer token and the user, and the token opens "me"', async () => {
+    await requestCode();
+    const reply = await verify(await backend.latestCode(email));
+    expect(reply.status).toBe(200);
+    expect(reply.json.token).toEqual(expect.stringMatching(/^[\w-]{40,}$/));
+    expect(reply.json.user).toMatchObject({ email, role: 'driver', status: 'active' });
+
+    const me = await backend.get('/api/v1/me', { token: reply.json.token as string });
+    expect(me.status).toBe(200);
+    expect(me.json.user).toEqual(reply.json.user);
+  });
+
+  it('answers 422 "invalid_code" for a wrong code, and the right one still works', async () => {
+    await requestCode();
+    const code = await backend.latestCode(email);
+    const reply = await verify(wrong(code), email, 'en');
+    expect(reply.status).toBe(422);
+    expect(reply.json).toMatchObject({
+      error: 'invalid_code',
+      message: 'The code is wrong or has expired.',
+    });
+    expect((await verify(code)).status).toBe(200);
+  });
+
+  it('answers "invalid_code" once the 600 s have passed', async () => {
+    await requestCode();
+    const code = await backend.latestCode(email);
+    backend.advance(600_000);
+    const reply = await verify(code);
+    expect(reply.status).toBe(422);
+    expect(reply.json.error).toBe('invalid_code');
+  });
+
+  it('accepts a code once only, and only the newest code of an address', async () => {
+    await requestCode();
+    const first = await backend.latestCode(email);
+    backend.advance(60_000);
+    await requestCode();
+    const second = await backend.latestCode(email);
+    if (first !== second) expect((await verify(first)).json.error).toBe('invalid_code');
+    expect((await verify(second)).status).toBe(200);
+    expect((await verify(second)).json.error).toBe('invalid_code');
+  });
+
+  it('locks the address for a while after 5 wrong codes, even for the right code', async () => {
+    await requestCode();
+    const code = await backend.latestCode(email);
+    for (let i = 0; i < 5; i++) {
+      backend.advance(10_000);
+      expect((await verify(wrong(code))).status).toBe(422);
+    }
+    const locked = await verify(code);
+    expect(locked.status).toBe(429);
+    expect(locked.json.error).toBe('too_many_attempts');
+    // The first failure was 40 s ago; it leaves the 10-minute window in 560 s.
+    expect(locked.json.retry_after_s).toBe(560);
+
+    backend.advance(559_000);
+    expect((await verify(code)).status).toBe(429);
+    backend.advance(1000);
+    // By then that code has expired too; a new one signs in.
+    await requestCode();
+    expect((await verify(await backend.latestCode(email))).status).toBe(200);
+  });
+
+  it('never stores a token in the clear', async () => {
+    const { token } = await backend.signIn(email);
+    const db = new Database(join(backend.dataDir, databaseFileName), { readonly: true });
+    try {
+      const stored = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+      expect(stored).toHaveLength(1);
+      expect(stored[0]!.token_hash).not.toContain(token);
+      expect(stored[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('signing out', () => {
+  it('revokes that token only', async () => {
+    const phone = await backend.signIn(email);
+    backend.advance(60_000);
+    const tablet = await backend.signIn(email);
+
+    const out = await backend.post('/api/v1/auth/logout', { token: phone.token });
+    expect(out.status).toBe(200);
+    const after = await backend.get('/api/v1/me', { token: phone.token });
+    expect(after.status).toBe(401);
+    expect(after.json.error).toBe('unauthenticated');
+    expect((await backend.get('/api/v1/me', { token: tablet.token })).status).toBe(200);
+  });
+});
+
+describe('the 401 rule', () => {
+  const guarded: [method: 'GET' | 'POST', path: string][] = [
+    ['GET', '/api/v1/me'],
+    ['POST', '/api/v1/auth/logout'],
+    ['POST', '/api/v1/auth/firebase-token'],
+    ['POST', '/api/v1/me/fcm-token'],
+    ['GET', '/api/v1/driver/me'],
+    ['POST', '/api/v1/driver/register'],
+    ['GET', '/api/v1/driver/documents'],
+    ['POST', '/api/v1/driver/documents'],
+    ['POST', '/api/v1/driver/online'],
+    ['POST', '/api/v1/driver/offline'],
+    ['POST', '/api/v1/driver/location'],
+    ['GET', '/api/v1/driver/offers/current'],
+    ['GET', '/api/v1/driver/trips/current'],
+    ['GET', '/api/v1/driver/earnings?period=today'],
+    ['GET', '/api/v1/driver/trips?page=1'],
+    ...['accept', 'reject', 'arrived', 'start', 'complete', 'collect-cash'].map(
+      (step) => ['POST', `/api/v1/trips/1/${step}`] as ['POST', string],
+    ),
+  ];
+
+  it.each(guarded)('%s %s needs a valid token', async (method, path) => {
+    for (const token of [undefined, 'not-a-real-token']) {
+      const reply = await backend.request(method, path, { token, lang: 'en' });
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ message: 'Sign in to continue.', error: 'unauthenticated' });
+    }
+  });
+
+  it('answers in Arabic unless the request prefers English', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'سجّل الدخول للمتابعة.'],
+      ['ar-SA,ar;q=0.9,en;q=0.8', 'سجّل الدخول للمتابعة.'],
+      ['fr-FR,fr;q=0.9', 'سجّل الدخول للمتابعة.'],
+      ['en-US,en;q=0.9', 'Sign in to continue.'],
+      ['fr-FR,en;q=0.5,ar;q=0.3', 'Sign in to continue.'],
+    ];
+    for (const [lang, message] of cases) {
+      expect((await backend.get('/api/v1/me', { lang })).json.message).toBe(message);
+    }
+  });
+});
+
+describe('account endpoints', () => {
+  it('answers the token exchange without a database address, and stores the push token', async () => {
+    const { token, userId } = await backend.signIn(email);
+    const exchange = await backend.post('/api/v1/auth/firebase-token', { token });
+    expect(exchange.status).toBe(200);
+    expect(exchange.json.database_url).toBeUndefined();
+
+    const push = await backend.post('/api/v1/me/fcm-token', { token, body: { fcm_token: 'abc' } });
+    expect(push.status).toBe(200);
+    const drivers = await backend.get('/dev/api/drivers');
+    const row = (drivers.json.data as { user_id: number; has_push_token: boolean }[]).find(
+      (d) => d.user_id === userId,
+    );
+    expect(row?.has_push_token).toBe(true);
+
+    const bad = await backend.post('/api/v1/me/fcm-token', { token, body: { fcm_token: 5 } });
+    expect(bad.status).toBe(422);
+  });
+
+  it('lists cities and vehicle types as the form reads them', async () => {
+    const cities = (await backend.get('/api/v1/cities')).json.data as Record<string, unknown>[];
+    expect(cities.length).toBeGreaterThan(0);
+    for (const city of cities) {
+      expect(city).toMatchObject({ id: expect.any(Number), name_ar: expect.any(String) });
+    }
+    const types = (await backend.get('/api/v1/vehicle-types/all')).json.data as Record<
+      string,
+      unknown
+    >[];
+    for (const type of types) {
+      expect(Number.isInteger(type.id)).toBe(true);
+      expect(type).toMatchObject({ name_ar: expect.any(String), seats: expect.any(Number) });
+    }
+  });
+});

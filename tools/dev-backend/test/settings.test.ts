@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultDataDir, readSettings } from '../src/settings';
+
+describe('command settings', () => {
+  it('has defaults for an empty environment, the data folder at the repository root', () => {
+    expect(readSettings({})).toEqual({
+      port: 8787,
+      dataDir: defaultDataDir,
+      reviewDelayMs: 3000,
+      offerIntervalMs: 45_000,
+      offerTtlSeconds: 20,
+    });
+    expect(defaultDataDir).toBe(resolve(import.meta.dirname, '../../../.data') + '/');
+  });
+
+  it('reads every setting, a relative folder from the current directory', () => {
+    const settings = readSettings({
+      DEV_BACKEND_PORT: '9000',
+      DEV_BACKEND_DATA_DIR: 'some/dir',
+      DEV_BACKEND_REVIEW_DELAY_MS: '0',
+      DEV_BACKEND_OFFER_INTERVAL_MS: '0',
+      DEV_BACKEND_OFFER_TTL_S: '5',
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      dataDir: resolve('some/dir'),
+      reviewDelayMs: 0,
+      offerIntervalMs: 0,
+      offerTtlSeconds: 5,
+    });
+  });
+
+  it.each([
+    ['DEV_BACKEND_PORT', 'http'],
+    ['DEV_BACKEND_PORT', '70000'],
+    ['DEV_BACKEND_REVIEW_DELAY_MS', '-5'],
+    ['DEV_BACKEND_OFFER_INTERVAL_MS', '1.5'],
+    ['DEV_BACKEND_OFFER_TTL_S', '0'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
