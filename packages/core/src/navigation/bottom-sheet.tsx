@@ -80,7 +80,13 @@ export function BottomSheet({
       onClose={onClose}
       disablePortal
       disableEnforceFocus={!isTop}
-      sx={{ zIndex }}
+      sx={{
+        zIndex,
+        // As specific as the theme's sheet panel, so a transparent sheet wins over it.
+        '&.MuiDrawer-anchorBottom > .MuiDrawer-paper': options.transparentBackground
+          ? { backgroundColor: 'transparent', boxShadow: 'none', borderRadius: 0 }
+          : {},
+      }}
       slotProps={{
         transition: { onExited },
         paper: {
@@ -93,9 +99,6 @@ export function BottomSheet({
             maxHeight: options.fullHeight ? '100%' : '56.25%',
             overflowY: 'auto',
             touchAction: draggable ? 'pan-x pan-y' : undefined,
-            ...(options.transparentBackground
-              ? { backgroundColor: 'transparent', boxShadow: 'none', borderRadius: 0 }
-              : null),
           },
         },
       }}

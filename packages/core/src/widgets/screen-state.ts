@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { Listener } from '../foundation';
 import { useLifecycle } from './lifecycle';
 
@@ -44,6 +44,8 @@ import { useLifecycle } from './lifecycle';
  */
 export abstract class ScreenState<P = void> {
   private _props: P;
+  private _propsChanged = false;
+  private _oldProps: P | undefined;
   private _mounted = false;
   private _initialised = false;
   private _frameDrawn = false;
@@ -121,11 +123,22 @@ export abstract class ScreenState<P = void> {
     this._mounted = false;
   }
 
-  /** @internal New props from a render. */
+  /** @internal New props from a render: `props` holds them at once, for that render. */
   _updateProps(next: P): void {
     if (Object.is(next, this._props)) return;
-    const old = this._props;
+    if (!this._propsChanged) {
+      this._propsChanged = true;
+      this._oldProps = this._props;
+    }
     this._props = next;
+  }
+
+  /** @internal The render with new props was committed: `didUpdateProps` hears of it. */
+  _commitProps(): void {
+    if (!this._propsChanged) return;
+    const old = this._oldProps as P;
+    this._propsChanged = false;
+    this._oldProps = undefined;
     if (this._initialised && !this._disposed) this.didUpdateProps(old);
   }
 
@@ -150,10 +163,10 @@ export function useScreenState<S extends ScreenState<unknown>>(
 ): S {
   const state = useLifecycle(create, (s) => s._dispose());
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const hasProps = useRef(props !== undefined);
-  hasProps.current = props !== undefined;
+  // The render reads the new props through `state.props`; `didUpdateProps` waits for the commit.
+  if (props !== undefined) state._updateProps(props);
   useLayoutEffect(() => {
-    if (hasProps.current) state._updateProps(props);
+    state._commitProps();
   });
   useLayoutEffect(() => {
     state._attach();

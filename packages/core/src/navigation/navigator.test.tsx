@@ -1,0 +1,358 @@
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { LocalizationsProvider } from '../l10n';
+import { FakeBackButton } from '../platform/back-button';
+import { AppThemeProvider } from '../theme';
+import { useNavigator, usePopScope, useRoute } from './context';
+import { Navigator } from './navigator';
+import { NavigatorHost } from './navigator-host';
+
+function host(
+  navigator: Navigator,
+  extra: { backButton?: FakeBackButton; browserHistory?: boolean } = {},
+) {
+  return render(
+    <LocalizationsProvider locale="en">
+      <AppThemeProvider locale="en">
+        <NavigatorHost navigator={navigator} {...extra} />
+      </AppThemeProvider>
+    </LocalizationsProvider>,
+  );
+}
+
+/** A page with a counter, so a test can see whether it kept its state. */
+function Page({ name, children }: { name: string; children?: ReactNode }) {
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={name}>
+      <button onClick={() => setCount((c) => c + 1)}>
+        {name} {count}
+      </button>
+      {children}
+    </section>
+  );
+}
+
+function Refusing({ onInvoked }: { onInvoked: (didPop: boolean) => void }) {
+  const [canPop, setCanPop] = useState(false);
+  usePopScope(canPop, onInvoked);
+  return (
+    <Page name="trip">
+      <button onClick={() => setCanPop(true)}>finish trip</button>
+    </Page>
+  );
+}
+
+function Closer<T>({ label, value }: { label: string; value: T }) {
+  const route = useRoute<T>();
+  const navigator = useNavigator();
+  return (
+    <button
+      onClick={() =>
+        route.kind === 'page' ? navigator.pop(value) : navigator.removeRoute(route, value)
+      }
+    >
+      {label}
+    </button>
+  );
+}
+
+const pages = (screen: Awaited<ReturnType<typeof host>>) =>
+  [...screen.container.ownerDocument.querySelectorAll<HTMLElement>('[data-testid="page"]')].map(
+    (el) => ({
+      label: el.querySelector('section')?.getAttribute('aria-label'),
+      visible: el.style.visibility,
+    }),
+  );
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('Navigator pages', () => {
+  it('resolves a push with the value it is popped with, undefined without one', async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    const screen = await host(navigator);
+    const withValue = navigator.push<string>(<Page name="offer" />);
+    await expect.element(screen.getByRole('button', { name: 'offer 0' })).toBeVisible();
+    navigator.pop('accepted');
+    await expect(withValue).resolves.toBe('accepted');
+
+    const without = navigator.push(<Page name="profile" />);
+    await expect.element(screen.getByRole('button', { name: 'profile 0' })).toBeVisible();
+    await navigator.maybePop();
+    await expect(without).resolves.toBeUndefined();
+    await expect.element(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+  });
+
+  it('keeps a covered page mounted with its state', async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    const screen = await host(navigator);
+    await screen.getByRole('button', { name: 'home 0' }).click();
+    await screen.getByRole('button', { name: 'home 1' }).click();
+    void navigator.push(<Page name="history" />);
+    await expect.element(screen.getByRole('button', { name: 'history 0' })).toBeVisible();
+    expect(pages(screen)).toEqual([
+      { label: 'home', visible: 'hidden' },
+      { label: 'history', visible: 'visible' },
+    ]);
+    navigator.pop();
+    await expect.element(screen.getByRole('button', { name: 'home 2' })).toBeVisible();
+  });
+
+  it('replaces the top page, handing the old one its result', async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    const screen = await host(navigator);
+    const form = navigator.push(<Page name="register" />);
+    const documents = navigator.pushReplacement(<Page name="documents" />, 'registered');
+    await expect(form).resolves.toBe('registered');
+    await expect.element(screen.getByRole('button', { name: 'documents 0' })).toBeVisible();
+    expect(pages(screen).map((p) => p.label)).toEqual(['home', 'documents']);
+    navigator.pop(7);
+    await expect(documents).resolves.toBe(7);
+    await expect.element(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+  });
+
+  it('removes every route below on push-and-remove-all; back then leaves the app', async () => {
+    const back = new FakeBackButton();
+    const navigator = new Navigator(<Page name="gate" />, { transitionDuration: 0 });
+    const screen = await host(navigator, { backButton: back });
+    const otp = navigator.push(<Page name="otp" />);
+    const sheet = navigator.showModalBottomSheet(<p>sheet</p>);
+    void navigator.pushAndRemoveAll(<Page name="driver home" />);
+    await expect(otp).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    await expect.element(screen.getByRole('button', { name: 'driver home 0' })).toBeVisible();
+    expect(pages(screen).map((p) => p.label)).toEqual(['driver home']);
+    expect(navigator.canPop()).toBe(false);
+
+    back.press();
+    await expect.poll(() => back.leaveCount).toBe(1);
+    expect(pages(screen).map((p) => p.label)).toEqual(['driver home']);
+  });
+
+  it('lets a page refuse back until it allows it', async () => {
+    const back = new FakeBackButton();
+    const invoked = vi.fn();
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    const screen = await host(navigator, { backButton: back });
+    const trip = navigator.push(<Refusing onInvoked={invoked} />);
+    await expect.element(screen.getByRole('button', { name: 'trip 0' })).toBeVisible();
+
+    back.press();
+    await expect.poll(() => invoked.mock.calls).toEqual([[false]]);
+    await expect(navigator.maybePop()).resolves.toBe(true);
+    expect(navigator.top?.kind).toBe('page');
+    expect(pages(screen).at(-1)?.label).toBe('trip');
+    expect(back.leaveCount).toBe(0);
+
+    await screen.getByRole('button', { name: 'finish trip' }).click();
+    back.press();
+    await expect(trip).resolves.toBeUndefined();
+    expect(invoked).toHaveBeenLastCalledWith(true);
+    await expect.element(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+  });
+
+  it('refuses pop on the first page', async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    await host(navigator);
+    expect(navigator.pop('x')).toBe(false);
+    await expect(navigator.maybePop()).resolves.toBe(false);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("takes the browser's back through maybePop and leaves history as it found it", async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 0 });
+    const screen = await host(navigator, { browserHistory: true });
+    const entries = history.length;
+    const profile = navigator.push(<Page name="profile" />);
+    await expect.poll(() => history.length).toBe(entries + 1);
+
+    history.back();
+    await expect(profile).resolves.toBeUndefined();
+    await expect.element(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+
+    // A refused back puts its history entry back, so the next back reaches the page again.
+    const invoked = vi.fn();
+    void navigator.push(<Refusing onInvoked={invoked} />);
+    await expect.poll(() => history.state?.zorvanBack).toBe(true);
+    history.back();
+    await expect.poll(() => invoked.mock.calls.length).toBe(1);
+    await expect.poll(() => history.state?.zorvanBack).toBe(true);
+    expect(pages(screen).at(-1)?.label).toBe('trip');
+
+    // Closing the page in code takes the entry away again.
+    navigator.removeRoute(navigator.top!);
+    await expect.poll(() => history.state?.zorvanBack).toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe('Navigator sheets and dialogs', () => {
+  it('resolves a sheet with the value it closes with', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const accepted = navigator.showModalBottomSheet<boolean>(
+      <Closer label="Accept trip" value={true} />,
+    );
+    await screen.getByRole('button', { name: 'Accept trip' }).click();
+    await expect(accepted).resolves.toBe(true);
+    await expect.poll(() => navigator.routes.length).toBe(1);
+  });
+
+  it.each([
+    ['a tap outside', true],
+    ['the back button', false],
+  ])('dismisses a sheet by %s with undefined', async (_how, outside) => {
+    const back = new FakeBackButton();
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator, { backButton: back });
+    const choice = navigator.showModalBottomSheet(<p>Take a photo</p>);
+    await expect.element(screen.getByText('Take a photo')).toBeVisible();
+    if (outside) {
+      (document.querySelector('.MuiBackdrop-root') as HTMLElement).click();
+    } else {
+      back.press();
+    }
+    await expect(choice).resolves.toBeUndefined();
+    await expect
+      .poll(() => screen.container.ownerDocument.body.textContent)
+      .not.toContain('Take a photo');
+  });
+
+  it('keeps a sheet that is not dismissible open on a tap outside, with the options applied', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const result = vi.fn();
+    void navigator
+      .showModalBottomSheet(<div style={{ height: 2000 }}>offer</div>, {
+        dismissible: false,
+        draggable: false,
+        fullHeight: true,
+        transparentBackground: true,
+      })
+      .then(result);
+    await expect.element(screen.getByText('offer')).toBeVisible();
+    (document.querySelector('.MuiBackdrop-root') as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(result).not.toHaveBeenCalled();
+    const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+    expect(getComputedStyle(paper).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(paper.getBoundingClientRect().height).toBe(window.innerHeight);
+  });
+
+  it('limits a default sheet to 9/16 of the screen, with rounded top corners', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    void navigator.showModalBottomSheet(<div style={{ height: 2000 }}>long</div>);
+    await expect.element(screen.getByText('long')).toBeInTheDocument();
+    const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+    expect(paper.getBoundingClientRect().height).toBeCloseTo(window.innerHeight * 0.5625, 0);
+    expect(getComputedStyle(paper).borderTopLeftRadius).toBe('28px');
+    expect(getComputedStyle(paper).borderBottomLeftRadius).toBe('0px');
+  });
+
+  it.each([
+    ['a tap outside', 'outside', undefined],
+    ['back', 'back', undefined],
+    ['its button', 'button', 'yes'],
+  ])('resolves a dialog closed by %s', async (_how, action, expected) => {
+    const back = new FakeBackButton();
+    const navigator = new Navigator(<Page name="profile" />);
+    const screen = await host(navigator, { backButton: back });
+    const answer = navigator.showDialog<string>(<Closer label="Log out" value="yes" />);
+    await expect.element(screen.getByRole('button', { name: 'Log out' })).toBeVisible();
+    if (action === 'outside') (document.querySelector('.MuiBackdrop-root') as HTMLElement).click();
+    if (action === 'back') back.press();
+    if (action === 'button') await screen.getByRole('button', { name: 'Log out' }).click();
+    await expect(answer).resolves.toBe(expected);
+    await expect.poll(() => document.querySelector('.MuiDialog-root')).toBeNull();
+  });
+});
+
+describe('Navigator snack bars', () => {
+  it('shows one at a time: a new one replaces the one shown', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const first = navigator.showSnackBar({ message: 'We sent a new code.' });
+    await expect.element(screen.getByText('We sent a new code.')).toBeVisible();
+    navigator.showSnackBar({ message: 'Too many requests' });
+    await expect(first.closed).resolves.toBe('replaced');
+    await expect.element(screen.getByText('Too many requests')).toBeVisible();
+    expect(document.querySelectorAll('.MuiSnackbarContent-root')).toHaveLength(1);
+  });
+
+  it('hides by itself after its duration unless persistent', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const bar = navigator.showSnackBar({ message: 'short', duration: 150 });
+    await expect(bar.closed).resolves.toBe('timeout');
+    await expect.poll(() => document.body.textContent).not.toContain('short');
+
+    const kept = navigator.showSnackBar({ message: 'kept', duration: 100, persistent: true });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await expect.element(screen.getByText('kept')).toBeVisible();
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(kept.closed).resolves.toBe('dismissed');
+  });
+
+  it('runs its action and closes', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const onClick = vi.fn();
+    const bar = navigator.showSnackBar({ message: 'Offline', action: { label: 'Retry', onClick } });
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    expect(onClick).toHaveBeenCalledOnce();
+    await expect(bar.closed).resolves.toBe('action');
+  });
+});
+
+describe('fade-through transition', () => {
+  const layer = (label: string) =>
+    document.querySelector(`section[aria-label="${label}"]`)!.parentElement as HTMLElement;
+
+  it('plays on push and on pop, keeping both pages shown until it is over', async () => {
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 400 });
+    const screen = await host(navigator);
+    void navigator.push(<Page name="next" />);
+    await expect.element(screen.getByRole('button', { name: 'next 0' })).toBeInTheDocument();
+    const [opacity, rise] = layer('next').getAnimations() as Animation[];
+    expect(layer('home').getAnimations()).toHaveLength(1);
+    expect(layer('home').style.visibility).toBe('visible');
+    const fade = (opacity!.effect as KeyframeEffect).getKeyframes();
+    expect(fade.map((k) => [k.offset, k.opacity])).toEqual([
+      [0, '0'],
+      [0.3, '0'],
+      [1, '1'],
+    ]);
+    expect((rise!.effect as KeyframeEffect).getKeyframes()[0]!.transform).toBe('translateY(3.5%)');
+    await expect.poll(() => layer('home').style.visibility, { timeout: 2000 }).toBe('hidden');
+
+    navigator.pop();
+    await expect.poll(() => layer('home').style.visibility).toBe('visible');
+    const reverse = layer('next').getAnimations()[0]!.effect!.getTiming().direction;
+    expect(reverse).toBe('reverse');
+    await expect
+      .poll(() => document.querySelector('section[aria-label="next"]'), { timeout: 2000 })
+      .toBeNull();
+  });
+
+  it('plays without movement for reduced-motion users', async () => {
+    const real = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) =>
+      query.includes('prefers-reduced-motion')
+        ? ({ matches: true, media: query } as MediaQueryList)
+        : real(query),
+    );
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 400 });
+    const screen = await host(navigator);
+    void navigator.push(<Page name="next" />);
+    await expect.element(screen.getByRole('button', { name: 'next 0' })).toBeInTheDocument();
+    const keyframes = layer('next')
+      .getAnimations()
+      .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes());
+    expect(keyframes.some((k) => 'transform' in k)).toBe(false);
+    expect(keyframes.some((k) => 'opacity' in k)).toBe(true);
+  });
+});

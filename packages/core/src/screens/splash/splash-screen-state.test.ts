@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timerTicker } from '../../animation';
+import { captureLog } from '../../foundation';
+import { mountScreenState } from '../../widgets/screen-state';
+import { SplashScreenState } from './splash-screen-state';
+
+// Guards when the splash reports back: never before its animation is over, at once when a
+// longer task ends, and never after the splash has gone.
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function splash(task: () => Promise<void>, minDuration = 2200) {
+  const onDone = vi.fn();
+  const state = new SplashScreenState({ task, onDone, minDuration }, timerTicker());
+  return { onDone, state, screen: mountScreenState(state) };
+}
+
+describe('SplashScreenState', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('with a task that ends at once, reports when the animation ends, not before 2200 ms', async () => {
+    const { onDone, state } = splash(() => Promise.resolve());
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(state._c.value).toBeLessThan(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(state._c.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('with a longer task, holds the finished animation and reports as soon as the task ends', async () => {
+    const task = deferred();
+    const { onDone, state } = splash(() => task.promise);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onDone).not.toHaveBeenCalled();
+    expect([state._mark.value, state._fade.value, state._slide.value]).toEqual([1, 1, 1]);
+    task.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('starts the task at once, without waiting for the animation', () => {
+    const task = vi.fn(() => new Promise<void>(() => {}));
+    splash(task);
+    expect(task).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['during the animation', 1000, 5000],
+    ['after the animation, while the task runs', 2500, 4000],
+  ])('never reports once removed %s', async (_when, removeAt, taskEndsAt) => {
+    const task = deferred();
+    const { onDone, screen } = splash(() => task.promise);
+    await vi.advanceTimersByTimeAsync(removeAt);
+    screen.unmount();
+    await vi.advanceTimersByTimeAsync(taskEndsAt - removeAt);
+    task.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('drives the mark, the fade and the slide through their intervals', async () => {
+    const { state } = splash(() => Promise.resolve());
+    // 836 ms is 0.38 of the run: the mark is well on, the text has not started.
+    await vi.advanceTimersByTimeAsync(830);
+    expect(state._mark.value).toBeGreaterThan(0.8);
+    expect(state._fade.value).toBe(0);
+    expect(state._slide.value).toBe(0);
+    // From 1408 ms the mark is complete; the text is in place from 1716 ms.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state._mark.value).toBe(1);
+    expect(state._fade.value).toBeGreaterThan(0.5);
+    expect(state._fade.value).toBeLessThan(1);
+    await vi.advanceTimersByTimeAsync(320);
+    expect([state._fade.value, state._slide.value]).toEqual([1, 1]);
+  });
+
+  it('moves on after a task that fails, and logs why', async () => {
+    const log = captureLog();
+    try {
+      const { onDone } = splash(() => Promise.reject(new Error('no network')));
+      await vi.advanceTimersByTimeAsync(2300);
+      expect(onDone).toHaveBeenCalledOnce();
+      expect(log.lines).toEqual(['[splash] start-up task failed: Error: no network']);
+    } finally {
+      log.restore();
+    }
+  });
+});
