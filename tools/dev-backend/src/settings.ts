@@ -28,14 +28,16 @@ function wholeNumber(
 }
 
 /**
- * The command's settings from its environment. A relative data folder is taken from the
- * current directory. Throws with a readable reason for a value that makes no sense.
+ * The command's settings from its environment. A relative data folder is taken from the folder
+ * npm was started in (INIT_CWD: `npm run -w` itself moves into this package), else from the
+ * current one. Throws with a readable reason for a value that makes no sense.
  */
 export function readSettings(env: Record<string, string | undefined>): MainSettings {
   const dataDir = env.DEV_BACKEND_DATA_DIR?.trim();
+  const base = env.INIT_CWD?.trim() || process.cwd();
   return {
     port: wholeNumber(env, 'DEV_BACKEND_PORT', 8787, { min: 0, max: 65535 }),
-    dataDir: dataDir ? resolve(dataDir) : defaultDataDir,
+    dataDir: dataDir ? resolve(base, dataDir) : defaultDataDir,
     reviewDelayMs: wholeNumber(env, 'DEV_BACKEND_REVIEW_DELAY_MS', 3000, {
       min: 0,
       max: 86_400_000,

@@ -14,21 +14,27 @@ describe('command settings', () => {
     expect(defaultDataDir).toBe(resolve(import.meta.dirname, '../../../.data') + '/');
   });
 
-  it('reads every setting, a relative folder from the current directory', () => {
+  it('reads every setting, a relative folder from where npm was started', () => {
     const settings = readSettings({
       DEV_BACKEND_PORT: '9000',
       DEV_BACKEND_DATA_DIR: 'some/dir',
       DEV_BACKEND_REVIEW_DELAY_MS: '0',
       DEV_BACKEND_OFFER_INTERVAL_MS: '0',
       DEV_BACKEND_OFFER_TTL_S: '5',
+      INIT_CWD: '/work/repo',
     });
     expect(settings).toEqual({
       port: 9000,
-      dataDir: resolve('some/dir'),
+      dataDir: '/work/repo/some/dir',
       reviewDelayMs: 0,
       offerIntervalMs: 0,
       offerTtlSeconds: 5,
     });
+  });
+
+  it('takes a relative folder from the current directory outside npm', () => {
+    expect(readSettings({ DEV_BACKEND_DATA_DIR: 'd' }).dataDir).toBe(resolve('d'));
+    expect(readSettings({ DEV_BACKEND_DATA_DIR: '/abs/d', INIT_CWD: '/x' }).dataDir).toBe('/abs/d');
   });
 
   it.each([
