@@ -41,6 +41,17 @@ export default defineConfig<AppOptions>({
   ],
   webServer: [
     {
+      // The local backend with a fresh data folder, no simulated riders and a short review:
+      // tests raise the offers they need through its /dev endpoints.
+      command: 'node e2e/serve-backend.mjs',
+      cwd: '..',
+      url: `http://127.0.0.1:${e2ePorts.backend}/dev/api/drivers`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
       command: 'node e2e/serve-app.mjs',
       cwd: '..',
       url: `http://127.0.0.1:${e2ePorts.app}/`,

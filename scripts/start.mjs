@@ -31,7 +31,12 @@ function tagged(tag, stream, out) {
 }
 
 function start(tag, args, env = {}) {
-  const child = spawn('npm', args, { env: { ...process.env, FORCE_COLOR: '1', ...env } });
+  // Each child leads a process group of its own, so that stopping it reaches the server npm
+  // started under it and not only npm.
+  const child = spawn('npm', args, {
+    env: { ...process.env, FORCE_COLOR: '1', ...env },
+    detached: true,
+  });
   tagged(tag, child.stdout, process.stdout);
   tagged(tag, child.stderr, process.stderr);
   child.on('exit', (code, signal) => {
@@ -46,7 +51,14 @@ function start(tag, args, env = {}) {
 
 function stop(code = 0) {
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // the group has already gone
+    }
+  }
   setTimeout(() => process.exit(code), 300).unref();
 }
 
