@@ -1,5 +1,6 @@
 // Builds the app for the end-to-end run (against the e2e backend's port) into its own folder
-// and serves that build with Vite's preview server.
+// and serves that build with Vite's preview server. The e2e mode adds the look's sample page
+// (look.html) to the build.
 import { spawn, spawnSync } from 'node:child_process';
 
 const appPort = 4180;
@@ -9,7 +10,7 @@ const env = { ...process.env, ZORVAN_API_ORIGIN: `http://127.0.0.1:${backendPort
 
 const build = spawnSync(
   'npx',
-  ['vite', 'build', 'apps/driver', '--outDir', outDir, '--logLevel', 'warn'],
+  ['vite', 'build', 'apps/driver', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
   {
     stdio: 'inherit',
     env,

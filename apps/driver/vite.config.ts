@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import {
   buildSettingPrefixes,
@@ -20,6 +21,17 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // The end-to-end build (`--mode e2e`) adds the sample page of the look; a release has
+      // only the app.
+      rollupOptions:
+        mode === 'e2e'
+          ? {
+              input: {
+                main: fileURLToPath(new URL('./index.html', import.meta.url)),
+                look: fileURLToPath(new URL('./look.html', import.meta.url)),
+              },
+            }
+          : undefined,
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

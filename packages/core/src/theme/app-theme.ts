@@ -154,7 +154,8 @@ function options(direction: Direction): ThemeOptions {
             '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': {
               transform: 'translate(20px, 18px) scale(1)',
             },
-            '&.MuiInputLabel-shrink': { transform: 'translate(16px, -9px) scale(0.8)' },
+            // Floated, it sits centred on the border line (Tajawal's glyphs ride high in their line box).
+            '&.MuiInputLabel-shrink': { transform: 'translate(16px, -7px) scale(0.8)' },
           },
         },
       },

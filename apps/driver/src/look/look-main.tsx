@@ -1,0 +1,35 @@
+import { ZorvanLocale } from '@zorvan/core/l10n';
+import { StrictMode, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { settings } from '../config/settings';
+import { DriverApp } from '../driver-app';
+import { devicePlatform } from '../platform';
+import { LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
+
+// The sample page of the look, built only for the end-to-end run: each part shows the themed
+// components in the app's own shell, in the stored interface language.
+const parts: Record<string, ComponentType> = {
+  controls: LookControls,
+  surfaces: LookSurfaces,
+  sheet: LookSheet,
+  splash: LookSplash,
+};
+
+async function main(): Promise<void> {
+  const platform = devicePlatform();
+  await ZorvanLocale.load(platform.preferences);
+  const part = new URLSearchParams(location.search).get('part') ?? 'controls';
+  const container = document.getElementById('root');
+  if (!container) throw new Error('look.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <DriverApp
+        platform={platform}
+        apiOrigin={settings.apiOrigin}
+        firstScreen={parts[part] ?? LookControls}
+      />
+    </StrictMode>,
+  );
+}
+
+void main();
