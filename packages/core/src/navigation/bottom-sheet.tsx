@@ -55,8 +55,11 @@ export function BottomSheet({
     const dy = e.clientY - d.startY;
     // Only a pull downwards on a sheet that is not scrolled moves it.
     if (dy > 4 && (paper.current?.scrollTop ?? 0) <= 0) {
-      if (!paper.current?.hasPointerCapture(e.pointerId))
+      try {
         paper.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is no longer active cannot be captured; the drag goes on without.
+      }
       move(dy);
     }
   };

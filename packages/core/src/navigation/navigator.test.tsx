@@ -242,6 +242,38 @@ describe('Navigator sheets and dialogs', () => {
     expect(paper.getBoundingClientRect().height).toBe(window.innerHeight);
   });
 
+  it.each([
+    [true, undefined],
+    [false, 'kept'],
+  ])('closes a sheet dragged down only when draggable (%s)', async (draggable, expected) => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    let outcome: string | undefined = 'kept';
+    void navigator
+      .showModalBottomSheet<string>(<div style={{ height: 300 }}>drag me</div>, { draggable })
+      .then((value) => (outcome = value));
+    await expect.element(screen.getByText('drag me')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+    const top = paper.getBoundingClientRect().top + 20;
+    const pointer = (type: string, y: number) =>
+      paper.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          isPrimary: true,
+          clientX: 100,
+          clientY: y,
+        }),
+      );
+    pointer('pointerdown', top);
+    for (const dy of [20, 80, 160, 240]) pointer('pointermove', top + dy);
+    pointer('pointerup', top + 240);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(outcome).toBe(expected);
+    expect(navigator.stack).toHaveLength(draggable ? 1 : 2);
+  });
+
   it('limits a default sheet to 9/16 of the screen, with rounded top corners', async () => {
     const navigator = new Navigator(<Page name="home" />);
     const screen = await host(navigator);
