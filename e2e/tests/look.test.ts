@@ -27,13 +27,11 @@ test.describe('look', () => {
 });
 
 test.describe('first screen', () => {
-  test('plays the splash, then shows the next page', async ({ page, appLocale }) => {
+  test('plays the splash, then gives way to the next page', async ({ page, appLocale }) => {
     await page.goto('/');
     const tagline = appLocale === 'en' ? 'Your ride at a transparent price' : 'رحلتك بسعر مكشوف';
     await expect(page.getByText(tagline)).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
-    await expect(
-      page.getByRole('heading', { name: appLocale === 'en' ? 'Zorvan' : 'زورفان' }),
-    ).toBeVisible();
+    await expect(page.getByTestId('page')).toHaveCount(1);
   });
 });

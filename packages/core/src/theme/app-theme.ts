@@ -82,9 +82,6 @@ function options(direction: Direction): ThemeOptions {
       MuiTypography: {
         defaultProps: { variantMapping },
       },
-      MuiButtonBase: {
-        defaultProps: { disableRipple: false },
-      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {

@@ -82,6 +82,8 @@ export function Avatar({ name, imageUrl, size, verified = false, rating }: Avata
   return (
     <div
       data-testid="avatar"
+      role="img"
+      aria-label={name.trim() || initials}
       style={{
         position: 'relative',
         width: size,
@@ -107,6 +109,7 @@ export function Avatar({ name, imageUrl, size, verified = false, rating }: Avata
       >
         <span
           data-testid="avatar-initials"
+          aria-hidden
           style={{
             color: '#14161C',
             fontSize: size * 0.38,

@@ -84,6 +84,7 @@ export function GlowScaffold({ children, appBar, glowAlignment = 'topEnd' }: Glo
             minHeight: 0,
             display: 'flex',
             flexDirection: 'column',
+            overflowY: 'auto',
             paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
             paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
           }}

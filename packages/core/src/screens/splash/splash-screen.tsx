@@ -61,7 +61,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
           justifyContent: 'center',
         }}
       >
-        <AnimatedMark animation={state._mark} label={name} />
+        <AnimatedMark animation={state._mark} />
         <Box ref={textBlock} sx={{ marginTop: '26px', textAlign: 'center', opacity: 0 }}>
           <Typography
             variant="displaySmall"
@@ -94,7 +94,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
 }
 
 /** The only part of the splash that renders on every frame. */
-function AnimatedMark({ animation, label }: { animation: Animation; label: string }) {
+function AnimatedMark({ animation }: { animation: Animation }) {
   const progress = useAnimationValue(animation);
-  return <ZorvanMark size={110} progress={progress} label={label} />;
+  return <ZorvanMark size={110} progress={progress} />;
 }
