@@ -67,6 +67,16 @@ let nextId = 1;
  *
  * The view (`NavigatorHost`) renders the routes, plays the page transitions and reports when
  * they are over; the Android back button and the browser's history both call `maybePop`.
+ *
+ *   const navigator = useNavigator();                       // in a component; hand it to the state
+ *   void navigator.push(<DriverOtpScreen email={email} />);  // not awaited: the gate stays below
+ *   navigator.pushAndRemoveAll(<DriverHomeScreen user={user} />);
+ *   const accepted = await navigator.showModalBottomSheet<boolean>(<OfferSheet offer={offer} />, {
+ *     transparentBackground: true, fullHeight: true, dismissible: false, draggable: false,
+ *   });                                                     // true, false, or undefined on back
+ *   navigator.pop(true);                                    // inside the sheet: close it with true
+ *   navigator.showSnackBar({ message: texts.sent });
+ *   usePopScope(trip.status === 'completed');               // in a page: refuse back until then
  */
 export class Navigator {
   readonly transitionDuration: number;
