@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { useAnimatedStyle, useAnimationValue, type Animation, type Ticker } from '../../animation';
 import { defineTexts, useTexts } from '../../l10n';
+import { AppColors } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
 import { SplashScreenState, type SplashScreenProps } from './splash-screen-state';
 import { ZorvanMark } from './zorvan-mark';
@@ -37,7 +38,12 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
   return (
     <Box
       data-testid="splash"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#07080C' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundColor: AppColors.background,
+      }}
     >
       <Box
         aria-hidden
@@ -47,7 +53,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
           right: -60,
           top: '-12%',
           height: '60%',
-          background: 'radial-gradient(circle closest-side, #FF8A3D33, #FF8A3D00)',
+          background: `radial-gradient(circle closest-side, ${AppColors.glowCentre}, ${AppColors.glowRim})`,
           pointerEvents: 'none',
         }}
       />
@@ -66,11 +72,11 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
           <Typography
             variant="displaySmall"
             component="h1"
-            sx={{ color: '#F4EFE4', letterSpacing: '1px' }}
+            sx={{ color: AppColors.cream, letterSpacing: '1px' }}
           >
             {name}
           </Typography>
-          <Typography variant="bodyMedium" sx={{ marginTop: '6px', color: '#F4EFE48F' }}>
+          <Typography variant="bodyMedium" sx={{ marginTop: '6px', color: AppColors.creamMuted }}>
             {tagline}
           </Typography>
         </Box>
@@ -87,7 +93,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
           opacity: 0,
         }}
       >
-        <CircularProgress size={26} thickness={(2 * 44) / 26} sx={{ color: '#FFC24B' }} />
+        <CircularProgress size={26} thickness={(2 * 44) / 26} sx={{ color: AppColors.accent }} />
       </Box>
     </Box>
   );
