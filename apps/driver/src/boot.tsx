@@ -1,32 +1,41 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useAppLocalizations } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
 import { SplashScreen } from '@zorvan/core/screens/splash';
+import { useScreenState } from '@zorvan/core/widgets';
+import { useAppScope } from './app-scope';
+import { BootState, splashMinDuration } from './boot-state';
+import { OnboardingScreen } from './intro-placeholder';
+import { usePlatform } from './platform-scope';
+import { DriverEmailGateScreen } from './screens/auth/email-gate-screen';
+import { DriverHomeScreen } from './screens/home/driver-home-screen';
 
 /**
- * The first screen of the shell. For now the splash plays with no start-up work and then gives
- * way to a page with the product name; the boot flow and the choice of the first real screen
- * take their place.
+ * The shell's first screen: the splash while the sign-in is restored, then, decided once, the
+ * driver home, the e-mail gate or the introduction slides in its place.
  */
 export function Boot() {
+  const { api, auth } = useAppScope();
+  const { preferences } = usePlatform();
   const navigator = useNavigator();
-  return (
-    <SplashScreen
-      task={() => Promise.resolve()}
-      minDuration={2200}
-      onDone={() => void navigator.pushReplacement(<ProductName />)}
-    />
+  const state = useScreenState(
+    () =>
+      new BootState({
+        api,
+        auth,
+        preferences,
+        openEmailGate: () => void navigator.pushReplacement(<DriverEmailGateScreen />),
+      }),
   );
-}
-
-function ProductName() {
-  const l10n = useAppLocalizations();
-  return (
-    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
-      <Typography variant="displaySmall" component="h1">
-        {l10n.appTitle}
-      </Typography>
-    </Box>
-  );
+  const first = state.firstScreen;
+  switch (first.kind) {
+    case 'splash':
+      return (
+        <SplashScreen task={state.load} minDuration={splashMinDuration} onDone={state.splashDone} />
+      );
+    case 'home':
+      return <DriverHomeScreen user={first.user} />;
+    case 'emailGate':
+      return <DriverEmailGateScreen />;
+    case 'onboarding':
+      return <OnboardingScreen onDone={() => void state.finishOnboarding()} />;
+  }
 }

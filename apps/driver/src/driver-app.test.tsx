@@ -1,6 +1,6 @@
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
-import { MemoryKeyValueStore } from '@zorvan/core/platform';
+import { FakeHaptics, MemoryKeyValueStore } from '@zorvan/core/platform';
 import { StrictMode, memo, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -13,7 +13,11 @@ import type { DriverPlatform } from './platform';
 const unreachableOrigin = 'http://127.0.0.1:9';
 
 function fakePlatform(): DriverPlatform {
-  return { preferences: new MemoryKeyValueStore(), secureStore: new MemoryKeyValueStore() };
+  return {
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    haptics: new FakeHaptics(),
+  };
 }
 
 /** A first screen that records every render and the client it found in the scope. */

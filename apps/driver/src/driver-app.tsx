@@ -10,6 +10,7 @@ import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './app-scope';
 import { Boot } from './boot';
 import type { DriverPlatform } from './platform';
+import { PlatformScope } from './platform-scope';
 
 /**
  * The root's state: creates each shared service on first use and owns them all for the life of
@@ -67,7 +68,9 @@ export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverApp
   );
   return (
     <AppScope services={state.services}>
-      <Shell firstScreen={firstScreen} backButton={platform.backButton} />
+      <PlatformScope platform={platform}>
+        <Shell firstScreen={firstScreen} backButton={platform.backButton} />
+      </PlatformScope>
     </AppScope>
   );
 }

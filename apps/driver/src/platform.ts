@@ -1,8 +1,10 @@
 import {
   CapacitorBackButton,
+  CapacitorHaptics,
   CapacitorPreferenceStore,
   CapacitorSecureStore,
   type BackButton,
+  type Haptics,
   type PreferenceStore,
   type SecureStore,
 } from '@zorvan/core/platform';
@@ -11,6 +13,7 @@ import {
 export interface DriverPlatform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  readonly haptics: Haptics;
   /** The system back button; absent in tests that do not press it. */
   readonly backButton?: BackButton;
 }
@@ -20,6 +23,7 @@ export function devicePlatform(): DriverPlatform {
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
+    haptics: new CapacitorHaptics(),
     backButton: new CapacitorBackButton(),
   };
 }

@@ -34,6 +34,14 @@ const texts = defineTexts({
   },
 });
 
+/**
+ * The client's text for a reply it could not read, in the current language. Screens show it
+ * too when a failure that is not an `ApiException` ends a request.
+ */
+export function unexpectedReplyMessage(): string {
+  return currentTexts(texts).unexpectedReply;
+}
+
 /** Store entry holding the bearer token while the driver is signed in. */
 export const authTokenKey = 'auth_token';
 

@@ -1,4 +1,10 @@
-export { ApiClient, authTokenKey, type ApiClientOptions, type QueryValue } from './api-client';
+export {
+  ApiClient,
+  authTokenKey,
+  unexpectedReplyMessage,
+  type ApiClientOptions,
+  type QueryValue,
+} from './api-client';
 export { ApiException } from './api-exception';
 export { AuthRepository, VerifyResult } from './auth-repository';
 export { DriverRepository } from './driver-repository';

@@ -4,3 +4,4 @@ export { PaintedCanvas, type PaintedCanvasProps } from './painted-canvas';
 export { GlowScaffold, type GlowAlignment, type GlowScaffoldProps } from './glow-scaffold';
 export { Avatar, type AvatarProps } from './avatar';
 export { ZorvanAppBar, BackArrowButton, type ZorvanAppBarProps } from './zorvan-app-bar';
+export { ErrorLine, type ErrorLineProps } from './error-line';
