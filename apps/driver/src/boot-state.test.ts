@@ -1,0 +1,118 @@
+import { ApiException } from '@zorvan/core/api';
+import { timerTicker } from '@zorvan/core/animation';
+import { AppUser } from '@zorvan/core/models';
+import { MemoryKeyValueStore } from '@zorvan/core/platform';
+import { SplashScreenState } from '@zorvan/core/screens/splash';
+import { mountScreenState } from '@zorvan/core/widgets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BootState, onboardingSeenKey, splashMinDuration } from './boot-state';
+
+// Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
+// sign-in (the user is waited for at most 6 s), then the first screen is chosen once.
+
+const user = AppUser.fromJson({ id: 3, name: 'Faisal', email: 'f@example.com' });
+
+function start({
+  token,
+  seen,
+  me = () => Promise.resolve(user),
+}: {
+  token?: string;
+  seen?: boolean;
+  me?: () => Promise<AppUser>;
+}) {
+  const preferences = new MemoryKeyValueStore(seen ? { [onboardingSeenKey]: 'true' } : {});
+  const api = {
+    token: undefined as string | undefined,
+    loadToken: async () => {
+      api.token = token;
+    },
+  };
+  const meCalls: number[] = [];
+  let gates = 0;
+  const boot = new BootState({
+    api,
+    auth: {
+      me: () => {
+        meCalls.push(Date.now());
+        return me();
+      },
+    },
+    preferences,
+    openEmailGate: () => gates++,
+  });
+  mountScreenState(boot);
+  const splash = new SplashScreenState(
+    { task: boot.load, onDone: boot.splashDone, minDuration: splashMinDuration },
+    timerTicker(),
+  );
+  mountScreenState(splash);
+  return { boot, preferences, api, meCalls, gates: () => gates };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('first start: splash for 2200 ms, then the slides; finishing them stores the flag', async () => {
+    const { boot, preferences, meCalls, gates } = start({});
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('onboarding');
+    expect(meCalls).toEqual([]);
+
+    await boot.finishOnboarding();
+    expect(preferences.entries.get(onboardingSeenKey)).toBe('true');
+    expect(gates()).toBe(1);
+  });
+
+  it('a later start without a user goes to the e-mail gate', async () => {
+    const { boot } = start({ seen: true });
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  it.each([
+    ['with the onboarding flag', true],
+    ['without the onboarding flag', false],
+  ])('a stored token answered in time opens the home %s', async (_name, seen) => {
+    const { boot } = start({
+      token: 't',
+      seen,
+      me: () => new Promise((resolve) => setTimeout(() => resolve(user), 3000)),
+    });
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(boot.firstScreen).toEqual({ kind: 'home', user });
+  });
+
+  it('a backend answering after 8 s is given up after 6 s, and its late answer changes nothing', async () => {
+    const { boot, api } = start({
+      token: 't',
+      seen: true,
+      me: () => new Promise((resolve) => setTimeout(() => resolve(user), 8000)),
+    });
+    await vi.advanceTimersByTimeAsync(5990);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+    expect(api.token).toBe('t');
+  });
+
+  it('a rejected token starts signed out', async () => {
+    const { boot } = start({
+      token: 'expired',
+      me: () => Promise.reject(new ApiException('Unauthenticated.', { statusCode: 401 })),
+    });
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(boot.firstScreen.kind).toBe('onboarding');
+  });
+});

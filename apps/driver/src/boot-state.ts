@@ -1,0 +1,88 @@
+import type { ApiClient, AuthRepository } from '@zorvan/core/api';
+import type { AppUser } from '@zorvan/core/models';
+import type { PreferenceStore } from '@zorvan/core/platform';
+import { ScreenState } from '@zorvan/core/widgets';
+
+/** Preference entry: "true" once the introduction slides were completed on this device. */
+export const onboardingSeenKey = 'onboarding_seen';
+
+/** The longest wait for the signed-in user at start-up. */
+export const userWaitMs = 6000;
+
+/** The shortest time the splash stays, and the length of its entrance animation. */
+export const splashMinDuration = 2200;
+
+export interface BootDeps {
+  readonly api: Pick<ApiClient, 'loadToken' | 'token'>;
+  readonly auth: Pick<AuthRepository, 'me'>;
+  readonly preferences: PreferenceStore;
+  /** Puts the e-mail gate in place of the current page (the slides cannot be gone back to). */
+  openEmailGate(): void;
+}
+
+/** What the first screen will be, once the splash has finished. */
+export type FirstScreen =
+  | { readonly kind: 'splash' }
+  | { readonly kind: 'home'; readonly user: AppUser }
+  | { readonly kind: 'emailGate' }
+  | { readonly kind: 'onboarding' };
+
+/**
+ * The shell's first screen: restores the sign-in while the splash plays, then decides once
+ * which screen the driver sees first.
+ */
+export class BootState extends ScreenState<void> {
+  private _ready = false;
+  private _onboardingSeen = false;
+  private _user: AppUser | undefined;
+
+  constructor(private readonly _deps: BootDeps) {
+    super();
+  }
+
+  get firstScreen(): FirstScreen {
+    if (!this._ready) return { kind: 'splash' };
+    if (this._user !== undefined) return { kind: 'home', user: this._user };
+    return this._onboardingSeen ? { kind: 'emailGate' } : { kind: 'onboarding' };
+  }
+
+  /** The start-up work the splash runs: the onboarding flag, the token, the user. */
+  readonly load = async (): Promise<void> => {
+    this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
+    await this._deps.api.loadToken();
+    if (this._deps.api.token === undefined) return;
+    // The request goes on after the wait ends: a late 401 still clears the stored token.
+    this._user = await within(this._deps.auth.me(), userWaitMs);
+  };
+
+  /** The splash has finished: the first screen is shown, and nothing changes it again. */
+  readonly splashDone = (): void => {
+    if (this._ready) return;
+    this.setState(() => {
+      this._ready = true;
+    });
+  };
+
+  /** The slides were completed: remember it, then go on to the e-mail gate. */
+  readonly finishOnboarding = async (): Promise<void> => {
+    await this._deps.preferences.set(onboardingSeenKey, 'true');
+    if (this.mounted) this._deps.openEmailGate();
+  };
+}
+
+/** The value of `promise` if it succeeds within `ms`; otherwise undefined, and no failure. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}

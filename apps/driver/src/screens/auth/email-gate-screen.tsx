@@ -1,0 +1,184 @@
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { defineTexts, useTexts } from '@zorvan/core/l10n';
+import { useNavigator } from '@zorvan/core/navigation';
+import { ZorvanMark } from '@zorvan/core/screens/splash';
+import { AppColors } from '@zorvan/core/theme';
+import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
+import { useAppScope } from '../../app-scope';
+import { EmailGateState } from './email-gate-state';
+import { DriverOtpScreen } from './otp-screen';
+import { blurFocus } from './focus';
+
+const texts = defineTexts({
+  en: {
+    title: 'Join as a driver',
+    subtitle: 'Enter your email to start registering.',
+    commissionBadge: '85%',
+    commissionHeadline: 'Keep 85% of every trip',
+    commissionComparison: 'Our commission is just 15% — versus 25% to 30% on the major platforms.',
+    empty: 'Enter your email',
+    malformed: 'Invalid email format',
+    send: 'Send code',
+    note: "You'll need later: your ID, driver's license, vehicle registration,\ninsurance, and the Transport Authority operating card.",
+  },
+  ar: {
+    title: 'انضم كسائق',
+    subtitle: 'أدخل بريدك الإلكتروني للبدء في التسجيل.',
+    commissionBadge: '٨٥٪',
+    commissionHeadline: 'تحتفظ بـ ٨٥٪ من كل رحلة',
+    commissionComparison: 'عمولتنا ١٥٪ فقط — مقابل ٢٥٪ إلى ٣٠٪ في المنصات الكبرى.',
+    empty: 'أدخل بريدك الإلكتروني',
+    malformed: 'صيغة البريد غير صحيحة',
+    send: 'إرسال الكود',
+    note: 'ستحتاج لاحقًا: الهوية، رخصة القيادة، الاستمارة،\nالتأمين، وبطاقة تشغيل هيئة النقل.',
+  },
+});
+
+/** The example address in the field; the same in both languages, written left to right. */
+const emailHint = 'name@example.com';
+
+/** The first screen of a driver who is not signed in: asks for the e-mail and sends a code. */
+export function DriverEmailGateScreen() {
+  const { auth } = useAppScope();
+  const navigator = useNavigator();
+  const t = useTexts(texts);
+  const state = useScreenState(
+    () =>
+      new EmailGateState({
+        auth,
+        openCodeScreen: (email, retryAfterSeconds) =>
+          void navigator.push(
+            <DriverOtpScreen email={email} retryAfterSeconds={retryAfterSeconds} />,
+          ),
+        unfocus: blurFocus,
+      }),
+  );
+
+  return (
+    <GlowScaffold glowAlignment="topEnd">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', paddingBottom: 3 }}
+      >
+        <Box sx={{ height: '10vh', flexShrink: 0 }} />
+        <ZorvanMark size={62} progress={1} />
+        <Typography variant="headlineLarge" component="h1" sx={{ marginTop: 3 }}>
+          {t.title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted, marginTop: 0.5 }}>
+          {t.subtitle}
+        </Typography>
+
+        <CommissionCard
+          badge={t.commissionBadge}
+          headline={t.commissionHeadline}
+          comparison={t.commissionComparison}
+        />
+
+        <TextField
+          value={state.email}
+          onChange={(event) => state.setEmail(event.target.value)}
+          placeholder={emailHint}
+          type="email"
+          autoComplete="email"
+          error={state.problem !== undefined}
+          helperText={state.problem === undefined ? undefined : t[state.problem]}
+          sx={{ marginTop: 3 }}
+          slotProps={{
+            htmlInput: {
+              dir: 'ltr',
+              inputMode: 'email',
+              enterKeyHint: 'done',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              'aria-label': emailHint,
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AlternateEmailRounded sx={{ color: AppColors.creamHint }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <ErrorLine message={state.error} duration={220} />
+
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={state.busy}
+          aria-label={t.send}
+          sx={{ marginTop: 2 }}
+        >
+          {state.busy ? <CircularProgress size={22} thickness={4} color="inherit" /> : t.send}
+        </Button>
+
+        <Typography
+          variant="bodySmall"
+          sx={{
+            color: AppColors.creamMuted,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            marginTop: 3,
+          }}
+        >
+          {t.note}
+        </Typography>
+      </Box>
+    </GlowScaffold>
+  );
+}
+
+/** The card that says what a driver keeps of every trip. */
+function CommissionCard(props: { badge: string; headline: string; comparison: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.75,
+        marginTop: 3,
+        padding: 2,
+        borderRadius: '18px',
+        border: `1px solid ${AppColors.outline}`,
+        background: `linear-gradient(135deg, #FFC24B1F, ${AppColors.surface})`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 46,
+          height: 46,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: AppColors.accent,
+          color: AppColors.onAccent,
+          fontWeight: 800,
+          fontSize: 14,
+        }}
+      >
+        {props.badge}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="titleSmall">{props.headline}</Typography>
+        <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted }}>
+          {props.comparison}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,185 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTexts } from '@zorvan/core/l10n';
+import { useNavigator } from '@zorvan/core/navigation';
+import { AppColors } from '@zorvan/core/theme';
+import {
+  BackArrowButton,
+  ErrorLine,
+  GlowScaffold,
+  ZorvanAppBar,
+  useScreenState,
+} from '@zorvan/core/widgets';
+import { useEffect, useRef } from 'react';
+import { useAppScope } from '../../app-scope';
+import { usePlatform } from '../../platform-scope';
+import { DriverHomeScreen } from '../home/driver-home-screen';
+import { blurFocus } from './focus';
+import { codeLength, OtpScreenState, type OtpScreenProps } from './otp-state';
+import { otpTexts } from './otp-texts';
+
+/** Verifies the four-digit code sent by e-mail; a correct one leads to the driver home. */
+export function DriverOtpScreen(props: OtpScreenProps) {
+  const { auth } = useAppScope();
+  const { haptics } = usePlatform();
+  const navigator = useNavigator();
+  const t = useTexts(otpTexts);
+  const state = useScreenState(
+    () =>
+      new OtpScreenState(props, {
+        auth,
+        haptics,
+        openHome: (user) => void navigator.pushAndRemoveAll(<DriverHomeScreen user={user} />),
+        showMessage: (message) => void navigator.showSnackBar({ message }),
+        unfocus: blurFocus,
+      }),
+    props,
+  );
+
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const { focusRequest, focusIndex, verifying } = state;
+  useEffect(() => {
+    if (focusRequest > 0 && focusIndex !== undefined) boxes.current[focusIndex]?.focus();
+  }, [focusRequest, focusIndex, verifying]);
+
+  return (
+    <GlowScaffold
+      glowAlignment="topStart"
+      appBar={<ZorvanAppBar leading={<BackArrowButton onClick={() => navigator.pop()} />} />}
+    >
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Typography variant="headlineLarge" component="h1">
+          {t.title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted, marginTop: 1 }}>
+          {t.sentTo}
+          <Box component="span" dir="ltr" sx={{ color: AppColors.accent }}>
+            {props.email}
+          </Box>
+        </Typography>
+
+        <Box
+          dir="ltr"
+          sx={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 4 }}
+          data-testid="code-boxes"
+        >
+          {state.digits.map((digit, index) => (
+            <DigitBox
+              key={index}
+              ref={(element) => {
+                boxes.current[index] = element;
+              }}
+              label={t.digit(index + 1)}
+              value={digit}
+              maxLength={index === 0 ? codeLength : 1}
+              focused={state.focusIndex === index}
+              error={state.error !== ''}
+              disabled={state.verifying}
+              onText={(text) => {
+                if (text !== digit) state.onChanged(index, text);
+              }}
+              onFocus={() => state.focused(index)}
+              onBlur={() => state.focused(undefined)}
+            />
+          ))}
+        </Box>
+
+        <ErrorLine message={state.error} duration={250} />
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', marginTop: 2, minHeight: 40 }}>
+          {state.remaining >= 1 ? (
+            <Typography
+              variant="bodySmall"
+              sx={{ color: AppColors.creamMuted, alignSelf: 'center' }}
+            >
+              {t.countdown(state.remaining)}
+            </Typography>
+          ) : (
+            <Button variant="text" onClick={() => void state.resend()}>
+              {t.resend}
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
+        {state.verifying && (
+          <CircularProgress
+            size={26}
+            thickness={3.4}
+            sx={{ color: AppColors.accent, marginBottom: 6 }}
+          />
+        )}
+      </Box>
+    </GlowScaffold>
+  );
+}
+
+interface DigitBoxProps {
+  ref: (element: HTMLInputElement | null) => void;
+  label: string;
+  value: string;
+  maxLength: number;
+  focused: boolean;
+  error: boolean;
+  disabled: boolean;
+  onText(text: string): void;
+  onFocus(): void;
+  onBlur(): void;
+}
+
+/** One box of the code: a digit in clear, no cursor, a border that follows focus and error. */
+function DigitBox({
+  ref,
+  label,
+  value,
+  maxLength,
+  focused,
+  error,
+  disabled,
+  ...on
+}: DigitBoxProps) {
+  const border = error
+    ? AppColors.error
+    : focused
+      ? AppColors.accent
+      : value !== ''
+        ? AppColors.outline
+        : AppColors.faint;
+  return (
+    <Box
+      component="input"
+      ref={ref}
+      aria-label={label}
+      value={value}
+      disabled={disabled}
+      inputMode="numeric"
+      autoComplete="off"
+      onChange={(event: React.ChangeEvent<HTMLInputElement>) =>
+        on.onText(event.target.value.replace(/\D/g, '').slice(0, maxLength))
+      }
+      onFocus={on.onFocus}
+      onBlur={on.onBlur}
+      sx={{
+        width: 64,
+        height: 72,
+        boxSizing: 'border-box',
+        borderRadius: '18px',
+        border: `${focused ? 1.6 : 1}px solid ${border}`,
+        transition: 'border-color 220ms, border-width 220ms',
+        backgroundColor: AppColors.fieldFill,
+        color: AppColors.cream,
+        caretColor: 'transparent',
+        textAlign: 'center',
+        fontSize: 28,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        outline: 'none',
+        padding: 0,
+        '&:disabled': { opacity: 0.7 },
+      }}
+    />
+  );
+}

@@ -1,0 +1,198 @@
+import { ApiException, unexpectedReplyMessage, type AuthRepository } from '@zorvan/core/api';
+import { Logger } from '@zorvan/core/foundation';
+import { currentTexts } from '@zorvan/core/l10n';
+import type { AppUser } from '@zorvan/core/models';
+import type { Haptics } from '@zorvan/core/platform';
+import { ScreenState } from '@zorvan/core/widgets';
+import { otpTexts } from './otp-texts';
+
+export interface OtpScreenProps {
+  /** The normalised address the code was sent to. */
+  readonly email: string;
+  /** Seconds before a new code may be asked for; 60 when not given. */
+  readonly retryAfterSeconds?: number;
+}
+
+export interface OtpScreenDeps {
+  readonly auth: Pick<AuthRepository, 'requestOtp' | 'verifyOtp'>;
+  readonly haptics: Haptics;
+  /** The driver home for `user`, in place of every screen (sign-in cannot be gone back to). */
+  openHome(user: AppUser): void;
+  /** A short message at the bottom of the screen. */
+  showMessage(message: string): void;
+  /** Takes the keyboard focus away. */
+  unfocus(): void;
+}
+
+export const codeLength = 4;
+const defaultCountdown = 60;
+const log = new Logger('auth');
+
+/**
+ * The code screen: four digit boxes, their focus, verification on the fourth digit, and the
+ * countdown before a new code may be asked for.
+ */
+export class OtpScreenState extends ScreenState<OtpScreenProps> {
+  private _digits: string[] = Array.from({ length: codeLength }, () => '');
+  private _remaining = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _verifying = false;
+  private _error = '';
+  private _focusIndex: number | undefined;
+  private _focusRequest = 0;
+
+  constructor(
+    props: OtpScreenProps,
+    private readonly _deps: OtpScreenDeps,
+  ) {
+    super(props);
+  }
+
+  /** The text of each box, first box first. */
+  get digits(): readonly string[] {
+    return this._digits;
+  }
+
+  /** The code as typed: the boxes' texts joined in box order. */
+  get code(): string {
+    return this._digits.join('');
+  }
+
+  /** Whole seconds before "Send a new code" is offered; the button shows at 0 or below. */
+  get remaining(): number {
+    return this._remaining;
+  }
+
+  get verifying(): boolean {
+    return this._verifying;
+  }
+
+  get error(): string {
+    return this._error;
+  }
+
+  /** The box that has (or is to get) the keyboard focus; undefined when none has. */
+  get focusIndex(): number | undefined {
+    return this._focusIndex;
+  }
+
+  /** Changes each time the state moves the focus, so the view knows to apply it. */
+  get focusRequest(): number {
+    return this._focusRequest;
+  }
+
+  protected override initState(): void {
+    this._startTimer(this.props.retryAfterSeconds ?? defaultCountdown);
+  }
+
+  protected override afterFirstFrame(): void {
+    this._focus(0);
+  }
+
+  protected override dispose(): void {
+    clearInterval(this._timer);
+  }
+
+  /** The driver tapped or moved into a box: the row redraws so its border follows. */
+  focused(index: number | undefined): void {
+    if (index === this._focusIndex) return;
+    this.setState(() => {
+      this._focusIndex = index;
+    });
+  }
+
+  /** A box's text changed to `text` (already limited to digits and the box's length). */
+  onChanged(index: number, text: string): void {
+    this.setState(() => {
+      this._error = '';
+      if (text.length <= 1) {
+        this._digits[index] = text;
+        if (text.length === 1 && index < codeLength - 1) this._moveFocus(index + 1);
+      } else {
+        // Several characters reach only the first box: a pasted or autofilled code, or a
+        // second digit typed into it. They are spread over the boxes from the first.
+        const digits = text.replace(/\D/g, '');
+        for (let k = 0; k < codeLength; k++) this._digits[k] = digits[k] ?? '';
+        this._moveFocus(Math.min(Math.max(digits.length - 1, 0), codeLength - 1));
+      }
+    });
+    if (this.code.length === codeLength) void this.verify();
+  }
+
+  async verify(): Promise<void> {
+    if (this._verifying) return;
+    this._deps.unfocus();
+    this.setState(() => {
+      this._verifying = true;
+      this._focusIndex = undefined;
+    });
+    try {
+      const result = await this._deps.auth.verifyOtp(this.props.email, this.code);
+      if (!this.mounted) return;
+      this._deps.openHome(result.user);
+    } catch (error) {
+      if (!this.mounted) return;
+      let message: string;
+      if (error instanceof ApiException) {
+        message = error.message;
+      } else {
+        // A success reply the client could not use (no token, no user): the driver must not
+        // be left with a spinner, so it ends like a refused code.
+        log.log(`code verification failed: ${String(error)}`);
+        message = unexpectedReplyMessage();
+      }
+      void this._deps.haptics.impact('medium');
+      this.setState(() => {
+        this._verifying = false;
+        this._error = message;
+        this._digits = this._digits.map(() => '');
+        this._moveFocus(0);
+      });
+    }
+  }
+
+  /** "Send a new code", offered once the countdown has reached 0. */
+  async resend(): Promise<void> {
+    try {
+      await this._deps.auth.requestOtp(this.props.email);
+      if (!this.mounted) return;
+      this._startTimer(defaultCountdown);
+      this._deps.showMessage(currentTexts(otpTexts).sentAgain);
+    } catch (error) {
+      if (!this.mounted) return;
+      if (!(error instanceof ApiException)) {
+        log.log(`code request failed: ${String(error)}`);
+        this._deps.showMessage(unexpectedReplyMessage());
+        return;
+      }
+      if (error.statusCode === 429 && error.retryAfterSeconds !== undefined) {
+        this._startTimer(error.retryAfterSeconds);
+      }
+      this._deps.showMessage(error.message);
+    }
+  }
+
+  /** Counts down from `seconds`, once a second, to the "Send a new code" button. */
+  private _startTimer(seconds: number): void {
+    this.setState(() => {
+      this._remaining = seconds;
+    });
+    clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      if (this._remaining <= 1) clearInterval(this._timer);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._remaining -= 1;
+      });
+    }, 1000);
+  }
+
+  private _moveFocus(index: number): void {
+    this._focusIndex = index;
+    this._focusRequest++;
+  }
+
+  private _focus(index: number): void {
+    this.setState(() => this._moveFocus(index));
+  }
+}
