@@ -53,7 +53,8 @@ test.describe('first start and sign-in', () => {
     await requestCode(page, w, email);
     // The address was sent trimmed and in lower case, and is shown that way.
     await expect(page.getByText(email, { exact: true })).toBeVisible();
-    await typeCode(page, w, await latestCode(email));
+    // The whole code arriving in the first box at once, as a paste or the keyboard's autofill.
+    await page.getByRole('textbox', { name: w.digit(1) }).fill(await latestCode(email));
 
     await expect(page.getByTestId('home-user-name')).toBeVisible();
     await expect(page.getByTestId('home-user-email')).toHaveText(email);
@@ -99,6 +100,12 @@ test.describe('first start and sign-in', () => {
     await expect(alert).toHaveCount(0);
     await expect(boxes.first()).not.toHaveCSS('border-top-color', red);
     await expect(boxes.nth(1)).toBeFocused();
+
+    // Back on the gate: idle, the address still in the field.
+    await page.getByRole('button', { name: appLocale === 'en' ? 'Back' : 'رجوع' }).click();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveValue(`  ${email.toUpperCase()} `);
+    await expect(page.getByRole('button', { name: w.send })).toBeEnabled();
   });
 
   test('the e-mail gate refuses what is not an address without asking the backend', async ({

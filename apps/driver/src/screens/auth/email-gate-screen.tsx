@@ -90,7 +90,9 @@ export function DriverEmailGateScreen() {
           value={state.email}
           onChange={(event) => state.setEmail(event.target.value)}
           placeholder={emailHint}
-          type="email"
+          // A text field with the e-mail keyboard: an e-mail field would strip and rewrite the
+          // text before the screen sees it.
+          type="text"
           autoComplete="email"
           error={state.problem !== undefined}
           helperText={state.problem === undefined ? undefined : t[state.problem]}
