@@ -1,1 +1,24 @@
 export * from './painting';
+export { ArtColors } from './art-colors';
+export {
+  RouteArt,
+  _RoutePainter,
+  routeGeometry,
+  routeLine,
+  type RouteGeometry,
+  type RoutePin,
+} from './route-art';
+export {
+  ReceiptArt,
+  _ReceiptPainter,
+  receiptGeometry,
+  type ReceiptGeometry,
+  type ReceiptRow,
+} from './receipt-art';
+export {
+  ShieldArt,
+  _ShieldPainter,
+  shieldGeometry,
+  shieldCheckLine,
+  type ShieldGeometry,
+} from './shield-art';

@@ -47,12 +47,20 @@ export function fract(x: number): number {
 // ---------------------------------------------------------------------------------------------
 // Paths
 
-/** One step of a path. `circle` adds a whole closed circle as a contour of its own. */
+/**
+ * One step of a path. `circle` adds a whole closed circle as a contour of its own, traced from
+ * its top point clockwise on screen unless `clockwise` is false.
+ */
 export type PathCommand =
   | { readonly op: 'moveTo'; readonly to: Offset }
   | { readonly op: 'lineTo'; readonly to: Offset }
   | { readonly op: 'quadTo'; readonly control: Offset; readonly to: Offset }
-  | { readonly op: 'circle'; readonly center: Offset; readonly radius: number }
+  | {
+      readonly op: 'circle';
+      readonly center: Offset;
+      readonly radius: number;
+      readonly clockwise?: boolean;
+    }
   | { readonly op: 'close' };
 
 /** A contour flattened to straight segments, in drawing order. */
@@ -96,8 +104,13 @@ export class Path {
     return this._with({ op: 'quadTo', control: offset(cx, cy), to: offset(x, y) });
   }
 
-  addCircle(center: Offset, radius: number): Path {
-    return this._with({ op: 'circle', center, radius });
+  /**
+   * Adds a circle as a contour of its own. Fills use the nonzero rule: where a circle overlaps
+   * another contour of the same path, the two are one filled area only when they run the same
+   * way round, so pass `clockwise: false` to join a circle with a counter-clockwise outline.
+   */
+  addCircle(center: Offset, radius: number, { clockwise = true } = {}): Path {
+    return this._with({ op: 'circle', center, radius, clockwise });
   }
 
   close(): Path {
@@ -139,8 +152,9 @@ export class Path {
         case 'circle': {
           finish(false);
           const { center, radius } = command;
+          const turn = command.clockwise === false ? -1 : 1;
           for (let i = 0; i < circleSegments; i++) {
-            const angle = -Math.PI / 2 + (2 * Math.PI * i) / circleSegments;
+            const angle = -Math.PI / 2 + (turn * 2 * Math.PI * i) / circleSegments;
             points.push(
               offset(center.x + radius * Math.cos(angle), center.y + radius * Math.sin(angle)),
             );
@@ -410,11 +424,21 @@ function traceShape(ctx: CanvasRenderingContext2D, shape: Shape): void {
           case 'quadTo':
             ctx.quadraticCurveTo(command.control.x, command.control.y, command.to.x, command.to.y);
             break;
-          case 'circle':
-            ctx.moveTo(command.center.x + command.radius, command.center.y);
-            ctx.arc(command.center.x, command.center.y, command.radius, 0, Math.PI * 2);
+          case 'circle': {
+            const { center, radius } = command;
+            const clockwise = command.clockwise !== false;
+            ctx.moveTo(center.x, center.y - radius);
+            ctx.arc(
+              center.x,
+              center.y,
+              Math.max(0, radius),
+              -Math.PI / 2,
+              clockwise ? (3 * Math.PI) / 2 : (-5 * Math.PI) / 2,
+              !clockwise,
+            );
             ctx.closePath();
             break;
+          }
           case 'close':
             ctx.closePath();
             break;
