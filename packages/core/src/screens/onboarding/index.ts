@@ -1,0 +1,14 @@
+// The introduction slides. Swiper comes with `OnboardingScreen`: load this folder with a
+// dynamic import() where the slides are first shown, so that the pager stays out of the first
+// screen's code.
+export { OnboardingScreen } from './onboarding-screen';
+export {
+  OnboardingScreenState,
+  artDuration,
+  pageMoveDuration,
+  textEntrance,
+  type OnboardingScreenProps,
+  type PageController,
+} from './onboarding-screen-state';
+export type { OnboardingPage } from './onboarding-page';
+export { driverOnboarding } from './driver-onboarding';

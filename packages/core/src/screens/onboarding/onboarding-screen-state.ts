@@ -1,0 +1,135 @@
+import { AnimationController, Curves, defaultTicker, type Ticker } from '../../animation';
+import { ScreenState } from '../../widgets/screen-state';
+import type { OnboardingPage } from './onboarding-page';
+
+export interface OnboardingScreenProps {
+  /** The slides, in order; at least one. */
+  pages: readonly OnboardingPage[];
+  /** Called when the user finishes or skips; the caller decides what follows. */
+  onDone: () => void;
+}
+
+/** What the screen's state asks of the horizontal pager. */
+export interface PageController {
+  /** Moves to page `index` over `duration` ms with the ease-out-cubic curve. */
+  animateToPage(index: number, duration: number): void;
+}
+
+/** Length of one slide's drawing, from 0 to 1. */
+export const artDuration = 1800;
+/** Length of the pager's move to the next page from the main button. */
+export const pageMoveDuration = 520;
+
+/**
+ * How far a slide's title and body have entered at the drawing's value `v`: 0 (invisible,
+ * 22 px low) until 0.25, 1 (in place) from 0.75, eased out in between.
+ */
+export function textEntrance(v: number): number {
+  return Curves.easeOutCubic.transform(Math.min(1, Math.max(0, (v - 0.25) / 0.5)));
+}
+
+/**
+ * The introduction slides: which page is current, one drawing controller per page, and what
+ * Skip and the main button do. The pager reports where it stands through `_onPagerMoved`.
+ */
+export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
+  /** One controller per page, 0→1 linearly over 1800 ms: the progress of that page's art. */
+  readonly _art: AnimationController[];
+  private readonly _ticker: Ticker;
+  private _current = 0;
+  private _pager: PageController | undefined;
+  private _done = false;
+
+  constructor(props: OnboardingScreenProps, ticker: Ticker = defaultTicker()) {
+    super(props);
+    OnboardingScreenState._checkPages(props.pages);
+    this._ticker = ticker;
+    this._art = props.pages.map(() => this._newController());
+  }
+
+  /** Index of the page the pager shows; 0 at the start. */
+  get currentPage(): number {
+    return this._current;
+  }
+
+  get pageCount(): number {
+    return this._art.length;
+  }
+
+  /** On the last page Skip is off and the main button reads "Get Started". */
+  get isLastPage(): boolean {
+    return this._current === this._art.length - 1;
+  }
+
+  /** The pager once it exists (and again when it is rebuilt); undefined once it has gone. */
+  attachPager = (pager: PageController | undefined): void => {
+    this._pager = pager;
+  };
+
+  /**
+   * The pager stands at `progress` (0 at the first page, 1 at the last), while a finger drags
+   * it or while it moves: the current page is the one that shows more than half.
+   */
+  _onPagerMoved = (progress: number): void => {
+    if (!this.mounted) return;
+    const last = this._art.length - 1;
+    const index = Math.min(last, Math.max(0, Math.round(progress * last)));
+    if (index !== this._current) this._onPageChanged(index);
+  };
+
+  /** Page `index` became current: glow, dots, Skip and the button follow; its drawing replays. */
+  _onPageChanged(index: number): void {
+    this.setState(() => {
+      this._current = index;
+    });
+    void this._art[index]?.forward(0);
+  }
+
+  /** The main button: the next page, or done on the last one. */
+  _next = (): void => {
+    if (this.isLastPage) {
+      this._finish();
+      return;
+    }
+    this._pager?.animateToPage(this._current + 1, pageMoveDuration);
+  };
+
+  /** "Skip": done at once, from any page but the last (where it is hidden). */
+  skip = (): void => {
+    if (!this.isLastPage) this._finish();
+  };
+
+  protected override initState(): void {
+    void this._art[0]!.forward(0);
+  }
+
+  protected override didUpdateProps(): void {
+    const { pages } = this.props;
+    if (pages.length === this._art.length) return;
+    OnboardingScreenState._checkPages(pages);
+    while (this._art.length < pages.length) this._art.push(this._newController());
+    for (const removed of this._art.splice(pages.length)) removed.dispose();
+    if (this._current >= pages.length) this._onPageChanged(pages.length - 1);
+    else this.setState();
+  }
+
+  protected override dispose(): void {
+    for (const controller of this._art) controller.dispose();
+    this._pager = undefined;
+  }
+
+  /** Calls `onDone` once: a second tap while the caller moves on does nothing. */
+  private _finish(): void {
+    if (this._done || !this.mounted) return;
+    this._done = true;
+    this.props.onDone();
+  }
+
+  private _newController(): AnimationController {
+    return new AnimationController({ duration: artDuration, ticker: this._ticker });
+  }
+
+  private static _checkPages(pages: readonly OnboardingPage[]): void {
+    if (pages.length === 0) throw new RangeError('OnboardingScreen needs at least one page');
+  }
+}

@@ -1,0 +1,252 @@
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import type { Ticker } from '../../animation';
+import { _RoutePainter } from '../../illustrations';
+import { LocalizationsProvider, ZorvanLocale, type AppLocale } from '../../l10n';
+import { AppThemeProvider } from '../../theme';
+import { driverOnboarding } from './driver-onboarding';
+import type { OnboardingPage } from './onboarding-page';
+import { OnboardingScreen } from './onboarding-screen';
+
+/** Display frames with a clock ten times as fast: a drawing runs in 180 ms. */
+const fastTicker: Ticker = {
+  now: () => performance.now() * 10,
+  requestFrame: (callback) => requestAnimationFrame(() => callback()),
+  cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+};
+
+/** Test slides whose drawings record every progress they are built with. */
+function recordingPages(n: number) {
+  const seen: number[][] = Array.from({ length: n }, () => []);
+  const pages: OnboardingPage[] = seen.map((values, i) => ({
+    title: `Title ${i}`,
+    body: `Body ${i}`,
+    art: (progress) => {
+      values.push(progress);
+      return <span data-testid={`art-${i}`}>{progress}</span>;
+    },
+  }));
+  return { pages, seen };
+}
+
+async function show(locale: AppLocale, node: ReactNode) {
+  const screen = await render(
+    <LocalizationsProvider locale={locale}>
+      <AppThemeProvider locale={locale}>
+        <div data-testid="frame" style={{ position: 'relative', width: 412, height: 800 }}>
+          {node}
+        </div>
+      </AppThemeProvider>
+    </LocalizationsProvider>,
+  );
+  const frame = screen.getByTestId('frame').element().getBoundingClientRect();
+  return { screen, frame };
+}
+
+/** A finger (here a mouse pointer) dragged across the pager's current slide from `fromX` to `toX`. */
+async function swipe(pager: Element, fromX: number, toX: number) {
+  const target = pager.querySelector('.swiper-slide-active')!;
+  const y = target.getBoundingClientRect().top + 100;
+  const at = (type: string, x: number) =>
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 7,
+      pointerType: 'mouse',
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: x,
+      clientY: y,
+    });
+  target.dispatchEvent(at('pointerdown', fromX));
+  for (let step = 1; step <= 10; step++) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    document.dispatchEvent(at('pointermove', fromX + ((toX - fromX) * step) / 10));
+  }
+  document.dispatchEvent(at('pointerup', toX));
+}
+
+const activeTitle = (screen: Awaited<ReturnType<typeof show>>['screen']) =>
+  screen.getByRole('heading', { level: 2 });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ZorvanLocale.notifier.value = 'ar';
+});
+
+describe('OnboardingScreen', () => {
+  it('with a single page is on the last page at once: no Skip, "Get Started"', async () => {
+    const onDone = vi.fn();
+    const { pages } = recordingPages(1);
+    const { screen } = await show(
+      'en',
+      <OnboardingScreen pages={pages} onDone={onDone} ticker={fastTicker} />,
+    );
+    await expect.element(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    const skip = screen.getByTestId('onboarding-skip').element();
+    expect(getComputedStyle(skip).opacity).toBe('0');
+    expect(skip.querySelector('button')!.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Skip' }).query()).toBeNull();
+    await screen.getByRole('button', { name: 'Get Started' }).click();
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('Skip on page 0 is done at once, without visiting the other pages', async () => {
+    const onDone = vi.fn();
+    const { pages, seen } = recordingPages(3);
+    const { screen } = await show(
+      'ar',
+      <OnboardingScreen pages={pages} onDone={onDone} ticker={fastTicker} />,
+    );
+    await screen.getByRole('button', { name: 'تخطي' }).click();
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(seen[1]!.every((value) => value === 0)).toBe(true);
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
+  });
+
+  it('Next moves one page in 520 ms; "Get Started" on the last page completes', async () => {
+    const onDone = vi.fn();
+    const { pages } = recordingPages(3);
+    const { screen } = await show(
+      'en',
+      <StrictMode>
+        <OnboardingScreen pages={pages} onDone={onDone} ticker={fastTicker} />
+      </StrictMode>,
+    );
+    const wrapper = screen.getByTestId('onboarding').element().querySelector('.swiper-wrapper')!;
+    const dots = () =>
+      screen
+        .getByTestId('onboarding-dot')
+        .elements()
+        .map((dot) => dot.getBoundingClientRect().width);
+
+    await screen.getByRole('button', { name: 'Next' }).click();
+    expect(getComputedStyle(wrapper).transitionDuration).toBe('0.52s');
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+    await expect.poll(dots).toEqual([8, 26, 8]);
+    expect(onDone).not.toHaveBeenCalled();
+
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 2');
+    await expect.element(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await expect
+      .poll(() => getComputedStyle(screen.getByTestId('onboarding-skip').element()).opacity)
+      .toBe('0');
+    expect(onDone).not.toHaveBeenCalled();
+
+    await screen.getByRole('button', { name: 'Get Started' }).click();
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['en', 1],
+    ['ar', -1],
+  ] as const)(
+    'in %s, swiping back to a page already seen replays its drawing',
+    async (locale, way) => {
+      const { pages, seen } = recordingPages(3);
+      const { screen, frame } = await show(
+        locale,
+        <OnboardingScreen pages={pages} onDone={() => {}} ticker={fastTicker} />,
+      );
+      const pager = screen.getByTestId('onboarding').element().querySelector('.swiper')!;
+      // Forward is to the left in English and to the right in Arabic.
+      await swipe(pager, frame.left + 206 + way * 150, frame.left + 206 - way * 150);
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+      await expect.poll(() => seen[0]!.at(-1)).toBe(1);
+      const before = seen[0]!.length;
+
+      await swipe(pager, frame.left + 206 - way * 150, frame.left + 206 + way * 150);
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
+      await expect.poll(() => seen[0]!.at(-1)).toBe(1);
+      const replay = seen[0]!.slice(before);
+      expect(Math.min(...replay)).toBeLessThan(0.2);
+    },
+  );
+
+  it.each([
+    ['en', 'right', 'Skip'],
+    ['ar', 'left', 'تخطي'],
+  ] as const)('in %s puts Skip at the %s, 12 px in and 6 px down', async (locale, side, label) => {
+    const { screen, frame } = await show(
+      locale,
+      <OnboardingScreen pages={recordingPages(2).pages} onDone={() => {}} ticker={fastTicker} />,
+    );
+    const skip = screen.getByRole('button', { name: label }).element().getBoundingClientRect();
+    if (side === 'right') expect(frame.right - skip.right).toBe(12);
+    else expect(skip.left - frame.left).toBe(12);
+    expect(skip.top - frame.top).toBe(6);
+  });
+
+  it.each(['en', 'ar'] as const)(
+    'in %s keeps the glow beyond the right edge on page 0 and glides it left in 700 ms',
+    async (locale) => {
+      const { screen, frame } = await show(
+        locale,
+        <OnboardingScreen pages={recordingPages(3).pages} onDone={() => {}} ticker={fastTicker} />,
+      );
+      const glow = screen.getByTestId('onboarding-glow').element() as HTMLElement;
+      let box = glow.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([360, 360]);
+      expect([box.top - frame.top, box.right - frame.right]).toEqual([-140, 120]);
+
+      await screen.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي' }).click();
+      const glides = glow.getAnimations();
+      expect(glides.map((glide) => glide.effect!.getTiming().duration)).toEqual([700, 700]);
+      await Promise.all(glides.map((glide) => glide.finished));
+      box = glow.getBoundingClientRect();
+      expect([box.top - frame.top, box.left - frame.left]).toEqual([-100, -120]);
+      expect(getComputedStyle(glow).pointerEvents).toBe('none');
+    },
+  );
+
+  it('splits a slide 5 to 3 and lets the text enter with the drawing', async () => {
+    const { pages, seen } = recordingPages(2);
+    const { screen } = await show(
+      'en',
+      <OnboardingScreen pages={pages} onDone={() => {}} ticker={fastTicker} />,
+    );
+    const art = screen.getByTestId('onboarding-art').elements()[0]!.getBoundingClientRect();
+    const slide = screen.getByTestId('onboarding').element().querySelector('.swiper-slide')!;
+    const height = slide.getBoundingClientRect().height;
+    expect(art.height).toBeCloseTo((height * 5) / 8, 0);
+    await expect.poll(() => seen[0]!.at(-1)).toBe(1);
+    const text = activeTitle(screen).element().parentElement!;
+    expect(getComputedStyle(text).opacity).toBe('1');
+    expect(getComputedStyle(text).transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    const dots = screen.getByTestId('onboarding-dot').elements();
+    expect(getComputedStyle(dots[0]!).backgroundColor).toBe('rgb(255, 194, 75)');
+    expect(getComputedStyle(dots[1]!).backgroundColor).toBe('rgba(244, 239, 228, 0.16)');
+    expect(dots.map((dot) => dot.getBoundingClientRect().height)).toEqual([8, 8]);
+  });
+
+  it('draws no frames once a slide is at rest', async () => {
+    ZorvanLocale.notifier.value = 'en';
+    let progress = 0;
+    const pages = driverOnboarding().map((page) => ({
+      ...page,
+      art: (value: number) => {
+        progress = value;
+        return page.art(value);
+      },
+    }));
+    const { screen } = await show('en', <OnboardingScreen pages={pages} onDone={() => {}} />);
+    await expect.element(screen.getByRole('heading', { name: pages[0]!.title })).toBeVisible();
+    await expect.poll(() => progress, { timeout: 4000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const paint = vi.spyOn(_RoutePainter.prototype, 'paint');
+    const request = window.requestAnimationFrame;
+    let frames = 0;
+    window.requestAnimationFrame = (callback) => request((time) => (frames++, callback(time)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    } finally {
+      window.requestAnimationFrame = request;
+    }
+    expect(frames).toBe(0);
+    expect(paint).not.toHaveBeenCalled();
+  });
+});
