@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { settings } from '../config/settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
+import { LookOnboarding } from './look-onboarding';
 import { LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
 
 // The sample page of the look, built only for the end-to-end run: each part shows the themed
@@ -13,6 +14,7 @@ const parts: Record<string, ComponentType> = {
   surfaces: LookSurfaces,
   sheet: LookSheet,
   splash: LookSplash,
+  onboarding: LookOnboarding,
 };
 
 async function main(): Promise<void> {
