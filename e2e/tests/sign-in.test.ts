@@ -9,7 +9,10 @@ import { expect, test } from '../fixtures';
 const words = {
   ar: {
     tagline: 'رحلتك بسعر مكشوف',
+    next: 'التالي',
+    skip: 'تخطي',
     getStarted: 'ابدأ',
+    slideTitle: 'اعرف الوجهة قبل القبول',
     gateTitle: 'انضم كسائق',
     send: 'إرسال الكود',
     codeTitle: 'أدخل كود التحقق',
@@ -17,7 +20,10 @@ const words = {
   },
   en: {
     tagline: 'Your ride at a transparent price',
+    next: 'Next',
+    skip: 'Skip',
     getStarted: 'Get Started',
+    slideTitle: 'See the destination before you accept',
     gateTitle: 'Join as a driver',
     send: 'Send code',
     codeTitle: 'Enter the verification code',
@@ -48,6 +54,9 @@ test.describe('first start and sign-in', () => {
     const email = uniqueEmail(`first-${appLocale}`);
     await page.goto('/');
     await expect(page.getByText(w.tagline)).toBeVisible();
+    await expect(page.getByRole('heading', { name: w.slideTitle })).toBeVisible();
+    await page.getByRole('button', { name: w.next }).click();
+    await page.getByRole('button', { name: w.next }).click();
     await page.getByRole('button', { name: w.getStarted }).click();
 
     await requestCode(page, w, email);
@@ -80,7 +89,7 @@ test.describe('first start and sign-in', () => {
     const w = words[appLocale];
     const email = uniqueEmail(`wrong-${appLocale}`);
     await page.goto('/');
-    await page.getByRole('button', { name: w.getStarted }).click();
+    await page.getByRole('button', { name: w.skip }).click();
     await requestCode(page, w, email);
 
     const code = await latestCode(email);
@@ -108,14 +117,19 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByRole('button', { name: w.send })).toBeEnabled();
   });
 
-  test('the e-mail gate refuses what is not an address without asking the backend', async ({
+  test('the slides are shown once; the gate refuses what is not an address', async ({
     page,
     appLocale,
   }) => {
     const w = words[appLocale];
     await page.goto('/');
-    await page.getByRole('button', { name: w.getStarted }).click();
+    await page.getByRole('button', { name: w.skip }).click();
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    // The slides are seen once: the next start goes from the splash straight to the gate.
+    await page.reload();
+    await expect(page.getByText(w.tagline)).toBeVisible();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    await expect(page.getByRole('heading', { name: w.slideTitle })).toHaveCount(0);
     await page.getByRole('button', { name: w.send }).click();
     await expect(
       page.getByText(appLocale === 'en' ? 'Enter your email' : 'أدخل بريدك الإلكتروني', {

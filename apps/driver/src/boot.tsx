@@ -1,12 +1,25 @@
 import { useNavigator } from '@zorvan/core/navigation';
+import { lazy, Suspense } from 'react';
 import { SplashScreen } from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
 import { useAppScope } from './app-scope';
 import { BootState, splashMinDuration } from './boot-state';
-import { OnboardingScreen } from './intro-placeholder';
 import { usePlatform } from './platform-scope';
 import { DriverEmailGateScreen } from './screens/auth/email-gate-screen';
 import { DriverHomeScreen } from './screens/home/driver-home-screen';
+
+/**
+ * The introduction slides, loaded only when they are shown: the pager and the drawings stay out
+ * of what the first screen waits for.
+ */
+const DriverSlides = lazy(async () => {
+  const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
+  return {
+    default: function DriverSlides({ onDone }: { onDone: () => void }) {
+      return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
+    },
+  };
+});
 
 /**
  * The shell's first screen: the splash while the sign-in is restored, then, decided once, the
@@ -36,6 +49,10 @@ export function Boot() {
     case 'emailGate':
       return <DriverEmailGateScreen />;
     case 'onboarding':
-      return <OnboardingScreen onDone={() => void state.finishOnboarding()} />;
+      return (
+        <Suspense fallback={null}>
+          <DriverSlides onDone={() => void state.finishOnboarding()} />
+        </Suspense>
+      );
   }
 }
