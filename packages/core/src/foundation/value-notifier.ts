@@ -30,8 +30,4 @@ export class ValueNotifier<T> {
       this._listeners.delete(listener);
     };
   };
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
 }

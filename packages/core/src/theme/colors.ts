@@ -33,6 +33,9 @@ export const AppColors = {
   glowRim: '#FF8A3D00',
 } as const;
 
+/** The soft orange glow behind a page: the glow's colour at the centre, fading out at the rim. */
+export const glowGradient = `radial-gradient(circle closest-side, ${AppColors.glowCentre}, ${AppColors.glowRim})`;
+
 /** The typefaces: Cairo for display, headline and title styles; Tajawal for body and label. */
 export const AppFonts = {
   cairo: "'Cairo', 'Tajawal', system-ui, sans-serif",

@@ -1,5 +1,5 @@
 export { AppTheme, type Direction } from './app-theme';
 export { AppThemeProvider } from './app-theme-provider';
-export { AppColors, AppFonts } from './colors';
+export { AppColors, AppFonts, glowGradient } from './colors';
 export { emotionCacheFor } from './emotion-cache';
 export { textTheme, typeScale, type TypeScaleVariant } from './typography';

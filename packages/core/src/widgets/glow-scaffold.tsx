@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/colors';
+import { AppColors, glowGradient } from '../theme/colors';
 
 /** Where a glow sits, by the writing direction: "start" is the left in English, right in Arabic. */
 export type GlowAlignment =
@@ -62,7 +62,7 @@ export function GlowScaffold({ children, appBar, glowAlignment = 'topEnd' }: Glo
           left: `calc((100% - ${glowSize}px) * ${x})`,
           top: `calc((100% - ${glowSize}px) * ${y} - 90px)`,
           borderRadius: '50%',
-          background: `radial-gradient(closest-side, ${AppColors.glowCentre}, ${AppColors.glowRim})`,
+          background: glowGradient,
           pointerEvents: 'none',
         }}
       />

@@ -14,7 +14,7 @@ import {
   type Ticker,
 } from '../../animation';
 import { defineTexts, useTexts } from '../../l10n';
-import { AppColors } from '../../theme/colors';
+import { AppColors, glowGradient } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
 import {
@@ -78,7 +78,7 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
           top: 40 * page - 140,
           left: page % 2 === 0 ? `calc(100% + 120px - ${glowSize}px)` : '-120px',
           borderRadius: '50%',
-          background: `radial-gradient(closest-side, ${AppColors.glowCentre}, ${AppColors.glowRim})`,
+          background: glowGradient,
           pointerEvents: 'none',
           transition: `top 700ms ${easeOutCubic}, left 700ms ${easeOutCubic}`,
         }}

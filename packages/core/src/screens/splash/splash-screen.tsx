@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { useAnimatedStyle, useAnimationValue, type Animation, type Ticker } from '../../animation';
 import { defineTexts, useTexts } from '../../l10n';
-import { AppColors } from '../../theme/colors';
+import { AppColors, glowGradient } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
 import { SplashScreenState, type SplashScreenProps } from './splash-screen-state';
 import { ZorvanMark } from './zorvan-mark';
@@ -53,7 +53,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
           right: -60,
           top: '-12%',
           height: '60%',
-          background: `radial-gradient(circle closest-side, ${AppColors.glowCentre}, ${AppColors.glowRim})`,
+          background: glowGradient,
           pointerEvents: 'none',
         }}
       />
