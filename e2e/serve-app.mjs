@@ -3,8 +3,8 @@
 // (look.html) to the build.
 import { spawn, spawnSync } from 'node:child_process';
 
-const appPort = 4180;
-const backendPort = 8797;
+const appPort = process.env.E2E_APP_PORT || '4180';
+const backendPort = process.env.E2E_BACKEND_PORT || '8797';
 const outDir = '../../e2e/.app-dist';
 const env = { ...process.env, ZORVAN_API_ORIGIN: `http://127.0.0.1:${backendPort}` };
 
@@ -20,7 +20,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const preview = spawn(
   'npx',
-  ['vite', 'preview', 'apps/driver', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+  ['vite', 'preview', 'apps/driver', '--outDir', outDir, '--port', appPort, '--strictPort'],
   { stdio: 'inherit', env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => preview.kill(signal));

@@ -9,7 +9,7 @@ const backend = spawn('npx', ['tsx', 'tools/dev-backend/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    DEV_BACKEND_PORT: '8797',
+    DEV_BACKEND_PORT: process.env.E2E_BACKEND_PORT || '8797',
     DEV_BACKEND_DATA_DIR: dataDir,
     DEV_BACKEND_OFFER_INTERVAL_MS: '0',
     DEV_BACKEND_REVIEW_DELAY_MS: '300',

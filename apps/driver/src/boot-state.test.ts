@@ -2,10 +2,10 @@ import { ApiException } from '@zorvan/core/api';
 import { timerTicker } from '@zorvan/core/animation';
 import { AppUser } from '@zorvan/core/models';
 import { MemoryKeyValueStore } from '@zorvan/core/platform';
-import { SplashScreenState } from '@zorvan/core/screens/splash';
+import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BootState, onboardingSeenKey, splashMinDuration } from './boot-state';
+import { BootState, onboardingSeenKey } from './boot-state';
 
 // Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
 // sign-in (the user is waited for at most 6 s), then the first screen is chosen once.

@@ -9,9 +9,6 @@ export const onboardingSeenKey = 'onboarding_seen';
 /** The longest wait for the signed-in user at start-up. */
 export const userWaitMs = 6000;
 
-/** The shortest time the splash stays, and the length of its entrance animation. */
-export const splashMinDuration = 2200;
-
 export interface BootDeps {
   readonly api: Pick<ApiClient, 'loadToken' | 'token'>;
   readonly auth: Pick<AuthRepository, 'me'>;

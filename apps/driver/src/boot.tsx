@@ -1,9 +1,9 @@
 import { useNavigator } from '@zorvan/core/navigation';
 import { lazy, Suspense } from 'react';
-import { SplashScreen } from '@zorvan/core/screens/splash';
+import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
 import { useAppScope } from './app-scope';
-import { BootState, splashMinDuration } from './boot-state';
+import { BootState } from './boot-state';
 import { usePlatform } from './platform-scope';
 import { DriverEmailGateScreen } from './screens/auth/email-gate-screen';
 import { DriverHomeScreen } from './screens/home/driver-home-screen';

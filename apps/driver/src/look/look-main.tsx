@@ -1,7 +1,7 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings } from '../config/settings';
+import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
 import { LookOnboarding } from './look-onboarding';

@@ -2,7 +2,7 @@ import { currentTexts, defineTexts } from '../l10n';
 import type { KeyValueStore } from '../platform';
 import { ApiException } from './api-exception';
 import { webFileSource, type FileSource } from './file-source';
-import { isJsonMap, jsonText, type JsonMap } from './json';
+import { isJsonMap, jsonText, type JsonMap } from '../foundation/json';
 import {
   ClientClosedError,
   describeError,

@@ -8,7 +8,7 @@ import {
   TripPage,
 } from '../models';
 import type { ApiClient } from './api-client';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../foundation/json';
 
 /**
  * Every backend endpoint of the driver's work. Each operation is one request: nothing is kept

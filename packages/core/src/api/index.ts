@@ -9,4 +9,3 @@ export { ApiException } from './api-exception';
 export { AuthRepository, VerifyResult } from './auth-repository';
 export { DriverRepository } from './driver-repository';
 export { fileNameOf, webFileSource, type FileContent, type FileSource } from './file-source';
-export { isJsonMap, jsonText, type JsonMap } from './json';

@@ -1,3 +1,4 @@
 export { ValueNotifier, type Listener } from './value-notifier';
 export { useValue } from './use-value';
 export { Logger, setLogSink, captureLog, type LogSink } from './logger';
+export { isJsonMap, jsonText, type JsonMap } from './json';

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { DrawCommand, Offset, Path } from './painting';
+import type { DrawCommand, Offset, Path } from '../painting';
 
 /** `value` for `toEqual` with every number in it matched to `digits` decimals. */
 export function near<T>(value: T, digits = 6): T {

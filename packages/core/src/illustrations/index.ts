@@ -1,4 +1,3 @@
-export * from './painting';
 export { ArtColors } from './art-colors';
 export {
   RouteArt,

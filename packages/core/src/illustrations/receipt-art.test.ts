@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { near, summary } from './art-testing';
-import { offset } from './painting';
+import { offset } from '../painting';
 import { _ReceiptPainter, receiptGeometry } from './receipt-art';
 
 // The card runs from (64, 60) to (336, 440): W = 272, H = 380.

@@ -18,7 +18,7 @@ import {
   type Painter,
   type Rect,
   type Size,
-} from './painting';
+} from '../painting';
 
 const { amber, cream, card } = ArtColors;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endOf, near, summary, windingNumber } from './art-testing';
-import { offset } from './painting';
+import { offset } from '../painting';
 import { _RoutePainter, routeGeometry, routeLine } from './route-art';
 
 const size = { width: 400, height: 300 };

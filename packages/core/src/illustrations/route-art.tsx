@@ -19,7 +19,7 @@ import {
   type Painter,
   type Rect,
   type Size,
-} from './painting';
+} from '../painting';
 
 const { amber, orange, cream, background } = ArtColors;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endOf, near, summary } from './art-testing';
-import { offset } from './painting';
+import { offset } from '../painting';
 import { _ShieldPainter, shieldCheckLine, shieldGeometry } from './shield-art';
 
 // O = (200, 220), S = 0.3 × 400 = 120.

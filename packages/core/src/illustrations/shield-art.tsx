@@ -16,7 +16,7 @@ import {
   type Offset,
   type Painter,
   type Size,
-} from './painting';
+} from '../painting';
 
 const { amber } = ArtColors;
 

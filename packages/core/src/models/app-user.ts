@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../foundation/json';
 import { JsonReader } from './json-reader';
 
 export interface AppUserFields {

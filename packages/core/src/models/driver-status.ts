@@ -1,4 +1,4 @@
-import { jsonText } from '../api/json';
+import { jsonText } from '../foundation/json';
 import { currentTexts, defineTexts } from '../l10n';
 import { JsonReader } from './json-reader';
 

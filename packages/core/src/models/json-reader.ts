@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../api/json';
+import { isJsonMap, type JsonMap } from '../foundation/json';
 
 /**
  * Builds a value from one JSON value. `at` names where the value sits in the reply

@@ -19,5 +19,5 @@ export type {
 } from './route';
 export { NavigatorHost, type NavigatorHostProps } from './navigator-host';
 export { useNavigator, usePopScope, useRoute } from './context';
-export { attachBackButton, attachBrowserHistory } from './back-handling';
+export { attachBackButton, attachBrowserHistory } from './back-routing';
 export { playFadeThrough, prefersReducedMotion } from './fade-through';

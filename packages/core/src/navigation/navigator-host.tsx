@@ -14,9 +14,9 @@ import {
   type ReactNode,
 } from 'react';
 import { defineTexts, useTexts } from '../l10n';
-import type { BackButton } from '../platform/back-button';
+import type { BackButton } from '../platform/system-back-button';
 import { AppColors } from '../theme/colors';
-import { attachBackButton, attachBrowserHistory } from './back-handling';
+import { attachBackButton, attachBrowserHistory } from './back-routing';
 import { BottomSheet } from './bottom-sheet';
 import { NavigatorContext, RouteContext } from './context';
 import { playFadeThrough, prefersReducedMotion } from './fade-through';

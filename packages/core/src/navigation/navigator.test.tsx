@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LocalizationsProvider } from '../l10n';
-import { FakeBackButton } from '../platform/back-button';
+import { FakeBackButton } from '../platform/system-back-button';
 import { AppThemeProvider } from '../theme';
 import { useNavigator, usePopScope, useRoute } from './context';
 import { Navigator } from './navigator';

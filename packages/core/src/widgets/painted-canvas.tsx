@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { paintDrawing, prepareCanvas, type Painter, type Size } from '../illustrations/painting';
+import { paintDrawing, prepareCanvas, type Painter, type Size } from '../painting';
 
 export interface PaintedCanvasProps {
   painter: Painter;

@@ -5,40 +5,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { defineTexts, useTexts } from '@zorvan/core/l10n';
+import { useTexts } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
 import { useAppScope } from '../../app-scope';
 import { EmailGateState } from './email-gate-state';
+import { emailGateTexts } from './email-gate-texts';
 import { DriverOtpScreen } from './otp-screen';
 import { blurFocus } from './focus';
-
-const texts = defineTexts({
-  en: {
-    title: 'Join as a driver',
-    subtitle: 'Enter your email to start registering.',
-    commissionBadge: '85%',
-    commissionHeadline: 'Keep 85% of every trip',
-    commissionComparison: 'Our commission is just 15% — versus 25% to 30% on the major platforms.',
-    empty: 'Enter your email',
-    malformed: 'Invalid email format',
-    send: 'Send code',
-    note: "You'll need later: your ID, driver's license, vehicle registration,\ninsurance, and the Transport Authority operating card.",
-  },
-  ar: {
-    title: 'انضم كسائق',
-    subtitle: 'أدخل بريدك الإلكتروني للبدء في التسجيل.',
-    commissionBadge: '٨٥٪',
-    commissionHeadline: 'تحتفظ بـ ٨٥٪ من كل رحلة',
-    commissionComparison: 'عمولتنا ١٥٪ فقط — مقابل ٢٥٪ إلى ٣٠٪ في المنصات الكبرى.',
-    empty: 'أدخل بريدك الإلكتروني',
-    malformed: 'صيغة البريد غير صحيحة',
-    send: 'إرسال الكود',
-    note: 'ستحتاج لاحقًا: الهوية، رخصة القيادة، الاستمارة،\nالتأمين، وبطاقة تشغيل هيئة النقل.',
-  },
-});
 
 /** The example address in the field; the same in both languages, written left to right. */
 const emailHint = 'name@example.com';
@@ -47,7 +23,7 @@ const emailHint = 'name@example.com';
 export function DriverEmailGateScreen() {
   const { auth } = useAppScope();
   const navigator = useNavigator();
-  const t = useTexts(texts);
+  const t = useTexts(emailGateTexts);
   const state = useScreenState(
     () =>
       new EmailGateState({

@@ -1,5 +1,9 @@
 export { SplashScreen } from './splash-screen';
-export { SplashScreenState, type SplashScreenProps } from './splash-screen-state';
+export {
+  SplashScreenState,
+  splashMinDuration,
+  type SplashScreenProps,
+} from './splash-screen-state';
 export {
   ZorvanMark,
   _MarkPainter,

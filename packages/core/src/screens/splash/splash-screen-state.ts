@@ -9,6 +9,12 @@ import {
 import { Logger } from '../../foundation';
 import { ScreenState } from '../../widgets/screen-state';
 
+/**
+ * The shortest time the app's splash stays on screen at start-up, in ms: the length of its
+ * entrance animation. The boot flow passes it as `minDuration`.
+ */
+export const splashMinDuration = 2200;
+
 export interface SplashScreenProps {
   /** The start-up work; the splash waits for it. */
   task: () => Promise<void>;

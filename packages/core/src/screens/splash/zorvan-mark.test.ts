@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offset } from '../../illustrations/painting';
+import { offset } from '../../painting';
 import { _MarkPainter, chevronLine, hexagonOutline, markGeometry } from './zorvan-mark';
 
 const s = 110;

@@ -13,7 +13,7 @@ import {
   type Offset,
   type Painter,
   type Size,
-} from '../../illustrations/painting';
+} from '../../painting';
 import { PaintedCanvas } from '../../widgets/painted-canvas';
 
 const amber = 0xffffc24b;

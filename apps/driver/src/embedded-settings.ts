@@ -1,4 +1,4 @@
-import { resolveBuildSettings, type BuildSettings } from '../../build-settings';
+import { resolveBuildSettings, type BuildSettings } from '../build-settings';
 
 /**
  * The settings this build was made with. Each name is spelled out so that the build embeds

@@ -1,4 +1,4 @@
-import type { BackButton } from '../platform/back-button';
+import type { BackButton } from '../platform/system-back-button';
 import type { Navigator } from './navigator';
 
 /**

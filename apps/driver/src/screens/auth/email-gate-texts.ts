@@ -1,0 +1,26 @@
+import { defineTexts } from '@zorvan/core/l10n';
+
+export const emailGateTexts = defineTexts({
+  en: {
+    title: 'Join as a driver',
+    subtitle: 'Enter your email to start registering.',
+    commissionBadge: '85%',
+    commissionHeadline: 'Keep 85% of every trip',
+    commissionComparison: 'Our commission is just 15% — versus 25% to 30% on the major platforms.',
+    empty: 'Enter your email',
+    malformed: 'Invalid email format',
+    send: 'Send code',
+    note: "You'll need later: your ID, driver's license, vehicle registration,\ninsurance, and the Transport Authority operating card.",
+  },
+  ar: {
+    title: 'انضم كسائق',
+    subtitle: 'أدخل بريدك الإلكتروني للبدء في التسجيل.',
+    commissionBadge: '٨٥٪',
+    commissionHeadline: 'تحتفظ بـ ٨٥٪ من كل رحلة',
+    commissionComparison: 'عمولتنا ١٥٪ فقط — مقابل ٢٥٪ إلى ٣٠٪ في المنصات الكبرى.',
+    empty: 'أدخل بريدك الإلكتروني',
+    malformed: 'صيغة البريد غير صحيحة',
+    send: 'إرسال الكود',
+    note: 'ستحتاج لاحقًا: الهوية، رخصة القيادة، الاستمارة،\nالتأمين، وبطاقة تشغيل هيئة النقل.',
+  },
+});
