@@ -1,7 +1,8 @@
 import { useNavigator } from '@zorvan/core/navigation';
-import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
 import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
-import { useScreenState } from '@zorvan/core/widgets';
+import { AppColors } from '@zorvan/core/theme';
+import { lazyPart, useScreenState } from '@zorvan/core/widgets';
 import { useAppScope } from './app-scope';
 import { BootState } from './boot-state';
 import { usePlatform } from './platform-scope';
@@ -12,14 +13,18 @@ import { DriverHomeScreen } from './screens/home/driver-home-screen';
  * The introduction slides, loaded only when they are shown: the pager and the drawings stay out
  * of what the first screen waits for.
  */
-const DriverSlides = lazy(async () => {
-  const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
-  return {
-    default: function DriverSlides({ onDone }: { onDone: () => void }) {
+const DriverSlides = lazyPart(
+  async () => {
+    const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
+    return function DriverSlides({ onDone }: { onDone: () => void }) {
       return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
-    },
-  };
-});
+    };
+  },
+  {
+    name: 'slides',
+    loading: () => <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.background }} />,
+  },
+);
 
 /**
  * The shell's first screen: the splash while the sign-in is restored, then, decided once, the
@@ -49,10 +54,6 @@ export function Boot() {
     case 'emailGate':
       return <DriverEmailGateScreen />;
     case 'onboarding':
-      return (
-        <Suspense fallback={null}>
-          <DriverSlides onDone={() => void state.finishOnboarding()} />
-        </Suspense>
-      );
+      return <DriverSlides onDone={() => void state.finishOnboarding()} />;
   }
 }

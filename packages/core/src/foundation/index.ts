@@ -2,3 +2,10 @@ export { ValueNotifier, type Listener } from './value-notifier';
 export { useValue } from './use-value';
 export { Logger, setLogSink, captureLog, type LogSink } from './logger';
 export { isJsonMap, jsonText, type JsonMap } from './json';
+export { Disposables, type Disposer } from './disposables';
+export {
+  EventStream,
+  type StreamHandlers,
+  type StreamSink,
+  type StreamSubscription,
+} from './event-stream';

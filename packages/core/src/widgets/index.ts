@@ -5,3 +5,10 @@ export { GlowScaffold, type GlowAlignment, type GlowScaffoldProps } from './glow
 export { Avatar, type AvatarProps } from './avatar';
 export { ZorvanAppBar, BackArrowButton, type ZorvanAppBarProps } from './zorvan-app-bar';
 export { ErrorLine, type ErrorLineProps } from './error-line';
+export {
+  lazyPart,
+  LazyPartRetry,
+  lazyPartTexts,
+  type LazyPart,
+  type LazyPartOptions,
+} from './lazy-part';

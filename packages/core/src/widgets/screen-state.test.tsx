@@ -1,4 +1,4 @@
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, use, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ScreenState, useScreenState } from './screen-state';
@@ -76,7 +76,7 @@ describe('useScreenState', () => {
 
     hide();
     await expect.element(screen.getByText('gone')).toBeVisible();
-    expect(states[0]!.mounted).toBe(false);
+    await expect.poll(() => states[0]!.mounted).toBe(false);
     await expect.poll(() => log.filter((line) => line === 'dispose')).toHaveLength(1);
     await nextFrames();
     expect(log.filter((line) => line === 'dispose')).toHaveLength(1);
@@ -94,5 +94,74 @@ describe('useScreenState', () => {
     await expect.poll(() => log.at(-1)).toBe('dispose');
     states[0]!.increment();
     expect(states[0]!.count).toBe(0);
+  });
+
+  it('a screen hidden by a suspended boundary finishes what it awaited; a removed one drops it', async () => {
+    let finish: (value: string) => void = () => undefined;
+    const results: string[] = [];
+    const owned: string[] = [];
+    class WaitingState extends ScreenState {
+      result = 'waiting';
+      protected override initState() {
+        this.own(() => owned.push('released'));
+      }
+      async wait() {
+        const value = await new Promise<string>((resolve) => (finish = resolve));
+        if (!this.mounted) {
+          results.push(`dropped ${value}`);
+          return;
+        }
+        this.setState(() => {
+          this.result = value;
+        });
+        results.push(`kept ${value}`);
+      }
+    }
+    let state: WaitingState | undefined;
+    function Waiting() {
+      state = useScreenState(() => new WaitingState());
+      return <p>{state.result}</p>;
+    }
+    // A part of the page that suspends again once shown (a chunk that loads later): React hides
+    // the page's view and detaches its layout effects, but the page has not gone.
+    let chunk: Promise<void> | undefined;
+    function LazyPart() {
+      if (chunk) use(chunk);
+      return null;
+    }
+    let setMode: (mode: 'shown' | 'suspended' | 'removed') => void = () => undefined;
+    function Host() {
+      const [mode, set] = useState<'shown' | 'suspended' | 'removed'>('shown');
+      setMode = set;
+      if (mode === 'removed') return <p>gone</p>;
+      return (
+        <Suspense fallback={<p>loading</p>}>
+          <Waiting />
+          <LazyPart key={mode} />
+        </Suspense>
+      );
+    }
+    const screen = await render(<Host />);
+    await expect.element(screen.getByText('waiting')).toBeInTheDocument();
+
+    void state!.wait();
+    let loaded: () => void = () => undefined;
+    chunk = new Promise<void>((resolve) => (loaded = resolve));
+    setMode('suspended');
+    await expect.element(screen.getByText('loading')).toBeVisible();
+    expect(state!.mounted).toBe(true);
+    finish('first');
+    await expect.poll(() => results).toEqual(['kept first']);
+    loaded();
+    await expect.element(screen.getByText('first')).toBeVisible();
+    expect(owned).toEqual([]);
+
+    chunk = undefined;
+    void state!.wait();
+    setMode('removed');
+    await expect.element(screen.getByText('gone')).toBeVisible();
+    await expect.poll(() => owned).toEqual(['released']);
+    finish('second');
+    await expect.poll(() => results).toEqual(['kept first', 'dropped second']);
   });
 });

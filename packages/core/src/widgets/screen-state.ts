@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import type { Listener } from '../foundation';
+import { Disposables, type Disposer, type Listener } from '../foundation';
 import { useLifecycle } from './lifecycle';
 
 /**
@@ -14,8 +14,14 @@ import { useLifecycle } from './lifecycle';
  * - `didUpdateProps(old)`: the component was rendered again with other props;
  * - `dispose()`: once, when the screen has really gone; release everything created above.
  *
- * `mounted` is true from `initState` until the screen goes; after every `await` check it
- * before touching the state. `setState(change)` applies the change and renders again.
+ * `mounted` is true from `initState` until the screen has left the navigation stack; after
+ * every `await` check it before touching the state. A screen that is covered by another, or
+ * whose view React hides for a moment (a suspended boundary, a hidden subtree), is still
+ * mounted and finishes what it awaited. `setState(change)` applies the change and renders
+ * again.
+ *
+ * What the state creates and must release (timers, subscriptions, controllers) it registers
+ * with `own(disposer)`; disposal releases all of it, newest first, after `dispose()` ran.
  *
  * The class lives in core and knows no app's services: a screen hands its state what it needs
  * from hooks read in the component.
@@ -46,12 +52,13 @@ export abstract class ScreenState<P = void> {
   private _props: P;
   private _propsChanged = false;
   private _oldProps: P | undefined;
-  private _mounted = false;
+  private _attached = false;
   private _initialised = false;
   private _frameDrawn = false;
   private _disposed = false;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
+  private readonly _owned = new Disposables();
 
   constructor(props: P) {
     this._props = props;
@@ -62,9 +69,23 @@ export abstract class ScreenState<P = void> {
     return this._props;
   }
 
-  /** True while the screen is shown: from `initState` until it goes away. */
+  /** True from `initState` until the screen has gone for good (covered still counts). */
   get mounted(): boolean {
-    return this._mounted;
+    return this._initialised && !this._disposed;
+  }
+
+  /**
+   * Registers something to release when the screen goes: `own(() => clearInterval(id))`,
+   * `own(() => subscription.cancel())`. Returns the function that releases it early. Owned
+   * after disposal, it is released at once.
+   */
+  protected own(disposer: Disposer): Disposer {
+    return this._owned.add(disposer);
+  }
+
+  /** The set behind `own`, for its timer helpers (`owned.interval`, `owned.timeout`). */
+  protected get owned(): Disposables {
+    return this._owned;
   }
 
   /** Once, when the screen is first shown. */
@@ -104,7 +125,7 @@ export abstract class ScreenState<P = void> {
   /** @internal The screen is shown (again); the first time runs `initState`. */
   _attach(): void {
     if (this._disposed) return;
-    this._mounted = true;
+    this._attached = true;
     if (!this._initialised) {
       this._initialised = true;
       this.initState();
@@ -113,14 +134,17 @@ export abstract class ScreenState<P = void> {
 
   /** @internal The first frame is on screen. */
   _firstFrame(): void {
-    if (this._disposed || this._frameDrawn || !this._mounted) return;
+    if (this._disposed || this._frameDrawn || !this._attached) return;
     this._frameDrawn = true;
     this.afterFirstFrame();
   }
 
-  /** @internal Not shown for the moment; StrictMode may show it again at once. */
+  /**
+   * @internal Not shown for the moment (StrictMode's double mount, a hidden subtree): the
+   * state keeps working; only disposal ends it.
+   */
   _detach(): void {
-    this._mounted = false;
+    this._attached = false;
   }
 
   /** @internal New props from a render: `props` holds them at once, for that render. */
@@ -145,10 +169,14 @@ export abstract class ScreenState<P = void> {
   /** @internal Gone for good: `dispose` runs once. */
   _dispose(): void {
     if (this._disposed) return;
-    this._mounted = false;
+    this._attached = false;
     this._disposed = true;
     this._listeners.clear();
-    if (this._initialised) this.dispose();
+    try {
+      if (this._initialised) this.dispose();
+    } finally {
+      this._owned.dispose();
+    }
   }
 }
 

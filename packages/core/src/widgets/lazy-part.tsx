@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Logger, ValueNotifier } from '../foundation';
+import { defineTexts, useTexts } from '../l10n';
+import { AppColors } from '../theme';
+
+const log = new Logger('lazy');
+
+export const lazyPartTexts = defineTexts({
+  en: { failed: 'This part of the app could not be loaded.', retry: 'Retry' },
+  ar: { failed: 'تعذّر تحميل هذا الجزء من التطبيق.', retry: 'إعادة المحاولة' },
+});
+
+export interface LazyPartOptions {
+  /** A name for the log line of a failed load ("map", "slides"). */
+  name: string;
+  /** The page's own loading state, shown while the chunk arrives. */
+  loading: () => ReactNode;
+  /** Shown when the chunk could not be loaded; `retry` asks for it again. */
+  failed?: (retry: () => void) => ReactNode;
+}
+
+type LoadState<P> =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly component: ComponentType<P> }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** A screen part whose code arrives in a chunk of its own, with `preload` to fetch it early. */
+export interface LazyPart<P> {
+  (props: P): ReactNode;
+  /** Starts loading the chunk now (for example while the splash plays); never fails. */
+  preload(): Promise<void>;
+  /** Loaded and ready to draw without waiting. */
+  readonly isReady: boolean;
+}
+
+/**
+ * The one way a screen part is loaded lazily (the slides, the map, the date picker): `load`
+ * is a dynamic `import()` that gives the component. Until it arrives the part shows the page's
+ * own loading state; when it fails (an offline WebView after an update) it shows a retry, and
+ * a retry asks for the chunk again. The chunk is loaded once for every place the part is used.
+ *
+ *   const ZorvanMap = lazyPart(async () => (await import('./tile-map')).TileMap, {
+ *     name: 'map',
+ *     loading: () => <Box sx={{ bgcolor: '#0B0D13', position: 'absolute', inset: 0 }} />,
+ *   });
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPartOptions,
+): LazyPart<P> {
+  const state = new ValueNotifier<LoadState<P>>({ kind: 'idle' });
+  let pending: Promise<void> | undefined;
+
+  const start = (): Promise<void> => {
+    if (state.value.kind === 'ready') return Promise.resolve();
+    pending ??= (async () => {
+      state.value = { kind: 'loading' };
+      try {
+        const component = await load();
+        state.value = { kind: 'ready', component };
+      } catch (error) {
+        log.log(`${options.name} chunk failed: ${String(error)}`);
+        state.value = { kind: 'failed', error };
+      } finally {
+        pending = undefined;
+      }
+    })();
+    return pending;
+  };
+
+  const retry = () => void start();
+
+  function LazyPartView(props: P): ReactNode {
+    const current = useSyncExternalStore(state.subscribe, () => state.value);
+    useEffect(() => {
+      if (state.value.kind === 'idle') void start();
+    }, []);
+    switch (current.kind) {
+      case 'ready': {
+        const Component = current.component;
+        return <Component {...props} />;
+      }
+      case 'failed':
+        return options.failed ? options.failed(retry) : <LazyPartRetry onRetry={retry} />;
+      default:
+        return options.loading();
+    }
+  }
+
+  return Object.defineProperties(LazyPartView, {
+    preload: { value: start },
+    isReady: { get: () => state.value.kind === 'ready' },
+  }) as LazyPart<P>;
+}
+
+/** The default view of a part that could not be loaded: one line and a retry button. */
+export function LazyPartRetry({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts(lazyPartTexts);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted }}>
+        {t.failed}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        {t.retry}
+      </Button>
+    </Box>
+  );
+}
