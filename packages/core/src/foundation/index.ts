@@ -9,3 +9,4 @@ export {
   type StreamSink,
   type StreamSubscription,
 } from './event-stream';
+export { distanceMeters, type GeoPoint } from './geo-point';
