@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: sources.map((dir) => `${dir}/*.test.ts`),
+          include: [...sources.map((dir) => `${dir}/*.test.ts`), 'scripts/*.test.ts'],
         },
       },
       {

@@ -1,7 +1,8 @@
-// `npm test`: every check of the repo, in order — typecheck, lint, the Vitest projects (node
-// and browser) and the end-to-end suite. Every step runs even when an earlier one failed; the
-// last line counts passed and failed over all of them (typecheck and lint count as one check
-// each, the test runners per test). Exits non-zero on any failure.
+// `npm test`: every check of the repo, in order — typecheck, lint, the documentation's code
+// paths, the Vitest projects (node and browser) and the end-to-end suite. Every step runs even
+// when an earlier one failed; the last line counts passed and failed over all of them
+// (typecheck, lint and the path check count as one check each, the test runners per test).
+// Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,6 +53,7 @@ function suite(name, command, args, reportFile, count, env) {
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
+check('documentation paths', 'node', ['scripts/doc-paths.mjs']);
 
 const vitestReport = join(reports, 'vitest.json');
 suite(
