@@ -1,6 +1,6 @@
 import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { normaliseEmail } from './auth';
 import { addDays, isoTime, localDate } from './calendar';
 import type { Context, UserRow } from './context';
@@ -9,6 +9,7 @@ import { devPageHtml, devPageScript, devPageStyle } from './dev-page';
 import { documentJson, driverDocuments, isDocumentType } from './documents';
 import { ApiError } from './errors';
 import { bodyObject, FieldCheck, parseId } from './input';
+import { isAllowedOrigin, isLoopbackHost } from './origins';
 import {
   activeTrip,
   currentTrip,
@@ -16,6 +17,7 @@ import {
   pendingOffer,
   raiseOffer,
   scheduleNextOffer,
+  tick,
   tripJson,
   withdrawOffers,
 } from './rider';
@@ -59,8 +61,54 @@ function readReason(request: FastifyRequest): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
+/**
+ * The hosts a request is addressed to: its Host header and, for an absolute-form target
+ * (`GET http://host/path HTTP/1.1`, whose authority wins over the Host header), that authority.
+ * An unreadable target gives an empty host, which is not local.
+ */
+function addressedHosts(request: FastifyRequest): string[] {
+  const hosts = [request.headers.host ?? ''];
+  const target = request.raw.url ?? '';
+  if (!target.startsWith('/')) {
+    let authority = '';
+    try {
+      const url = new URL(target);
+      if (url.protocol === 'http:') authority = url.host;
+    } catch {
+      // Neither origin-form nor a readable absolute URL.
+    }
+    hosts.push(authority);
+  }
+  return hosts;
+}
+
+/**
+ * The /dev page and endpoints need no sign-in, so they answer only requests addressed to this
+ * machine by name (no DNS-rebound host, no foreign absolute target) and never a request sent by
+ * another site's page: a browser names the page's origin ("null" for a sandboxed or opaque one)
+ * on every cross-site request and on every same-site change.
+ */
+function guardDevRequest(request: FastifyRequest): void {
+  const origin = request.headers.origin;
+  const foreignHost = !addressedHosts(request).every(isLoopbackHost);
+  const foreignOrigin = origin !== undefined && !isAllowedOrigin(origin);
+  if (foreignHost || foreignOrigin) {
+    throw new ApiError(403, request.texts.forbiddenOrigin, { code: 'forbidden' });
+  }
+}
+
+/**
+ * The /dev page and its JSON endpoints, in a scope of their own whose first hook is the guard:
+ * it runs for every request the router brings to these routes, however the path was spelled
+ * (the router decodes "%64ev" to "dev"), so no spelling passes around it.
+ */
+export const devRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { db } = ctx;
+
+  app.addHook('onRequest', async (request) => {
+    guardDevRequest(request);
+    if (request.routeOptions.url?.startsWith('/dev/api/')) tick(ctx);
+  });
 
   app.get('/dev', async (_request, reply) => {
     reply
@@ -297,4 +345,4 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.log('[dev] all data deleted');
     return { message: request.texts.everythingDeleted };
   });
-}
+};

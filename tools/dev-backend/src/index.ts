@@ -1,1 +1,2 @@
-export { buildServer, isAllowedOrigin, type BackendOptions } from './server';
+export { isAllowedOrigin } from './origins';
+export { buildServer, type BackendOptions } from './server';

@@ -2,14 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth';
 import type { Context, Settings } from './context';
 import { openDatabase } from './db';
-import { registerDevRoutes } from './dev';
+import { devRoutes } from './dev';
 import { registerDriverRoutes } from './driver';
 import { maxUploadBytes } from './documents';
 import { ApiError } from './errors';
+import { isAllowedOrigin } from './origins';
 import { tick } from './rider';
 import { preferredLang, textsFor } from './texts';
 import { registerTripRoutes } from './trips';
@@ -31,20 +32,6 @@ export interface BackendOptions {
 
 /** How often the clock-driven work runs between requests. */
 const tickIntervalMs = 500;
-
-const loopbackHost = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-/**
- * Origins of the app: its dev, preview and test servers on this machine (any port), and the
- * Android and iOS web views.
- */
-export function isAllowedOrigin(origin: string): boolean {
-  return (
-    /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) ||
-    origin === 'https://localhost' ||
-    origin === 'capacitor://localhost'
-  );
-}
 
 function nonNegative(name: string, value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -81,15 +68,10 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     request.lang = preferredLang(request.headers['accept-language']);
     request.texts = textsFor(request.lang);
+    // The /dev routes guard themselves, in their own scope (see dev.ts).
     const path = request.url;
-    if (path.startsWith('/dev')) guardDevRequest(request);
     if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    if (
-      (path.startsWith('/api/') || path.startsWith('/dev/api/')) &&
-      request.method !== 'OPTIONS'
-    ) {
-      tick(ctx);
-    }
+    if (path.startsWith('/api/') && request.method !== 'OPTIONS') tick(ctx);
   });
 
   // The app sends "Content-Type: application/json" also on POSTs without a body: an empty
@@ -122,8 +104,8 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     registerAuthRoutes(scope, ctx);
     registerDriverRoutes(scope, ctx);
     registerTripRoutes(scope, ctx);
-    registerDevRoutes(scope, ctx);
   });
+  void app.register(devRoutes, { ctx });
 
   app.setNotFoundHandler((request, reply) => {
     void reply
@@ -162,24 +144,6 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   });
 
   return app;
-}
-
-/**
- * The /dev page and endpoints need no sign-in, so they answer only requests addressed to this
- * machine by name (no DNS-rebound host) and, for changes, no other site's pages.
- */
-function guardDevRequest(request: FastifyRequest): void {
-  const host = request.headers.host ?? '';
-  const origin = request.headers.origin;
-  const foreignHost = !loopbackHost.test(host);
-  const foreignOrigin =
-    request.method !== 'GET' &&
-    request.method !== 'HEAD' &&
-    origin !== undefined &&
-    !isAllowedOrigin(origin);
-  if (foreignHost || foreignOrigin) {
-    throw new ApiError(403, request.texts.forbiddenOrigin, { code: 'forbidden' });
-  }
 }
 
 function toApiError(error: FastifyError | ApiError, texts: ReturnType<typeof textsFor>): ApiError {

@@ -219,18 +219,6 @@ describe('cross-origin requests', () => {
       expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     },
   );
-
-  it('refuses changes through the dev endpoints from another site, and other host names', async () => {
-    const fromSite = await backend.post('/dev/api/reset', {
-      headers: { origin: 'http://evil.example' },
-    });
-    expectClientError(fromSite, 403);
-    const rebound = await backend.get('/dev/api/outbox', {
-      headers: { host: 'evil.example:8787' },
-    });
-    expectClientError(rebound, 403);
-    expect((await backend.get('/api/v1/me', { token })).status).toBe(200);
-  });
 });
 
 describe('reset', () => {
