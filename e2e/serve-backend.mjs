@@ -13,6 +13,8 @@ const backend = spawn('npx', ['tsx', 'tools/dev-backend/src/main.ts'], {
     DEV_BACKEND_DATA_DIR: dataDir,
     DEV_BACKEND_OFFER_INTERVAL_MS: '0',
     DEV_BACKEND_REVIEW_DELAY_MS: '300',
+    // Every sign-in of the run comes from 127.0.0.1: far more codes than a person asks for.
+    DEV_BACKEND_CODES_PER_CLIENT: '100000',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));

@@ -12,6 +12,13 @@ export const resendPauseS = 60;
 /** Wrong codes allowed for one address within `failureWindowS`. */
 export const maxFailures = 5;
 export const failureWindowS = 600;
+/** The window in which one client may ask for `Settings.codesPerClient` codes, any addresses. */
+export const clientCodeWindowS = 600;
+/** Codes per client within that window unless the settings say otherwise. */
+export const defaultCodesPerClient = 10;
+/** A token that has not been used for this long is ended; every use starts the time again. */
+export const tokenIdleDays = 30;
+const tokenIdleMs = tokenIdleDays * 86_400_000;
 
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 
@@ -68,20 +75,32 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in user of the request, or the 401 reply. */
+/**
+ * The signed-in user of the request, or the 401 reply. A token unused for `tokenIdleDays` is
+ * ended (and deleted) instead; a valid one counts as used now.
+ */
 export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   const unauthenticated = () =>
     new ApiError(401, request.texts.unauthenticated, { code: 'unauthenticated' });
   if (token === undefined) throw unauthenticated();
   const hash = tokenHash(token);
-  const user = ctx.db
-    .prepare<[string], UserRow>(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+  const now = ctx.now();
+  const session = ctx.db
+    .prepare<[string], { user_id: number; last_used_at: number }>(
+      'SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?',
     )
     .get(hash);
+  if (session === undefined) throw unauthenticated();
+  if (now - session.last_used_at >= tokenIdleMs) {
+    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    throw unauthenticated();
+  }
+  const user = ctx.db
+    .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+    .get(session.user_id);
   if (user === undefined) throw unauthenticated();
-  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(ctx.now(), hash);
+  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return user;
 }
 
@@ -108,6 +127,22 @@ function lockoutSeconds(ctx: Context, email: string, now: number): number {
   return Math.max(1, Math.ceil((liftsAt - now) / 1000));
 }
 
+/**
+ * The wait, in whole seconds, before `client` may be sent another code; 0 when it may now. At
+ * most `limit` codes, to any addresses, within any `clientCodeWindowS`.
+ */
+function clientWaitSeconds(ctx: Context, client: string, limit: number, now: number): number {
+  const windowMs = clientCodeWindowS * 1000;
+  const sent = ctx.db
+    .prepare<[string, number], { sent_at: number }>(
+      'SELECT sent_at FROM otp_codes WHERE client = ? AND sent_at > ? ORDER BY sent_at',
+    )
+    .all(client, now - windowMs);
+  if (sent.length < limit) return 0;
+  const liftsAt = sent[sent.length - limit]!.sent_at + windowMs;
+  return Math.max(1, Math.ceil((liftsAt - now) / 1000));
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
@@ -119,34 +154,52 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     check.finish();
 
     const now = ctx.now();
+    // The remote address of the connection: no proxy is trusted, so a header cannot change it.
+    const client = request.ip;
     const code = randomInt(0, 10_000).toString().padStart(4, '0');
-    const wait = db.transaction((): number => {
+    const refusal = db.transaction((): { kind: 'pause' | 'client'; wait: number } | undefined => {
       const last = db
         .prepare<[string], CodeRow>(
           'SELECT id, code, sent_at FROM otp_codes WHERE email = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
         )
         .get(email!);
       if (last !== undefined && now - last.sent_at < resendPauseS * 1000) {
-        return Math.max(1, Math.ceil((last.sent_at + resendPauseS * 1000 - now) / 1000));
+        const wait = Math.max(1, Math.ceil((last.sent_at + resendPauseS * 1000 - now) / 1000));
+        return { kind: 'pause', wait };
       }
+      const clientWait = clientWaitSeconds(ctx, client, ctx.settings.codesPerClient, now);
+      if (clientWait > 0) return { kind: 'client', wait: clientWait };
       // Only the newest code of an address is valid.
       db.prepare(
         'UPDATE otp_codes SET replaced_at = ? WHERE email = ? AND used_at IS NULL AND replaced_at IS NULL',
       ).run(now, email!);
       db.prepare(
-        'INSERT INTO otp_codes (email, code, sent_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(email!, code, now, now + codeLifetimeS * 1000);
-      return 0;
+        'INSERT INTO otp_codes (email, code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
+      ).run(email!, code, now, now + codeLifetimeS * 1000, client);
+      return undefined;
     })();
-    if (wait > 0) {
-      throw new ApiError(429, texts.resendTooSoon(wait), {
-        code: 'too_many_requests',
-        retryAfterS: wait,
-      });
+    if (refusal !== undefined) {
+      if (refusal.kind === 'client') {
+        ctx.log(`[sign-in] no code for ${email}: too many codes asked for from ${client}`);
+      }
+      const message =
+        refusal.kind === 'pause'
+          ? texts.resendTooSoon(refusal.wait)
+          : texts.tooManyCodesFromClient(refusal.wait);
+      throw new ApiError(429, message, { code: 'too_many_requests', retryAfterS: refusal.wait });
     }
     ctx.log(`[sign-in] code for ${email}: ${code} (valid ${codeLifetimeS / 60} min)`);
     return { message: texts.codeSent, expires_in_s: codeLifetimeS, resend_after_s: resendPauseS };
   });
+
+  /** Whether `code` is a code of `email` that was used and has not yet expired. */
+  const matchesUsedCode = (email: string, code: string, now: number): boolean =>
+    db
+      .prepare<[string, number], { code: string }>(
+        'SELECT code FROM otp_codes WHERE email = ? AND used_at IS NOT NULL AND expires_at > ?',
+      )
+      .all(email, now)
+      .some((used) => sameSecret(used.code, code));
 
   app.post('/api/v1/auth/otp/verify', async (request) => {
     const texts = request.texts;
@@ -180,7 +233,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           )
           .get(email!, now);
         if (current === undefined || !sameSecret(current.code, code!)) {
-          db.prepare('INSERT INTO otp_failures (email, failed_at) VALUES (?, ?)').run(email!, now);
+          // The right code again, just after it signed in (a double tap, parallel retries),
+          // is refused like a wrong one but is no guess: it does not count towards the lock.
+          if (!matchesUsedCode(email!, code!, now)) {
+            db.prepare('INSERT INTO otp_failures (email, failed_at) VALUES (?, ?)').run(
+              email!,
+              now,
+            );
+          }
           return { kind: 'wrong' };
         }
         db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, current.id);

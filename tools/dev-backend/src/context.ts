@@ -17,6 +17,8 @@ export interface Settings {
   readonly offerIntervalMs: number;
   /** How long an offer waits for the driver's answer. */
   readonly offerTtlSeconds: number;
+  /** Sign-in codes one client (remote address) may ask for within 10 minutes, any addresses. */
+  readonly codesPerClient: number;
 }
 
 /** What every part of the server shares. */

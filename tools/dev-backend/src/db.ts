@@ -138,7 +138,14 @@ CREATE INDEX offers_by_driver ON offers(driver_id, status);
 CREATE INDEX offers_by_trip ON offers(trip_id);
 `;
 
-const migrations: readonly string[] = [schemaV1];
+// Each sign-in code remembers the client (remote address) that asked for it, for the limit on
+// codes per client.
+const schemaV2 = `
+ALTER TABLE otp_codes ADD COLUMN client TEXT;
+CREATE INDEX otp_codes_by_client ON otp_codes(client, sent_at);
+`;
+
+const migrations: readonly string[] = [schemaV1, schemaV2];
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     reviewDelayMs: settings.reviewDelayMs,
     offerIntervalMs: settings.offerIntervalMs,
     offerTtlSeconds: settings.offerTtlSeconds,
+    codesPerClient: settings.codesPerClient,
     log: (line) => console.info(`${tag} ${line}`),
   });
 

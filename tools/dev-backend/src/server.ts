@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerAuthRoutes } from './auth';
+import { defaultCodesPerClient, registerAuthRoutes } from './auth';
 import type { Context, Settings } from './context';
 import { openDatabase } from './db';
 import { devRoutes } from './dev';
@@ -24,6 +24,8 @@ export interface BackendOptions {
   offerIntervalMs?: number;
   /** How long an offer waits for an answer (default 20 s). */
   offerTtlSeconds?: number;
+  /** Sign-in codes one client may ask for within 10 minutes, any addresses (default 10). */
+  codesPerClient?: number;
   /** The clock, in milliseconds since the epoch; tests give their own. */
   now?: () => number;
   /** Where terminal lines go (sign-in codes, riders, requests); false for none. */
@@ -41,6 +43,14 @@ function nonNegative(name: string, value: number | undefined, fallback: number):
   return value;
 }
 
+function atLeastOne(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new RangeError(`${name} must be a whole number of 1 or more (got ${value})`);
+  }
+  return value;
+}
+
 /**
  * The local backend as a Fastify instance, not yet listening. Closing it stops its timer and
  * closes the database.
@@ -51,6 +61,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     reviewDelayMs: nonNegative('reviewDelayMs', options.reviewDelayMs, 3000),
     offerIntervalMs: nonNegative('offerIntervalMs', options.offerIntervalMs, 0),
     offerTtlSeconds: nonNegative('offerTtlSeconds', options.offerTtlSeconds, 20),
+    codesPerClient: atLeastOne('codesPerClient', options.codesPerClient, defaultCodesPerClient),
   };
   const log =
     options.log === false

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultCodesPerClient } from './auth';
 
 export interface MainSettings {
   readonly port: number;
@@ -7,6 +8,7 @@ export interface MainSettings {
   readonly reviewDelayMs: number;
   readonly offerIntervalMs: number;
   readonly offerTtlSeconds: number;
+  readonly codesPerClient: number;
 }
 
 /** `.data/` at the root of the repository. */
@@ -47,5 +49,9 @@ export function readSettings(env: Record<string, string | undefined>): MainSetti
       max: 86_400_000,
     }),
     offerTtlSeconds: wholeNumber(env, 'DEV_BACKEND_OFFER_TTL_S', 20, { min: 1, max: 3600 }),
+    codesPerClient: wholeNumber(env, 'DEV_BACKEND_CODES_PER_CLIENT', defaultCodesPerClient, {
+      min: 1,
+      max: 1_000_000,
+    }),
   };
 }

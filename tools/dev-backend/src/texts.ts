@@ -36,6 +36,8 @@ const en = {
   codeFormat: 'Enter the 4-digit code',
   invalidCode: 'The code is wrong or has expired.',
   tooManyAttempts: (seconds: number) => `Too many wrong codes. Try again in ${seconds} seconds.`,
+  tooManyCodesFromClient: (seconds: number) =>
+    `Too many codes were asked for from this device. Try again in ${seconds} seconds.`,
   roleUnsupported: 'Only driver accounts can sign in here.',
   signedOut: 'You are signed out.',
   realtimeUnavailable: 'Live updates are not available on this server; the app checks by itself.',
@@ -157,6 +159,8 @@ const ar: Texts = {
   codeFormat: 'أدخل الكود المكوّن من 4 أرقام',
   invalidCode: 'الكود غير صحيح أو منتهي الصلاحية.',
   tooManyAttempts: (seconds: number) => `محاولات خاطئة كثيرة. حاول مرة أخرى بعد ${seconds} ثانية.`,
+  tooManyCodesFromClient: (seconds: number) =>
+    `طُلبت أكواد كثيرة من هذا الجهاز. حاول مرة أخرى بعد ${seconds} ثانية.`,
   roleUnsupported: 'هذا الدخول لحسابات السائقين فقط.',
   signedOut: 'تم تسجيل خروجك.',
   realtimeUnavailable: 'التحديثات الفورية غير متاحة على هذا الخادم؛ سيتحقق التطبيق بنفسه.',

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/db';
-import { startBackend, type Backend } from './harness';
+import { Backend, startBackend } from './harness';
 
 let backend: Backend;
 let dispose: () => Promise<void>;
@@ -14,8 +14,12 @@ afterEach(() => dispose());
 
 const email = 'driver@example.com';
 
-async function requestCode(address = email) {
-  return backend.post('/api/v1/auth/otp/request', { body: { email: address } });
+async function requestCode(address = email, remoteAddress?: string) {
+  return backend.post('/api/v1/auth/otp/request', {
+    body: { email: address },
+    remoteAddress,
+    lang: 'en',
+  });
 }
 
 async function verify(code: string, address = email, lang?: string) {
@@ -59,6 +63,50 @@ describe('asking for a code', () => {
   it('keeps addresses apart: another address is not throttled', async () => {
     await requestCode();
     expect((await requestCode('other@example.com')).status).toBe(200);
+  });
+
+  it('sends one client (remote address) 10 codes within 10 minutes, whatever the addresses', async () => {
+    for (let i = 0; i < 10; i++) {
+      backend.advance(1000);
+      expect((await requestCode(`driver${i}@example.com`)).status).toBe(200);
+    }
+    backend.advance(1000);
+    const refused = await requestCode('driver10@example.com');
+    expect(refused.status).toBe(429);
+    expect(refused.json).toMatchObject({
+      error: 'too_many_requests',
+      message: 'Too many codes were asked for from this device. Try again in 590 seconds.',
+      // The first code was sent 10 s ago; it leaves the window in 590 s.
+      retry_after_s: 590,
+    });
+    // Nothing was sent, and a forwarded-for header is not believed.
+    expect((await backend.get('/dev/api/outbox')).json.data).toHaveLength(10);
+    const forwarded = await backend.post('/api/v1/auth/otp/request', {
+      body: { email: 'driver10@example.com' },
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
+    expect(forwarded.status).toBe(429);
+    // Another client is not held back.
+    expect((await requestCode('driver10@example.com', '192.0.2.7')).status).toBe(200);
+
+    backend.advance(589_000);
+    expect((await requestCode('driver11@example.com')).status).toBe(429);
+    backend.advance(1000);
+    expect((await requestCode('driver11@example.com')).status).toBe(200);
+  });
+
+  it('takes the number of codes per client from its settings', async () => {
+    await backend.stop();
+    const limited = await new Backend(backend.dataDir, { codesPerClient: 2 }).start();
+    try {
+      const ask = (address: string) =>
+        limited.post('/api/v1/auth/otp/request', { body: { email: address } });
+      expect((await ask('a@example.com')).status).toBe(200);
+      expect((await ask('b@example.com')).status).toBe(200);
+      expect((await ask('c@example.com')).status).toBe(429);
+    } finally {
+      await limited.stop();
+    }
   });
 
   it.each([
@@ -140,6 +188,30 @@ describe('verifying a code', () => {
     expect((await verify(await backend.latestCode(email))).status).toBe(200);
   });
 
+  it('does not count a burst of the right code, arriving after it signed in, as wrong codes', async () => {
+    await requestCode();
+    const code = await backend.latestCode(email);
+    const burst = await Promise.all(Array.from({ length: 5 }, () => verify(code)));
+    expect(burst.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422, 422]);
+
+    // Four real wrong codes later the address is still open: the late four did not count.
+    backend.advance(60_000);
+    await requestCode();
+    const next = await backend.latestCode(email);
+    for (let i = 0; i < 4; i++) expect((await verify(wrong(next))).status).toBe(422);
+    expect((await verify(next)).status).toBe(200);
+  });
+
+  it('counts a used code as a wrong one once it has expired', async () => {
+    await requestCode();
+    const used = await backend.latestCode(email);
+    expect((await verify(used)).status).toBe(200);
+    backend.advance(600_000);
+    await requestCode();
+    for (let i = 0; i < 5; i++) expect((await verify(used)).status).toBe(422);
+    expect((await verify(await backend.latestCode(email))).status).toBe(429);
+  });
+
   it('never stores a token in the clear', async () => {
     const { token } = await backend.signIn(email);
     const db = new Database(join(backend.dataDir, databaseFileName), { readonly: true });
@@ -166,6 +238,44 @@ describe('signing out', () => {
     expect(after.status).toBe(401);
     expect(after.json.error).toBe('unauthenticated');
     expect((await backend.get('/api/v1/me', { token: tablet.token })).status).toBe(200);
+  });
+});
+
+describe('token lifetime', () => {
+  const day = 86_400_000;
+
+  it.each([
+    ['29 days', 200, 29 * day],
+    ['a second short of 30 days', 200, 30 * day - 1000],
+    ['30 days', 401, 30 * day],
+    ['a year', 401, 365 * day],
+  ])('a token unused for %s answers %i', async (_, status, idle) => {
+    const { token } = await backend.signIn(email);
+    backend.advance(idle);
+    const reply = await backend.get('/api/v1/driver/me', { token, lang: 'en' });
+    if (status === 401) {
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ message: 'Sign in to continue.', error: 'unauthenticated' });
+      // It stays ended, also once it is used again at once.
+      expect((await backend.get('/api/v1/me', { token })).status).toBe(401);
+    } else {
+      expect(reply.status).not.toBe(401);
+    }
+  });
+
+  it('starts the 30 days again with every use', async () => {
+    const { token } = await backend.signIn(email);
+    for (let i = 0; i < 3; i++) {
+      backend.advance(29 * day);
+      // Any request with the token is a use, whatever its answer.
+      expect((await backend.post('/api/v1/driver/location', { token, body: {} })).status).not.toBe(
+        401,
+      );
+    }
+    backend.advance(29 * day);
+    expect((await backend.get('/api/v1/me', { token })).status).toBe(200);
+    backend.advance(30 * day);
+    expect((await backend.get('/api/v1/me', { token })).status).toBe(401);
   });
 });
 

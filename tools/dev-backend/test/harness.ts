@@ -22,6 +22,8 @@ export interface RequestOptions {
   payload?: string | Buffer;
   lang?: string;
   headers?: Record<string, string>;
+  /** The client's address as the server sees it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export class Backend {
@@ -73,7 +75,13 @@ export class Backend {
       // As the app sends its POSTs without a body.
       headers['content-type'] ??= 'application/json';
     }
-    const response = await this.app.inject({ method, url, headers, payload });
+    const response = await this.app.inject({
+      method,
+      url,
+      headers,
+      payload,
+      remoteAddress: options.remoteAddress,
+    });
     const text = response.body;
     return {
       status: response.statusCode,

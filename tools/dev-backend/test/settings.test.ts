@@ -10,6 +10,7 @@ describe('command settings', () => {
       reviewDelayMs: 3000,
       offerIntervalMs: 45_000,
       offerTtlSeconds: 20,
+      codesPerClient: 10,
     });
     expect(defaultDataDir).toBe(resolve(import.meta.dirname, '../../../.data') + '/');
   });
@@ -21,6 +22,7 @@ describe('command settings', () => {
       DEV_BACKEND_REVIEW_DELAY_MS: '0',
       DEV_BACKEND_OFFER_INTERVAL_MS: '0',
       DEV_BACKEND_OFFER_TTL_S: '5',
+      DEV_BACKEND_CODES_PER_CLIENT: '10000',
       INIT_CWD: '/work/repo',
     });
     expect(settings).toEqual({
@@ -29,6 +31,7 @@ describe('command settings', () => {
       reviewDelayMs: 0,
       offerIntervalMs: 0,
       offerTtlSeconds: 5,
+      codesPerClient: 10_000,
     });
   });
 
@@ -43,6 +46,7 @@ describe('command settings', () => {
     ['DEV_BACKEND_REVIEW_DELAY_MS', '-5'],
     ['DEV_BACKEND_OFFER_INTERVAL_MS', '1.5'],
     ['DEV_BACKEND_OFFER_TTL_S', '0'],
+    ['DEV_BACKEND_CODES_PER_CLIENT', '0'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
