@@ -62,6 +62,7 @@ export const devPageHtml = `<!doctype html>
     <li><code>POST /dev/api/drivers/:driver/offer</code> a rider asks this online driver now</li>
     <li><code>POST /dev/api/drivers/:driver/cancel-trip</code> body <code>{"reason"?}</code></li>
     <li><code>POST /dev/api/drivers/:driver/documents/:type/expire</code> body <code>{"days": N}</code></li>
+    <li><code>POST /dev/api/drivers/:driver/end-sessions</code> signs the user out everywhere</li>
     <li><code>POST /dev/api/reset</code></li>
   </ul>
   <p class="hint"><code>:driver</code> is the user id or the e-mail address.</p>
@@ -184,7 +185,8 @@ export const devPageScript = `'use strict';
           action('Suspend', row.user_id, 'suspend', 'Reason (optional)'),
           action('Raise offer', row.user_id, 'offer'),
           action('Cancel trip', row.user_id, 'cancel-trip'),
-        ] : ['not registered yet'])),
+        ] : [el('span', { class: 'muted' }, 'not registered yet'), el('br')]),
+          action('End sessions', row.user_id, 'end-sessions')),
       );
     }));
     if (rows.length === 0) body.append(el('tr', {}, el('td', { colspan: '6', class: 'muted' }, 'No users yet.')));

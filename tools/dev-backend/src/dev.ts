@@ -333,6 +333,18 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
     };
   });
 
+  // Every token of the user is revoked: the app's next request answers 401, as after a
+  // sign-out on the server's side.
+  app.post('/dev/api/drivers/:driver/end-sessions', async (request) => {
+    const texts = request.texts;
+    const user = findUser(ctx, (request.params as { driver: string }).driver);
+    if (user === undefined)
+      throw new ApiError(404, texts.driverNotFound, { code: 'user_not_found' });
+    const ended = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id).changes;
+    ctx.log(`[dev] ${ended} session(s) of ${user.email} ended`);
+    return { message: texts.sessionsEnded(ended), ended };
+  });
+
   app.post('/dev/api/reset', async (request) => {
     emptyDatabase(db);
     for (const name of readdirSync(ctx.uploadsDir)) {

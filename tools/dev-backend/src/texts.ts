@@ -127,6 +127,7 @@ const en = {
   driverSuspended: 'Driver suspended.',
   documentExpiryChanged: 'Document expiry changed.',
   everythingDeleted: 'All data was deleted.',
+  sessionsEnded: (count: number) => (count === 1 ? '1 session ended.' : `${count} sessions ended.`),
 };
 
 export type Texts = typeof en;
@@ -245,6 +246,7 @@ const ar: Texts = {
   driverSuspended: 'تم إيقاف السائق.',
   documentExpiryChanged: 'تم تغيير تاريخ انتهاء المستند.',
   everythingDeleted: 'تم حذف كل البيانات.',
+  sessionsEnded: (count: number) => `تم إنهاء الجلسات: ${count}.`,
 };
 
 const catalogues: Record<Lang, Texts> = { en, ar };

@@ -279,6 +279,40 @@ describe('token lifetime', () => {
   });
 });
 
+describe("ending a user's sessions from /dev", () => {
+  it('revokes every token of that user only, named by id or e-mail', async () => {
+    const phone = await backend.signIn(email);
+    backend.advance(60_000);
+    const tablet = await backend.signIn(email);
+    const other = await backend.signIn('other@example.com');
+
+    const ended = await backend.post(`/dev/api/drivers/${phone.userId}/end-sessions`, {
+      lang: 'en',
+    });
+    expect(ended.status).toBe(200);
+    expect(ended.json).toEqual({ message: '2 sessions ended.', ended: 2 });
+    for (const token of [phone.token, tablet.token]) {
+      const reply = await backend.get('/api/v1/driver/me', { token });
+      expect(reply.status).toBe(401);
+      expect(reply.json.error).toBe('unauthenticated');
+    }
+    expect((await backend.get('/api/v1/me', { token: other.token })).status).toBe(200);
+
+    const byEmail = await backend.post('/dev/api/drivers/OTHER@example.com/end-sessions');
+    expect(byEmail.json.ended).toBe(1);
+    expect((await backend.get('/api/v1/me', { token: other.token })).status).toBe(401);
+    expect((await backend.post(`/dev/api/drivers/${phone.userId}/end-sessions`)).json.ended).toBe(
+      0,
+    );
+  });
+
+  it('answers 404 for an unknown user', async () => {
+    const reply = await backend.post('/dev/api/drivers/nobody@example.com/end-sessions');
+    expect(reply.status).toBe(404);
+    expect(reply.json.error).toBe('user_not_found');
+  });
+});
+
 describe('the 401 rule', () => {
   const guarded: [method: 'GET' | 'POST', path: string][] = [
     ['GET', '/api/v1/me'],
