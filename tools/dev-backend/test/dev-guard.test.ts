@@ -104,6 +104,37 @@ describe('every spelling of a /dev change', () => {
   });
 });
 
+/** Every route of the server as [method, path], read from Fastify's printed route tree. */
+function routes(): [method: string, path: string][] {
+  const found: [string, string][] = [];
+  const stack: string[] = [];
+  for (const line of backend.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)/.exec(line);
+    if (match === null) continue;
+    const depth = match[1]!.length / 4;
+    stack.length = depth;
+    stack.push(match[2]!);
+    for (const method of match[3]!.split(', ')) found.push([method, stack.join('')]);
+  }
+  return found;
+}
+
+describe('every /dev route', () => {
+  it('is guarded, so a new one cannot be added outside the guarded scope', async () => {
+    const dev = routes().filter(([, path]) => path.startsWith('/dev'));
+    expect(dev.length).toBeGreaterThanOrEqual(18);
+    for (const [method, path] of dev) {
+      const url = path.replace(':driver', '1').replace(':type', 'driving_license');
+      const reply = await backend.app.inject({
+        method: method as 'GET',
+        url,
+        headers: foreignHost,
+      });
+      expect([method, url, reply.statusCode]).toEqual([method, url, 403]);
+    }
+  });
+});
+
 describe('over a real socket', () => {
   let port: number;
   beforeEach(async () => {
