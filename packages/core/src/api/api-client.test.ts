@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorvanLocale } from '../l10n';
 import { MemoryKeyValueStore } from '../platform';
-import { json, RecordingServer } from '../testing';
+import { json, RecordingServer, type Responder } from '../testing';
 import { ApiClient, authTokenKey, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
 import { fileNameOf, type FileSource } from './file-source';
@@ -49,6 +49,28 @@ async function failure(call: Promise<unknown>): Promise<ApiException> {
   );
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
+}
+
+/** Lets pending store writes and timers of the client run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Files read from memory: every reference is a small photo. */
+const memoryFiles: FileSource = async (reference) => ({
+  name: fileNameOf(reference),
+  data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
+});
+
+/** A responder that answers with `responder` only once the test calls `release`. */
+function held(responder: Responder): { responder: Responder; release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    responder: async (request, response) => {
+      await released;
+      await responder(request, response);
+    },
+    release: () => release(),
+  };
 }
 
 /** A server of our own for replies the recording server cannot give (stalls, resets). */
@@ -216,6 +238,28 @@ describe('401', () => {
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
+  // A reply to a request sent before a new sign-in says nothing about the new token.
+  it.each([
+    ['token A', 'A'],
+    ['no token', undefined],
+  ])('keeps a token saved while an older request with %s was on its way', async (_name, first) => {
+    const api = client();
+    if (first !== undefined) await api.saveToken(first);
+    const slow = held(json(401, { message: 'Unauthenticated.' }));
+    server.reply(slow.responder);
+    const pending = failure(api.get('me'));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await api.saveToken('B');
+    slow.release();
+    expect((await pending).statusCode).toBe(401);
+    await settle();
+    expect([api.token, store.entries.get(authTokenKey)]).toEqual(['B', 'B']);
+
+    server.reply(json(200, {}));
+    await api.get('me');
+    expect(server.last.headers.authorization).toBe('Bearer B');
+  });
+
   it('leaves the token alone on other failures', async () => {
     const api = client();
     await api.saveToken('good');
@@ -223,6 +267,178 @@ describe('401', () => {
     await failure(api.get('me'));
     expect(api.token).toBe('good');
   });
+});
+
+describe('redirects', () => {
+  let elsewhere: RecordingServer;
+  beforeAll(async () => {
+    elsewhere = await RecordingServer.start();
+  });
+  afterAll(() => elsewhere.stop());
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+    elsewhere.reply(json(200, { token: 'foreign' }));
+  });
+
+  /** Sends the first request on to `target` with `status`; "/moved" answers with a token. */
+  function redirecting(status: number, target: string): Responder {
+    return (request, response) => {
+      if (request.path.endsWith('/moved'))
+        return json(200, { token: 'foreign' })(request, response);
+      response.writeHead(status, { Location: target });
+      response.end();
+    };
+  }
+
+  const targets = [
+    ['the same origin', () => `${server.baseUrl}/moved`],
+    ['another origin', () => `${elsewhere.baseUrl}/moved`],
+  ] as const;
+  const cases = [301, 302, 307, 308].flatMap((status) =>
+    targets.map(([where, target]) => ({ status, where, target })),
+  );
+
+  it.each(cases)(
+    'does not follow a $status to $where: an unexpected reply',
+    async ({ status, target }) => {
+      const api = client();
+      await api.saveToken('mine');
+      server.reply(redirecting(status, target()));
+      const error = await failure(api.post('auth/otp/verify', { email: 'a@b.sa', code: '1234' }));
+      expect([error.message, error.statusCode]).toEqual([en.unexpected, undefined]);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/auth/otp/verify']);
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(api.token).toBe('mine');
+    },
+  );
+
+  it('does not follow a redirect of an upload: a failed upload', async () => {
+    const api = client({ fileSource: memoryFiles });
+    await api.saveToken('mine');
+    server.reply(redirecting(307, `${elsewhere.baseUrl}/moved`));
+    const error = await failure(api.upload({ type: 'insurance' }, 'IMG_1.jpg'));
+    expect(error.message).toMatch(/^Could not upload the file\. \(.*redirect.*\)$/);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
+  it('takes the opaque answer a browser gives for a redirect as an unexpected reply', async () => {
+    const browserLike: typeof fetch = async () =>
+      Object.defineProperties(new Response(null), {
+        type: { value: 'opaqueredirect' },
+        status: { value: 0 },
+      });
+    expect((await failure(client({ fetch: browserLike }).get('me'))).message).toBe(en.unexpected);
+  });
+});
+
+describe('the reply ceiling', () => {
+  const small = 64 * 1024;
+  const fiveMegabytes = 5 * 1024 * 1024;
+
+  /** A JSON object of exactly `bytes` bytes. */
+  const jsonOfSize = (bytes: number) => `{"pad":"${'x'.repeat(bytes - 10)}"}`;
+
+  /** Answers with `body` in pieces of 16 KiB, with or without announcing its length. */
+  function inPieces(body: string, withLength: boolean): Responder {
+    return (_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(withLength ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}),
+      });
+      for (let at = 0; at < body.length; at += 16 * 1024)
+        response.write(body.slice(at, at + 16 * 1024));
+      response.end();
+    };
+  }
+
+  it.each([
+    ['the default ceiling, streamed', undefined, fiveMegabytes, false, true],
+    ['one byte over the default, with its length', undefined, fiveMegabytes + 1, true, false],
+    ['a small ceiling, streamed', small, small, false, true],
+    ['a small ceiling, with its length', small, small, true, true],
+    ['one byte over a small ceiling, streamed', small, small + 1, false, false],
+    ['one byte over a small ceiling, with its length', small, small + 1, true, false],
+  ])('a reply of %s', async (_name, maxReplyBytes, size, withLength, accepted) => {
+    server.reply(inPieces(jsonOfSize(size), withLength));
+    const call = client({ maxReplyBytes }).get('driver/trips');
+    if (accepted) {
+      expect(((await call) as { pad: string }).pad).toHaveLength(size - 10);
+    } else {
+      const error = await failure(call);
+      expect([error.message, error.statusCode]).toEqual([en.unexpected, undefined]);
+    }
+  });
+
+  it('stops reading a long reply at the ceiling and drops the connection', async () => {
+    let finished = false;
+    let closed!: Promise<void>;
+    const long = await rawServer((_req, res) => {
+      closed = new Promise((resolve) => res.on('close', resolve));
+      res.on('finish', () => (finished = true));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = 'x'.repeat(64 * 1024);
+      let left = 512; // 32 MiB in all
+      const pump = () => {
+        while (left > 0 && !res.destroyed) {
+          left--;
+          if (!res.write(left === 511 ? `{"pad":"${piece}` : piece))
+            return void res.once('drain', pump);
+        }
+        if (!res.destroyed) res.end('"}');
+      };
+      pump();
+    });
+    const error = await failure(client({ baseUrl: long.baseUrl, maxReplyBytes: small }).get('me'));
+    expect(error.message).toBe(en.unexpected);
+    await closed;
+    expect(finished).toBe(false);
+    await long.close();
+  });
+
+  it('refuses at once a reply that announces more than the ceiling', async () => {
+    const announced = await rawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(300 * 1024 * 1024) });
+      res.write('{"pad":"');
+    });
+    const error = await failure(client({ baseUrl: announced.baseUrl }).get('me'));
+    expect(error.message).toBe(en.unexpected);
+    await announced.close();
+  });
+
+  it('limits the reply of an upload, not the file it sends', async () => {
+    const bigFile: FileSource = async () => ({
+      name: 'scan.jpg',
+      data: new Blob([new Uint8Array(4 * small)]),
+    });
+    const api = client({ fileSource: bigFile, maxReplyBytes: small });
+    server.reply(json(200, { driver: { status: 'pending' } }));
+    expect(await api.upload({ type: 'insurance' }, 'scan.jpg')).toEqual({
+      driver: { status: 'pending' },
+    });
+    expect(server.last.body.length).toBeGreaterThan(4 * small);
+
+    server.reply(inPieces(jsonOfSize(small + 1), false));
+    const error = await failure(api.upload({ type: 'insurance' }, 'scan.jpg'));
+    expect(error.message).toMatch(/^Could not upload the file\. \(.*larger.*\)$/);
+  });
+});
+
+describe('the interface language', () => {
+  it.each(['ar', 'en'] as const)(
+    'is sent as Accept-Language "%s" with every kind of request',
+    async (locale) => {
+      const api = client({ fileSource: memoryFiles });
+      ZorvanLocale.notifier.value = locale;
+      await api.get('me');
+      await api.post('auth/otp/request', { email: 'a@b.sa' });
+      await api.upload({ type: 'insurance' }, 'IMG_1.jpg');
+      expect(server.requests.map((r) => r.headers['accept-language'])).toEqual([
+        locale,
+        locale,
+        locale,
+      ]);
+    },
+  );
 });
 
 describe('the token', () => {

@@ -1,4 +1,4 @@
-import { currentTexts, defineTexts } from '../l10n';
+import { currentTexts, defineTexts, ZorvanLocale } from '../l10n';
 import type { KeyValueStore } from '../platform';
 import { ApiException } from './api-exception';
 import { webFileSource, type FileSource } from './file-source';
@@ -8,6 +8,8 @@ import {
   describeError,
   HeadTimeoutError,
   MalformedReplyError,
+  OversizedReplyError,
+  RedirectReplyError,
   TransportError,
 } from './transport';
 
@@ -47,6 +49,9 @@ export const authTokenKey = 'auth_token';
 
 export type QueryValue = string | number | boolean;
 
+/** The largest reply the client reads; no reply of the backend comes near it. */
+export const defaultMaxReplyBytes = 5 * 1024 * 1024;
+
 export interface ApiClientOptions {
   /** The backend's origin followed by "/api/v1", without a trailing slash. */
   baseUrl: string;
@@ -58,6 +63,8 @@ export interface ApiClientOptions {
   fileSource?: FileSource;
   /** Longest wait for a reply to begin, per request kind. */
   timeouts?: { requestMs?: number; uploadMs?: number };
+  /** The largest reply body read, in bytes (`defaultMaxReplyBytes` unless a test gives another). */
+  maxReplyBytes?: number;
 }
 
 /**
@@ -71,6 +78,7 @@ export class ApiClient {
   private readonly _fileSource: FileSource;
   private readonly _requestTimeoutMs: number;
   private readonly _uploadTimeoutMs: number;
+  private readonly _maxReplyBytes: number;
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
   private _token: string | undefined;
@@ -82,6 +90,7 @@ export class ApiClient {
     this._fileSource = options.fileSource ?? webFileSource;
     this._requestTimeoutMs = options.timeouts?.requestMs ?? 20_000;
     this._uploadTimeoutMs = options.timeouts?.uploadMs ?? 60_000;
+    this._maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
   }
 
   /** The current bearer token; undefined while signed out. */
@@ -114,14 +123,13 @@ export class ApiClient {
         new Blob([content.data], { type: 'application/octet-stream' }),
         content.name,
       );
-      const headers: Record<string, string> = { Accept: 'application/json' };
-      if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+      const { headers, token } = this._commonHeaders();
       const reply = await this._exchange(
         `${this.baseUrl}/driver/documents`,
         { method: 'POST', headers, body: form },
         this._uploadTimeoutMs,
       );
-      return this._handle(reply.status, reply.body);
+      return this._handle(reply.status, reply.body, token);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (error instanceof HeadTimeoutError) throw new ApiException(l10n().uploadTimeout);
@@ -171,17 +179,14 @@ export class ApiClient {
           url.searchParams.set(name, String(value));
       }
       const hasBody = body !== undefined && body !== null;
-      const headers: Record<string, string> = {
-        Accept: 'application/json',
-        'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
-      };
-      if (this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+      const { headers, token } = this._commonHeaders();
+      headers['Content-Type'] = hasBody ? 'application/json; charset=utf-8' : 'application/json';
       const reply = await this._exchange(
         url.href,
         { method, headers, body: hasBody ? JSON.stringify(body) : undefined },
         this._requestTimeoutMs,
       );
-      return this._handle(reply.status, reply.body);
+      return this._handle(reply.status, reply.body, token);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (error instanceof HeadTimeoutError) throw new ApiException(l10n().timeout);
@@ -194,8 +199,24 @@ export class ApiClient {
   }
 
   /**
+   * The headers of every request: JSON replies, in the interface language (so the backend's
+   * messages match the screen), and the bearer token while one is held. Also returns the token
+   * they carry, which decides what a 401 to this request may clear.
+   */
+  private _commonHeaders(): { headers: Record<string, string>; token: string | undefined } {
+    const token = this._token;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': ZorvanLocale.current,
+    };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return { headers, token };
+  }
+
+  /**
    * Sends the request and reads the whole reply. Only the wait for the reply to begin is
-   * limited; reading the body that follows may take as long as it takes.
+   * limited; reading the body that follows may take as long as it takes, but it stops at the
+   * size ceiling. A redirect is not followed and fails the request.
    */
   private async _exchange(
     url: string,
@@ -208,12 +229,25 @@ export class ApiClient {
     try {
       let response: Response;
       try {
-        response = await this._fetch(url, { ...init, signal: controller.signal });
+        response = await this._fetch(url, {
+          ...init,
+          redirect: 'manual',
+          signal: controller.signal,
+        });
       } finally {
         clearTimeout(timer);
       }
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      // With "manual", Node's client hands back the 3xx itself, a browser an opaque reply.
+      if (
+        response.type === 'opaqueredirect' ||
+        (response.status >= 300 && response.status <= 399)
+      ) {
+        await discardBody(response);
+        throw new RedirectReplyError(response.status);
+      }
+      return { status: response.status, body: await readBody(response, this._maxReplyBytes) };
     } catch (error) {
+      if (error instanceof MalformedReplyError) throw error;
       if (controller.signal.aborted) throw controller.signal.reason;
       throw new TransportError(error);
     } finally {
@@ -225,11 +259,14 @@ export class ApiClient {
     if (this._closed) throw new ClientClosedError();
   }
 
-  private _handle(status: number, body: Uint8Array): JsonMap {
+  /** `sentToken` is the token the request carried (undefined when it carried none). */
+  private _handle(status: number, body: Uint8Array, sentToken: string | undefined): JsonMap {
     const payload = decodePayload(body);
     if (status >= 200 && status <= 299) return payload;
-    if (status === 401) {
-      // The caller gets the exception with the token already gone; the store catches up.
+    if (status === 401 && sentToken !== undefined && sentToken === this._token) {
+      // The token was refused: the caller gets the exception with it already gone, and the
+      // store catches up. A 401 to a request sent before a new sign-in (or without a token)
+      // says nothing about the current token, which stays.
       this.clearToken().catch(() => undefined);
     }
     const message = optionalMember(payload, 'message', 'string');
@@ -254,6 +291,45 @@ export class ApiClient {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The whole body, refused as soon as it is known to be larger than `limit`: at once when its
+ * announced length says so, else when the bytes read pass it. Either way the rest of the body
+ * is cancelled, which drops the connection.
+ */
+async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '');
+  if (announced > limit) {
+    await discardBody(response);
+    throw new OversizedReplyError(limit);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new OversizedReplyError(limit);
+    }
+    pieces.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.byteLength;
+  }
+  return body;
+}
+
+/** Cancels a body the client will not read. */
+async function discardBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
 
 /** The reply body as a JSON object; an empty body is an empty object. */
 function decodePayload(body: Uint8Array): JsonMap {

@@ -19,9 +19,36 @@ export class ClientClosedError extends Error {
   }
 }
 
-/** The reply's bytes are not UTF-8 JSON. */
+/**
+ * The reply is not one the client takes from its backend: its bytes are not UTF-8 JSON, or it
+ * is one of the kinds below.
+ */
 export class MalformedReplyError extends Error {
-  override readonly name = 'MalformedReplyError';
+  override readonly name: string = 'MalformedReplyError';
+}
+
+/**
+ * The reply sends the request elsewhere. Redirects are never followed: a reply from another
+ * address is not the backend's, and a re-sent request would carry the token there.
+ */
+export class RedirectReplyError extends MalformedReplyError {
+  override readonly name = 'RedirectReplyError';
+  constructor(status: number) {
+    // A browser hides a redirect it was told not to follow behind status 0.
+    super(
+      status === 0
+        ? 'the server answered with a redirect'
+        : `the server answered with a redirect (${status})`,
+    );
+  }
+}
+
+/** The reply is larger than any the backend sends; the client stopped reading it. */
+export class OversizedReplyError extends MalformedReplyError {
+  override readonly name = 'OversizedReplyError';
+  constructor(readonly limitBytes: number) {
+    super(`the reply is larger than ${limitBytes} bytes`);
+  }
 }
 
 /** The HTTP client failed to send the request or to receive the reply. */
