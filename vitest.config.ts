@@ -15,7 +15,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [...sources.map((dir) => `${dir}/*.test.ts`), 'scripts/*.test.ts'],
+          include: [
+            ...sources.map((dir) => `${dir}/*.test.ts`),
+            'scripts/*.test.ts',
+            // the build's own modules beside an app's configuration
+            'apps/*/*.test.ts',
+          ],
         },
       },
       {

@@ -1,21 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import {
   buildSettingPrefixes,
   releaseOriginProblem,
   resolveBuildSettings,
 } from './build-settings.ts';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
+  const plugins: PluginOption[] = [react()];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);
+    // Builds only: the dev server's hot reload needs inline scripts and its own websocket.
+    plugins.push(contentSecurityPolicyPlugin(contentSecurityPolicy(settings)));
   }
   return {
-    plugins: [react()],
+    plugins,
     envPrefix: buildSettingPrefixes,
     build: {
       outDir: 'dist',

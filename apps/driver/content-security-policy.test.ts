@@ -1,0 +1,126 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { buildSettingDefaults, resolveBuildSettings } from './build-settings.ts';
+import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy.ts';
+
+/** The policy as directive name → its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+const policyOf = (env: Record<string, string>) =>
+  directives(contentSecurityPolicy(resolveBuildSettings(env)));
+
+describe('the policy of a build', () => {
+  it('lets the default build reach itself, its backend, Firebase and the tile host only', () => {
+    expect(policyOf({})).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'connect-src': [
+        "'self'",
+        'http://localhost:8787',
+        'blob:',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://firebaseinstallations.googleapis.com',
+        'https://fcmregistrations.googleapis.com',
+        // the database's address arrives at run time; https:// sources do not match wss://
+        'wss://*.firebaseio.com',
+        'https://*.firebaseio.com',
+        'wss://*.firebasedatabase.app',
+        'https://*.firebasedatabase.app',
+      ],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://a.basemaps.cartocdn.com', 'https:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+    });
+  });
+
+  it.each([
+    [
+      'a custom https tile host with a port',
+      'https://tiles.example.sa:8443/base/{z}/{x}/{y}{r}.png',
+      'https://tiles.example.sa:8443',
+    ],
+    [
+      'the local backend’s tiles over http',
+      'http://127.0.0.1:8817/tiles/{z}/{x}/{y}{r}.png',
+      'http://127.0.0.1:8817',
+    ],
+    [
+      'a sub-domain placeholder',
+      'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      'https://*.tile.example.org',
+    ],
+  ])('names %s in img-src', (_name, template, source) => {
+    const img = policyOf({ MAP_TILE_URL: template })['img-src'];
+    expect(img).toEqual(["'self'", 'data:', 'blob:', source, 'https:']);
+  });
+
+  it('names no tile host when the map is switched off', () => {
+    expect(policyOf({ MAP_TILE_URL: '' })['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+    ]);
+  });
+
+  it.each([
+    ['an http loopback address', 'http://127.0.0.1:8817', 'http://127.0.0.1:8817'],
+    [
+      'a host with a trailing slash and capitals',
+      'https://API.Zorvan.example/',
+      'https://api.zorvan.example',
+    ],
+  ])('names the backend at %s in connect-src', (_name, origin, source) => {
+    const connect = policyOf({ ZORVAN_API_ORIGIN: origin })['connect-src'];
+    expect(connect.slice(0, 3)).toEqual(["'self'", source, 'blob:']);
+  });
+
+  it('names a backend that also serves the tiles once in each directive', () => {
+    const policy = policyOf({
+      ZORVAN_API_ORIGIN: 'http://127.0.0.1:8817',
+      MAP_TILE_URL: 'http://127.0.0.1:8817/tiles/{z}/{x}/{y}{r}.png',
+    });
+    expect(policy['connect-src'].filter((s) => s === 'http://127.0.0.1:8817')).toHaveLength(1);
+    expect(policy['img-src'].filter((s) => s === 'http://127.0.0.1:8817')).toHaveLength(1);
+  });
+
+  // A setting must not be able to end a directive and add sources of its own.
+  it.each([
+    ['MAP_TILE_URL', { MAP_TILE_URL: 'https://tiles.example;script-src/{z}.png' }],
+    ['MAP_TILE_URL', { MAP_TILE_URL: 'tiles/{z}/{x}/{y}.png' }],
+    ['MAP_TILE_URL', { MAP_TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' }],
+    ['ZORVAN_API_ORIGIN', { ZORVAN_API_ORIGIN: 'http://[::1]:8787' }],
+    ['ZORVAN_API_ORIGIN', { ZORVAN_API_ORIGIN: 'https://a,b.example' }],
+  ])('refuses a %s the policy cannot name', (setting, env) => {
+    expect(() => contentSecurityPolicy(resolveBuildSettings(env))).toThrow(setting);
+  });
+});
+
+describe('the meta tag', () => {
+  it('comes right after the charset, before anything the page loads', async () => {
+    const html = await readFile(new URL('./index.html', import.meta.url), 'utf8');
+    const page = withPolicyMeta(html, contentSecurityPolicy(buildSettingDefaults));
+    const meta = page.indexOf('<meta http-equiv="Content-Security-Policy"');
+    expect(meta).toBeGreaterThan(page.indexOf('<meta charset'));
+    for (const tag of ['<link', '<style', '<script']) {
+      expect(meta).toBeLessThan(page.indexOf(tag));
+    }
+  });
+
+  it('escapes the attribute and refuses a page without a head', () => {
+    expect(withPolicyMeta('<head></head>', `a "b" <c>`)).toContain(
+      'content="a &quot;b&quot; &lt;c&gt;"',
+    );
+    expect(() => withPolicyMeta('<body></body>', "default-src 'self'")).toThrow(/<head>/);
+  });
+});
