@@ -288,7 +288,7 @@ export interface Paint {
   readonly cap?: CanvasLineCap;
   readonly join?: CanvasLineJoin;
   /**
-   * A Gaussian blur of standard deviation `sigma`. `normal` blurs the shape; `solid` keeps
+   * A Gaussian blur of standard deviation `sigma` logical pixels. `normal` blurs the shape; `solid` keeps
    * the shape sharp and at full colour and adds the blurred halo around it.
    */
   readonly blur?: { readonly style: 'normal' | 'solid'; readonly sigma: number };
@@ -361,7 +361,8 @@ export function prepareCanvas(canvas: HTMLCanvasElement, size: Size, pixelRatio:
 
 /**
  * Clears the context's canvas and draws the commands in order, in logical pixels: the context
- * is scaled by `pixelRatio`, so a canvas sized by `prepareCanvas` stays sharp.
+ * is scaled by `pixelRatio`, so a canvas sized by `prepareCanvas` stays sharp, and a blur's
+ * sigma is scaled with it, so a halo is as wide on a 3× phone as on a 1× screen.
  */
 export function paintDrawing(
   ctx: CanvasRenderingContext2D,
@@ -375,7 +376,9 @@ export function paintDrawing(
     const { blur } = command.paint;
     if (blur && blur.sigma > 0) {
       ctx.save();
-      ctx.filter = `blur(${blur.sigma}px)`;
+      // The filter works in the canvas's own (device) pixels: the scale transform does not
+      // reach it, so the sigma, a logical length like every other, is scaled here.
+      ctx.filter = `blur(${blur.sigma * pixelRatio}px)`;
       drawOne(ctx, command);
       ctx.restore();
       if (blur.style === 'solid') drawOne(ctx, command);
