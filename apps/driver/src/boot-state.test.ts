@@ -1,6 +1,7 @@
 import { ApiException } from '@zorvan/core/api';
 import { timerTicker } from '@zorvan/core/animation';
 import { AppUser } from '@zorvan/core/models';
+import { captureLog } from '@zorvan/core/foundation';
 import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
 import { mountScreenState } from '@zorvan/core/widgets';
@@ -12,16 +13,26 @@ import { BootState, onboardingSeenKey } from './boot-state';
 
 const user = AppUser.fromJson({ id: 3, name: 'Faisal', email: 'f@example.com' });
 
+/** A preference store that reads but cannot write (a full disk, a broken store). */
+class ReadOnlyStore extends MemoryKeyValueStore {
+  override async set(): Promise<void> {
+    throw new Error('QuotaExceededError: the quota has been exceeded');
+  }
+}
+
 function start({
   token,
   seen,
   me = () => Promise.resolve(user),
+  readOnly = false,
 }: {
   token?: string;
   seen?: boolean;
   me?: () => Promise<AppUser>;
+  readOnly?: boolean;
 }) {
-  const preferences = new MemoryKeyValueStore(seen ? { [onboardingSeenKey]: 'true' } : {});
+  const initial: Record<string, string> = seen ? { [onboardingSeenKey]: 'true' } : {};
+  const preferences = readOnly ? new ReadOnlyStore(initial) : new MemoryKeyValueStore(initial);
   const api = {
     token: undefined as string | undefined,
     loadToken: async () => {
@@ -69,6 +80,24 @@ describe('start-up', () => {
     await boot.finishOnboarding();
     expect(preferences.entries.get(onboardingSeenKey)).toBe('true');
     expect(gates()).toBe(1);
+  });
+
+  it('a flag that cannot be stored still leads on to the e-mail gate, and is logged', async () => {
+    const log = captureLog();
+    try {
+      const { boot, preferences, gates } = start({ readOnly: true });
+      await vi.advanceTimersByTimeAsync(2300);
+      expect(boot.firstScreen.kind).toBe('onboarding');
+
+      await expect(boot.finishOnboarding()).resolves.toBeUndefined();
+      expect(gates()).toBe(1);
+      expect(preferences.entries.has(onboardingSeenKey)).toBe(false);
+      expect(log.lines).toEqual([
+        '[boot] onboarding_seen could not be stored: Error: QuotaExceededError: the quota has been exceeded',
+      ]);
+    } finally {
+      log.restore();
+    }
   });
 
   it('a later start without a user goes to the e-mail gate', async () => {

@@ -1,10 +1,13 @@
 import type { ApiClient, AuthRepository } from '@zorvan/core/api';
+import { Logger } from '@zorvan/core/foundation';
 import type { AppUser } from '@zorvan/core/models';
 import type { PreferenceStore } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 
 /** Preference entry: "true" once the introduction slides were completed on this device. */
 export const onboardingSeenKey = 'onboarding_seen';
+
+const log = new Logger('boot');
 
 /** The longest wait for the signed-in user at start-up. */
 export const userWaitMs = 6000;
@@ -60,9 +63,17 @@ export class BootState extends ScreenState<void> {
     });
   };
 
-  /** The slides were completed: remember it, then go on to the e-mail gate. */
+  /**
+   * The slides were completed: remember it, then go on to the e-mail gate. A flag that cannot
+   * be stored is logged and the driver goes on all the same (the slides come back on the next
+   * start); this never fails.
+   */
   readonly finishOnboarding = async (): Promise<void> => {
-    await this._deps.preferences.set(onboardingSeenKey, 'true');
+    try {
+      await this._deps.preferences.set(onboardingSeenKey, 'true');
+    } catch (error) {
+      log.log(`${onboardingSeenKey} could not be stored: ${String(error)}`);
+    }
     if (this.mounted) this._deps.openEmailGate();
   };
 }

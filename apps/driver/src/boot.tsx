@@ -16,7 +16,7 @@ import { DriverHomeScreen } from './screens/home/driver-home-screen';
 const DriverSlides = lazyPart(
   async () => {
     const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
-    return function DriverSlides({ onDone }: { onDone: () => void }) {
+    return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
       return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
     };
   },
@@ -54,6 +54,6 @@ export function Boot() {
     case 'emailGate':
       return <DriverEmailGateScreen />;
     case 'onboarding':
-      return <DriverSlides onDone={() => void state.finishOnboarding()} />;
+      return <DriverSlides onDone={state.finishOnboarding} />;
   }
 }

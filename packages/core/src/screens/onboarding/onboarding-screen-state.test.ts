@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Curves, timerTicker } from '../../animation';
+import { captureLog } from '../../foundation';
 import { mountScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
 import { OnboardingScreenState, textEntrance } from './onboarding-screen-state';
@@ -10,8 +11,7 @@ import { OnboardingScreenState, textEntrance } from './onboarding-screen-state';
 const pages = (n: number): OnboardingPage[] =>
   Array.from({ length: n }, (_, i) => ({ title: `t${i}`, body: `b${i}`, art: () => null }));
 
-function slides(n: number) {
-  const onDone = vi.fn();
+function slides(n: number, onDone: () => void | Promise<void> = vi.fn()) {
   const moves: [number, number][] = [];
   const state = new OnboardingScreenState({ pages: pages(n), onDone }, timerTicker());
   const screen = mountScreenState(state);
@@ -110,6 +110,41 @@ describe('OnboardingScreenState', () => {
     atEnd.state._onPagerMoved(1);
     atEnd.state.skip();
     expect(atEnd.onDone).not.toHaveBeenCalled();
+  });
+
+  // A caller that could not move on leaves the slides on screen: the next tap must ask again
+  // instead of being ignored for good. While the caller's work runs, taps are still ignored.
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no navigator');
+      },
+      'Error: no navigator',
+    ],
+    ['rejects', () => Promise.reject(new Error('disk full')), 'Error: disk full'],
+  ])('a caller that %s is asked again on the next tap', async (_how, fail, logged) => {
+    const log = captureLog();
+    try {
+      let pending: (() => void) | undefined;
+      const onDone = vi
+        .fn<() => void | Promise<void>>()
+        .mockImplementationOnce(fail)
+        .mockImplementation(() => new Promise<void>((resolve) => (pending = resolve)));
+      const { state } = slides(3, onDone);
+      state.skip();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log.lines).toEqual([`[onboarding] finishing the slides failed: ${logged}`]);
+      state.skip();
+      state.skip();
+      expect(onDone).toHaveBeenCalledTimes(2);
+      pending!();
+      await vi.advanceTimersByTimeAsync(0);
+      state.skip();
+      expect(onDone).toHaveBeenCalledTimes(2);
+    } finally {
+      log.restore();
+    }
   });
 
   it('a single page is the last page from the start', () => {

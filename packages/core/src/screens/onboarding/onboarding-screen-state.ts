@@ -1,12 +1,16 @@
 import { AnimationController, Curves, defaultTicker, type Ticker } from '../../animation';
+import { Logger } from '../../foundation';
 import { ScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
 
 export interface OnboardingScreenProps {
   /** The slides, in order; at least one. */
   pages: readonly OnboardingPage[];
-  /** Called when the user finishes or skips; the caller decides what follows. */
-  onDone: () => void;
+  /**
+   * Called when the user finishes or skips; the caller decides what follows. A caller that
+   * fails (throws, or returns a promise that rejects) is asked again on the next tap.
+   */
+  onDone: () => void | Promise<void>;
 }
 
 /** What the screen's state asks of the horizontal pager. */
@@ -14,6 +18,8 @@ export interface PageController {
   /** Moves to page `index` over `duration` ms with the ease-out-cubic curve. */
   animateToPage(index: number, duration: number): void;
 }
+
+const log = new Logger('onboarding');
 
 /** Length of one slide's drawing, from 0 to 1. */
 export const artDuration = 1800;
@@ -118,11 +124,23 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     this._pager = undefined;
   }
 
-  /** Calls `onDone` once: a second tap while the caller moves on does nothing. */
+  /**
+   * Calls `onDone` once: a second tap while the caller moves on does nothing. A caller that
+   * failed has not moved on, and the slides are still shown: the failure is logged and the
+   * next tap asks again, so the buttons never stop answering.
+   */
   private _finish(): void {
     if (this._done || !this.mounted) return;
     this._done = true;
-    this.props.onDone();
+    const failed = (error: unknown) => {
+      log.log(`finishing the slides failed: ${String(error)}`);
+      this._done = false;
+    };
+    try {
+      Promise.resolve(this.props.onDone()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private _newController(): AnimationController {
