@@ -1,8 +1,9 @@
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
+import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
 import { FakeHaptics, MemoryKeyValueStore } from '@zorvan/core/platform';
 import { StrictMode, memo, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppScope, useAppScope, type AppServices } from './app-scope';
 import { DriverApp } from './driver-app';
@@ -35,6 +36,7 @@ function probe() {
 
 afterEach(() => {
   ZorvanLocale.notifier.value = 'ar';
+  vi.restoreAllMocks();
 });
 
 describe('DriverApp', () => {
@@ -91,6 +93,58 @@ describe('DriverApp', () => {
     await screen.unmount();
     await Promise.resolve();
     await expect(api!.get('me')).rejects.toThrow(/^تعذّر إتمام الطلب/);
+  });
+});
+
+describe('DriverApp after a render error', () => {
+  function FailingScreen(): never {
+    throw new Error('the first screen failed');
+  }
+  /** A platform whose native bridge fails as soon as the shell asks for the back button. */
+  function brokenBridge(): DriverPlatform {
+    return {
+      ...fakePlatform(),
+      get backButton(): never {
+        throw new Error('the native bridge is not ready');
+      },
+    };
+  }
+
+  it.each([
+    [
+      'a failing first screen: the recovery page in its layer, in the theme',
+      fakePlatform,
+      'حدث خطأ غير متوقّع في هذه الشاشة.',
+      '[app] render failed in the page: Error: the first screen failed',
+    ],
+    [
+      'a failure above the pages: the recovery page of the root',
+      brokenBridge,
+      'حدث خطأ غير متوقّع في التطبيق.',
+      '[app] render failed at the root: Error: the native bridge is not ready',
+    ],
+  ])('shows %s, never a blank screen', async (_name, platform, line, logged) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
+    try {
+      const reload = vi.fn();
+      const screen = await render(
+        <StrictMode>
+          <DriverApp
+            platform={platform()}
+            apiOrigin={unreachableOrigin}
+            firstScreen={FailingScreen}
+            reload={reload}
+          />
+        </StrictMode>,
+      );
+      await expect.element(screen.getByRole('alert')).toHaveTextContent(line);
+      await screen.getByRole('button', { name: 'إعادة تشغيل التطبيق' }).click();
+      expect(reload).toHaveBeenCalledOnce();
+      expect(log.lines).toContain(logged);
+    } finally {
+      log.restore();
+    }
   });
 });
 

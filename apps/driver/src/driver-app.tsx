@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { useValue } from '@zorvan/core/foundation';
 import { LocalizationsProvider, ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
-import { Navigator, NavigatorHost } from '@zorvan/core/navigation';
+import { Navigator, NavigatorHost, RecoveryBoundary, reloadApp } from '@zorvan/core/navigation';
 import type { BackButton } from '@zorvan/core/platform';
 import { AppThemeProvider } from '@zorvan/core/theme';
 import { useLifecycle } from '@zorvan/core/widgets';
@@ -58,10 +58,29 @@ export interface DriverAppProps {
   apiOrigin: string;
   /** The shell's first screen; the boot flow unless a test shows another. */
   firstScreen?: ComponentType;
+  /** What the recovery page's button does; reloads the app unless a test checks it. */
+  reload?: () => void;
 }
 
-/** The root view: the shared services in `AppScope`, above a shell that follows the locale. */
-export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverAppProps) {
+/**
+ * The root view: the shared services in `AppScope`, above a shell that follows the locale.
+ * A render error anywhere above the pages (the services, the theme, the shell) shows the
+ * recovery page of the root instead of a blank screen; a page's own error stays in its layer.
+ */
+export function DriverApp({ reload = reloadApp, ...props }: DriverAppProps) {
+  return (
+    <RecoveryBoundary layer="app" reload={reload}>
+      <DriverRoot {...props} reload={reload} />
+    </RecoveryBoundary>
+  );
+}
+
+function DriverRoot({
+  platform,
+  apiOrigin,
+  firstScreen = Boot,
+  reload,
+}: DriverAppProps & { reload: () => void }) {
   const state = useLifecycle(
     () => new DriverAppState(platform, apiOrigin),
     (root) => root.dispose(),
@@ -69,7 +88,7 @@ export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverApp
   return (
     <AppScope services={state.services}>
       <PlatformScope platform={platform}>
-        <Shell firstScreen={firstScreen} backButton={platform.backButton} />
+        <Shell firstScreen={firstScreen} backButton={platform.backButton} reload={reload} />
       </PlatformScope>
     </AppScope>
   );
@@ -84,9 +103,11 @@ export function DriverApp({ platform, apiOrigin, firstScreen = Boot }: DriverApp
 const Shell = memo(function Shell({
   firstScreen: FirstScreen,
   backButton,
+  reload,
 }: {
   firstScreen: ComponentType;
   backButton: BackButton | undefined;
+  reload: () => void;
 }) {
   const locale = useValue(ZorvanLocale.notifier);
   const [navigator] = useState(() => new Navigator(<FirstScreen />));
@@ -99,6 +120,7 @@ const Shell = memo(function Shell({
           navigator={navigator}
           backButton={native ? backButton : undefined}
           browserHistory={!native}
+          reload={reload}
         />
       </AppThemeProvider>
     </LocalizationsProvider>

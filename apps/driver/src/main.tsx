@@ -1,9 +1,12 @@
+import { Logger } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './embedded-settings';
 import { DriverApp } from './driver-app';
 import { devicePlatform } from './platform';
+
+const log = new Logger('app');
 
 /** The entry: each step waits for the one before. */
 async function main(): Promise<void> {
@@ -12,8 +15,13 @@ async function main(): Promise<void> {
   await documentReady();
   const platform = devicePlatform();
 
-  // 2. The interface language stored on the device (Arabic when none is stored).
-  await ZorvanLocale.load(platform.preferences);
+  // 2. The interface language stored on the device (Arabic when none is stored, and when the
+  //    store cannot be read: the app starts all the same).
+  try {
+    await ZorvanLocale.load(platform.preferences);
+  } catch (error) {
+    log.log(`stored language could not be read, going on in Arabic: ${String(error)}`);
+  }
 
   // 3. Firebase initialisation and 4. the background push handler join here with the realtime
   //    and notification services.

@@ -5,7 +5,7 @@ import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
 import { LookOnboarding } from './look-onboarding';
-import { LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
+import { LookBroken, LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
 
 // The sample page of the look, built only for the end-to-end run: each part shows the themed
 // components in the app's own shell, in the stored interface language.
@@ -15,6 +15,7 @@ const parts: Record<string, ComponentType> = {
   sheet: LookSheet,
   splash: LookSplash,
   onboarding: LookOnboarding,
+  broken: LookBroken,
 };
 
 async function main(): Promise<void> {

@@ -195,3 +195,8 @@ export function LookSplash() {
     <SplashScreen task={() => new Promise(() => {})} onDone={() => undefined} minDuration={2200} />
   );
 }
+
+/** A first screen that fails to render: its layer shows the recovery page instead. */
+export function LookBroken(): never {
+  throw new Error('this sample page fails to render on purpose');
+}

@@ -13,4 +13,9 @@ export {
   type TextDirection,
 } from './zorvan-locale';
 export { defineTexts, pickTexts, currentTexts, type TextPair } from './texts';
-export { LocalizationsProvider, useAppLocalizations, useTexts } from './localizations-provider';
+export {
+  LocalizationsProvider,
+  useAppLocalizations,
+  useAppLocalizationsAnywhere,
+  useTexts,
+} from './localizations-provider';

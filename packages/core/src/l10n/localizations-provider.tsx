@@ -1,7 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useValue } from '../foundation';
 import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
 import { pickTexts, type TextPair } from './texts';
-import { textDirectionOf, type AppLocale } from './zorvan-locale';
+import { ZorvanLocale, textDirectionOf, type AppLocale } from './zorvan-locale';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -35,4 +36,15 @@ export function useAppLocalizations(): AppLocalizations {
 /** A component's own texts in the language of the catalogue provided here. */
 export function useTexts<T>(pair: TextPair<T>): T {
   return pickTexts(pair, useAppLocalizations());
+}
+
+/**
+ * The catalogue that the view tree provides here, or, above the app shell (a recovery page at
+ * the root, drawn when the shell itself failed), the catalogue of the current interface
+ * language.
+ */
+export function useAppLocalizationsAnywhere(): AppLocalizations {
+  const provided = useContext(LocalizationsContext);
+  const current = useValue(ZorvanLocale.notifier);
+  return useMemo(() => provided ?? lookupAppLocalizations(current), [provided, current]);
 }

@@ -21,3 +21,10 @@ export { NavigatorHost, type NavigatorHostProps } from './navigator-host';
 export { useNavigator, usePopScope, useRoute } from './context';
 export { attachBackButton, attachBrowserHistory } from './back-routing';
 export { playFadeThrough, prefersReducedMotion } from './fade-through';
+export {
+  RecoveryBoundary,
+  reloadApp,
+  type RecoveryBoundaryProps,
+  type RecoveryLayer,
+} from './recovery-boundary';
+export { recoveryTexts } from './recovery-texts';

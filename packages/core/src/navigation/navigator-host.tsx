@@ -21,6 +21,7 @@ import { BottomSheet } from './bottom-sheet';
 import { NavigatorContext, RouteContext } from './context';
 import { playFadeThrough, prefersReducedMotion } from './fade-through';
 import type { Navigator, PageTransition, SnackBar } from './navigator';
+import { RecoveryBoundary } from './recovery-boundary';
 import type { Route, RouteStatus } from './route';
 
 export interface NavigatorHostProps {
@@ -29,16 +30,21 @@ export interface NavigatorHostProps {
   backButton?: BackButton;
   /** Ties the browser's back to `maybePop` (the web build). */
   browserHistory?: boolean;
+  /** What the recovery page of a route that failed to render does; reloads the app by default. */
+  reload?: () => void;
 }
 
 /**
  * Shows the navigator's routes: every page in its own full-screen layer (covered pages stay
- * mounted but hidden and inert), sheets and dialogs above them, and the one snack bar.
+ * mounted but hidden and inert), sheets and dialogs above them, and the one snack bar. Each
+ * route's content has its own recovery boundary: a route that fails to render shows the
+ * recovery page in its place, and the routes around it go on working.
  */
 export function NavigatorHost({
   navigator,
   backButton,
   browserHistory = false,
+  reload,
 }: NavigatorHostProps) {
   const { routes, transitions, snackBar } = useSyncExternalStore(
     navigator.subscribe,
@@ -115,6 +121,7 @@ export function NavigatorHost({
                 status={route.status}
                 isTop={route === stack[stack.length - 1]}
                 zIndex={1300 + index}
+                reload={reload}
               />
             );
           }
@@ -126,6 +133,7 @@ export function NavigatorHost({
               visible={route === topPage || involved.has(route.id)}
               interactive={route === topPage}
               zIndex={zIndex}
+              reload={reload}
               register={(element: HTMLElement | null) => {
                 if (element) layers.current.set(route.id, element);
                 else layers.current.delete(route.id);
@@ -145,6 +153,7 @@ interface PageLayerProps {
   visible: boolean;
   interactive: boolean;
   zIndex: number;
+  reload: (() => void) | undefined;
   register: (element: HTMLElement | null) => void;
 }
 
@@ -154,6 +163,7 @@ const PageLayer = memo(function PageLayer({
   visible,
   interactive,
   zIndex,
+  reload,
   register,
 }: PageLayerProps) {
   return (
@@ -176,7 +186,11 @@ const PageLayer = memo(function PageLayer({
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <RecoveryBoundary layer="page" name={route.name} reload={reload}>
+          {route.content}
+        </RecoveryBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }, layerPropsEqual);
@@ -187,7 +201,8 @@ function layerPropsEqual(a: PageLayerProps, b: PageLayerProps): boolean {
     a.status === b.status &&
     a.visible === b.visible &&
     a.interactive === b.interactive &&
-    a.zIndex === b.zIndex
+    a.zIndex === b.zIndex &&
+    a.reload === b.reload
   );
 }
 
@@ -197,12 +212,14 @@ function ModalRoute({
   status,
   isTop,
   zIndex,
+  reload,
 }: {
   navigator: Navigator;
   route: Route;
   status: RouteStatus;
   isTop: boolean;
   zIndex: number;
+  reload: (() => void) | undefined;
 }) {
   const open = status !== 'exiting';
   const dismissible = route.options.dismissible !== false;
@@ -214,7 +231,13 @@ function ModalRoute({
     }
   };
   const onExited = () => navigator._exitDone(route);
-  const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RecoveryBoundary layer={route.kind} name={route.name} reload={reload}>
+        {route.content}
+      </RecoveryBoundary>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'sheet') {
     return (
       <BottomSheet
