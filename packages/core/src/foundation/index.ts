@@ -10,3 +10,4 @@ export {
   type StreamSubscription,
 } from './event-stream';
 export { distanceMeters, type GeoPoint } from './geo-point';
+export { TimeLimitError, withTimeLimit } from './time-limit';

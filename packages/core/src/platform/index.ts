@@ -4,3 +4,52 @@ export { CapacitorSecureStore } from './capacitor-secure-store';
 export { MemoryKeyValueStore } from './memory-key-value-store';
 export { CapacitorBackButton, FakeBackButton, type BackButton } from './system-back-button';
 export { CapacitorHaptics, FakeHaptics, type Haptics, type ImpactStrength } from './haptics';
+export {
+  CapacitorDeviceLocation,
+  FakeDeviceLocation,
+  LocationServiceOffError,
+  type CapacitorDeviceLocationOptions,
+  type DeviceLocation,
+  type LocationPermission,
+} from './device-location';
+export {
+  CapacitorAppSettingsPage,
+  FakeAppSettingsPage,
+  type AppSettingsPage,
+} from './app-settings';
+export {
+  FakeFirebaseCore,
+  JsFirebaseCore,
+  parseFirebaseConfig,
+  type FirebaseAppModule,
+  type FirebaseCore,
+} from './firebase-core';
+export {
+  FakeFirebaseRealtime,
+  FakeRealtimeDatabase,
+  JsFirebaseRealtime,
+  type FirebaseRealtime,
+  type RealtimeDatabase,
+} from './firebase-realtime';
+export {
+  CapacitorMessaging,
+  FakeMessaging,
+  pushMessageOf,
+  type CapacitorMessagingOptions,
+  type Messaging,
+  type PushMessage,
+} from './messaging';
+export {
+  CapacitorLocalNotifications,
+  FakeLocalNotifications,
+  RegistrationNotifications,
+  workerTapMessageType,
+  type CapacitorLocalNotificationsOptions,
+  type LocalNotifications,
+  type NotificationChannelSettings,
+  type NotificationPost,
+  type WorkerNotificationData,
+  type WorkerTapMessage,
+} from './local-notifications';
+export { IndexedDbKeyValueStore } from './indexed-db-store';
+export { pluginEvents } from './plugin-events';

@@ -1,0 +1,8 @@
+export {
+  LocationDenied,
+  LocationFailure,
+  LocationService,
+  LocationSuccess,
+  streamDistanceFilterMeters,
+  type LocationResult,
+} from './location-service';

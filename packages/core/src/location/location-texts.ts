@@ -1,0 +1,16 @@
+import { defineTexts } from '../l10n';
+
+export const locationTexts = defineTexts({
+  en: {
+    serviceDisabled: 'Location services are turned off. Enable them in your device settings.',
+    denied: 'We need location permission to pinpoint your position.',
+    deniedForever: 'Location permission is permanently denied. Enable it from the app settings.',
+    unavailable: 'Could not determine your location right now. Check your GPS signal.',
+  },
+  ar: {
+    serviceDisabled: 'خدمة الموقع مغلقة. فعّلها من إعدادات جهازك.',
+    denied: 'نحتاج إذن الموقع لتحديد مكانك بدقة.',
+    deniedForever: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
+    unavailable: 'تعذّر تحديد موقعك الآن. تحقّق من إشارة الـ GPS.',
+  },
+});

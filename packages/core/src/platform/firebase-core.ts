@@ -1,0 +1,75 @@
+import type { FirebaseOptions } from 'firebase/app';
+import { isJsonMap } from '../foundation';
+
+/** The default Firebase application of this process (page or worker). */
+export interface FirebaseCore {
+  /** True once the default application exists. */
+  readonly initialized: boolean;
+  /**
+   * Initialises the default application from the build's configuration, unless one exists.
+   * Rejects when it cannot: no configuration, a malformed one, or the SDK refusing it.
+   */
+  initialize(): Promise<void>;
+}
+
+/** The `firebase/app` functions the core needs. */
+export interface FirebaseAppModule {
+  initializeApp(options: FirebaseOptions): unknown;
+  getApps(): readonly unknown[];
+}
+
+/**
+ * The web configuration of the Firebase project, from its JSON text. The text itself never
+ * appears in an error: the parser's own messages quote the input.
+ */
+export function parseFirebaseConfig(text: string): FirebaseOptions {
+  if (text.trim() === '') throw new Error('no Firebase configuration');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('the Firebase configuration is not valid JSON');
+  }
+  if (!isJsonMap(value)) throw new Error('the Firebase configuration is not a JSON object');
+  return value as FirebaseOptions;
+}
+
+/**
+ * The Firebase JS SDK's default application. `loadApp` brings `firebase/app`: a dynamic
+ * import in the page (the first screen does not load it), a static one in the service worker
+ * (a worker cannot import lazily).
+ */
+export class JsFirebaseCore implements FirebaseCore {
+  private _initialized = false;
+
+  constructor(
+    private readonly _configText: string,
+    private readonly _loadApp: () => Promise<FirebaseAppModule>,
+  ) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    const options = parseFirebaseConfig(this._configText);
+    const app = await this._loadApp();
+    if (app.getApps().length === 0) app.initializeApp(options);
+    this._initialized = true;
+  }
+}
+
+/** For tests: `failure` makes every initialisation reject with it. */
+export class FakeFirebaseCore implements FirebaseCore {
+  initialized = false;
+  failure: Error | undefined;
+  attempts = 0;
+
+  initialize(): Promise<void> {
+    this.attempts++;
+    if (this.failure) return Promise.reject(this.failure);
+    this.initialized = true;
+    return Promise.resolve();
+  }
+}

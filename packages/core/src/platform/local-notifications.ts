@@ -1,0 +1,287 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  LocalNotifications as LocalNotificationsPlugin,
+  type ActionPerformed,
+  type LocalNotificationsPlugin as LocalNotificationsPluginApi,
+} from '@capacitor/local-notifications';
+import { EventStream } from '../foundation';
+import { pluginEvents } from './plugin-events';
+
+/** A notification channel (Android) as the app wants it. */
+export interface NotificationChannelSettings {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max';
+  readonly sound: boolean;
+  readonly vibration: boolean;
+  readonly badge: boolean;
+  readonly lights: boolean;
+  readonly bypassDnd: boolean;
+}
+
+/** One notification to show now. */
+export interface NotificationPost {
+  /** A later notification with the same id replaces this one. */
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  /** Shown in full (big-text style); may have several lines. */
+  readonly body: string;
+  /** Handed back, as it is, when the notification is tapped. */
+  readonly payload?: string;
+}
+
+/** The device's local notifications facility. */
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  /** Asks the user's permission to post notifications; a refusal is not a failure. */
+  requestPermission(): Promise<void>;
+  post(notification: NotificationPost): Promise<void>;
+  /** Removes the notification with `id`, whether still scheduled or already shown. */
+  cancel(id: number): Promise<void>;
+  /** The payload of every notification the user taps while the app runs. */
+  taps(): EventStream<string | undefined>;
+}
+
+/** What the service worker posts to the page when one of its notifications is tapped. */
+export interface WorkerTapMessage {
+  readonly type: typeof workerTapMessageType;
+  readonly payload?: string;
+}
+
+export const workerTapMessageType = 'zorvan-notification-tap';
+
+/** Android's highest channel importance (NotificationManager.IMPORTANCE_HIGH + 1). */
+const importanceMax = 5;
+/** Shown in full on the lock screen (NotificationCompat.VISIBILITY_PUBLIC). */
+const visibilityPublic = 1;
+
+function payloadOf(action: ActionPerformed): string | undefined {
+  const extra: unknown = action.notification.extra;
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const payload = (extra as { payload?: unknown }).payload;
+  return typeof payload === 'string' ? payload : undefined;
+}
+
+function isWorkerTap(data: unknown): data is WorkerTapMessage {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === workerTapMessageType &&
+    ['string', 'undefined'].includes(typeof (data as { payload?: unknown }).payload)
+  );
+}
+
+export interface CapacitorLocalNotificationsOptions {
+  native?: boolean;
+  /** The app's service worker (browser build): it shows the notifications of the background. */
+  serviceWorker?: () => Promise<ServiceWorkerRegistration | undefined>;
+  plugin?: Pick<
+    LocalNotificationsPluginApi,
+    | 'createChannel'
+    | 'requestPermissions'
+    | 'schedule'
+    | 'cancel'
+    | 'removeDeliveredNotificationsById'
+    | 'addListener'
+  >;
+}
+
+/**
+ * The local notifications plugin. It has no full-screen alert, no "call" category and no
+ * maximum priority, so a notification goes out with what it has: the channel's maximum
+ * importance, its whole body in big-text style, dismissed when tapped. The channel's badge and
+ * do-not-disturb settings are Android's defaults (badge shown, not bypassing), which the plugin
+ * cannot set.
+ *
+ * In the browser there are no channels (creating one does nothing), a browser without
+ * notifications has no permission to ask for, and the notifications the service worker showed
+ * while the app was in the background are removed and tapped through the worker: its taps
+ * arrive as messages from it.
+ */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  private readonly _plugin: NonNullable<CapacitorLocalNotificationsOptions['plugin']>;
+  private readonly _native: boolean;
+
+  constructor(private readonly _options: CapacitorLocalNotificationsOptions = {}) {
+    this._plugin = _options.plugin ?? LocalNotificationsPlugin;
+    this._native = _options.native ?? Capacitor.isNativePlatform();
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    if (!this._native) return;
+    await this._plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: importanceMax,
+      visibility: visibilityPublic,
+      vibration: channel.vibration,
+      lights: channel.lights,
+      // Without a sound file the channel keeps the system's notification sound.
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    if (!this._native && !('Notification' in globalThis)) return;
+    await this._plugin.requestPermissions();
+  }
+
+  async post(notification: NotificationPost): Promise<void> {
+    await this._plugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          channelId: notification.channelId,
+          title: notification.title,
+          body: notification.body,
+          largeBody: notification.body,
+          autoCancel: true,
+          ...(notification.payload !== undefined && { extra: { payload: notification.payload } }),
+        },
+      ],
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    // A cancel alone removes only a scheduled notification, not one already shown.
+    await this._plugin.cancel({ notifications: [{ id }] });
+    await this._plugin.removeDeliveredNotificationsById({ ids: [id] });
+    if (!this._native) {
+      const registration = await this._options.serviceWorker?.();
+      const shown = (await registration?.getNotifications({ tag: String(id) })) ?? [];
+      for (const notification of shown) notification.close();
+    }
+  }
+
+  taps(): EventStream<string | undefined> {
+    const pluginTaps = pluginEvents<string | undefined>((emit) =>
+      this._plugin.addListener('localNotificationActionPerformed', (action) =>
+        emit(payloadOf(action)),
+      ),
+    );
+    const container = globalThis.navigator?.serviceWorker;
+    if (this._native || container === undefined) return pluginTaps;
+    return new EventStream<string | undefined>((sink) => {
+      const inner = pluginTaps.listen((payload) => sink.add(payload), {
+        onError: (error) => sink.addError(error),
+      });
+      const fromWorker = (event: MessageEvent) => {
+        // Only this app's own worker speaks on this channel.
+        if (event.origin !== globalThis.location?.origin) return;
+        if (isWorkerTap(event.data)) sink.add(event.data.payload);
+      };
+      container.addEventListener('message', fromWorker);
+      return () => {
+        inner.cancel();
+        container.removeEventListener('message', fromWorker);
+      };
+    });
+  }
+}
+
+/** The data a notification shown by the service worker carries. */
+export interface WorkerNotificationData {
+  readonly zorvan: true;
+  readonly payload?: string;
+}
+
+/**
+ * Notifications shown through a service worker's registration: how the worker shows the
+ * background's notifications. A worker has no channels and cannot ask for permission; its
+ * taps reach the worker's own click handler, so there is no tap stream here. A notification
+ * with the same id (its tag) replaces the earlier one.
+ */
+export class RegistrationNotifications implements LocalNotifications {
+  constructor(
+    private readonly _registration: Pick<
+      ServiceWorkerRegistration,
+      'showNotification' | 'getNotifications'
+    >,
+    private readonly _icon?: string,
+  ) {}
+
+  createChannel(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async post(notification: NotificationPost): Promise<void> {
+    const data: WorkerNotificationData = {
+      zorvan: true,
+      ...(notification.payload !== undefined && { payload: notification.payload }),
+    };
+    await this._registration.showNotification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      data,
+      ...(this._icon !== undefined && { icon: this._icon }),
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    for (const shown of await this._registration.getNotifications({ tag: String(id) })) {
+      shown.close();
+    }
+  }
+
+  taps(): EventStream<string | undefined> {
+    return EventStream.empty();
+  }
+}
+
+/** For tests: records what was posted and cancelled; `tap` plays a tap. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly channels: NotificationChannelSettings[] = [];
+  readonly posted: NotificationPost[] = [];
+  readonly cancelled: number[] = [];
+  permissionRequests = 0;
+  /** Makes channel creation fail. */
+  channelFailure: Error | undefined;
+  /** Makes posting fail. */
+  postFailure: Error | undefined;
+  private readonly _tapSinks = new Set<(payload: string | undefined) => void>();
+
+  createChannel(channel: NotificationChannelSettings): Promise<void> {
+    if (this.channelFailure) return Promise.reject(this.channelFailure);
+    this.channels.push(channel);
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<void> {
+    this.permissionRequests++;
+    return Promise.resolve();
+  }
+
+  post(notification: NotificationPost): Promise<void> {
+    if (this.postFailure) return Promise.reject(this.postFailure);
+    this.posted.push(notification);
+    return Promise.resolve();
+  }
+
+  cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    return Promise.resolve();
+  }
+
+  taps(): EventStream<string | undefined> {
+    return new EventStream<string | undefined>((sink) => {
+      const emit = (payload: string | undefined) => sink.add(payload);
+      this._tapSinks.add(emit);
+      return () => this._tapSinks.delete(emit);
+    });
+  }
+
+  get tapListeners(): number {
+    return this._tapSinks.size;
+  }
+
+  /** The user taps a notification carrying `payload`. */
+  tap(payload: string | undefined): void {
+    for (const emit of [...this._tapSinks]) emit(payload);
+  }
+}
