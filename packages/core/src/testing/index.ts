@@ -1,1 +1,2 @@
 export { RecordingServer, json, type RecordedRequest, type Responder } from './recording-server';
+export { linesWithSecrets } from './secrets';

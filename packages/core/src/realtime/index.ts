@@ -1,0 +1,11 @@
+export { initFirebase } from './init-firebase';
+export { RealtimeService } from './realtime-service';
+export { PushService } from './push-service';
+export {
+  NotificationChannel,
+  NotificationService,
+  payloadText,
+  type NotificationServiceOptions,
+  type NotificationText,
+  type NotificationTextBuilder,
+} from './notification-service';
