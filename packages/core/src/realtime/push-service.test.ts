@@ -54,7 +54,7 @@ const posted = () =>
     return (JSON.parse(request.text) as { fcm_token: string }).fcm_token;
   });
 
-/** Lets a refresh's post reach the server and its reply come back. */
+/** Time for a post that should not happen to reach the server. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('register', () => {
@@ -70,7 +70,7 @@ describe('register', () => {
   it('follows refreshes: a new token is posted, the accepted one is not', async () => {
     await push.register();
     messaging.refresh(secondToken);
-    await settle();
+    await vi.waitFor(() => expect(push.fcmToken).toBe(secondToken));
     messaging.refresh(secondToken);
     await settle();
     expect(posted()).toEqual([firstToken, secondToken]);
@@ -105,8 +105,7 @@ describe('register', () => {
     expect(log.lines).toEqual(['[push] no token — device could not be registered with Firebase']);
     vi.useRealTimers();
     messaging.refresh(secondToken);
-    await settle();
-    expect(posted()).toEqual([secondToken]);
+    await vi.waitFor(() => expect(posted()).toEqual([secondToken]));
   });
 
   it.each<[string, (m: FakeMessaging) => void]>([
@@ -141,7 +140,7 @@ describe('unregister', () => {
     let hand: (token: string) => void = () => undefined;
     messaging.getToken = () => new Promise((resolve) => (hand = resolve));
     const registered = push.register();
-    await settle();
+    await vi.waitFor(() => expect(messaging.permissionRequests).toBe(1));
     await push.unregister();
     hand(firstToken);
     await registered;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api';
 import { captureLog } from '../foundation';
 import { ZorvanLocale } from '../l10n';
@@ -52,9 +52,6 @@ function held(then: Responder) {
   return { responder, release };
 }
 
-/** Lets pending callbacks and socket events run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('connect', () => {
   it('exchanges the bearer token, signs in with the custom token and opens the database', async () => {
     expect(await realtime.connect()).toBe(true);
@@ -79,7 +76,7 @@ describe('connect', () => {
     const first = realtime.connect();
     const second = realtime.connect();
     expect(second).toBe(first);
-    await settle();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(server.requests).toHaveLength(1);
@@ -240,7 +237,7 @@ describe('disconnect', () => {
     const { responder, release } = held(granted);
     server.reply(responder);
     const attempt = realtime.connect();
-    await settle();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await realtime.disconnect();
     release();
     expect(await attempt).toBe(false);
@@ -251,8 +248,7 @@ describe('disconnect', () => {
   it('during the sign-in: the late session is signed out and a later connect starts afresh', async () => {
     firebase.holdSignIns = true;
     const attempt = realtime.connect();
-    await settle();
-    expect(firebase.signIns).toEqual([customToken]);
+    await vi.waitFor(() => expect(firebase.signIns).toEqual([customToken]));
     await realtime.disconnect();
     firebase.holdSignIns = false;
     firebase.releaseSignIns();
@@ -269,11 +265,11 @@ describe('disconnect', () => {
     const secondToken = `${customToken}.second`;
     firebase.holdSignIns = true;
     const old = realtime.connect();
-    await settle();
+    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(1));
     await realtime.disconnect();
     server.reply(json(200, { firebase_token: secondToken, database_url: databaseUrl }));
     const newer = realtime.connect();
-    await settle();
+    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(2));
     firebase.releaseSignIns(secondToken);
     expect(await newer).toBe(true);
     const signOuts = firebase.signOuts;
