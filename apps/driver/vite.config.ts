@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildSettingPrefixes,
   releaseOriginProblem,
@@ -11,7 +12,7 @@ import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-se
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
-  const plugins: PluginOption[] = [react()];
+  const plugins: PluginOption[] = [react(), serviceWorker()];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);
@@ -41,3 +42,21 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
   };
 });
+
+/**
+ * The service worker (src/sw.ts → sw.js), built on its own as a classic script: background push
+ * messages and their notifications. It is built with the injectManifest strategy, so that the
+ * precaching of the app shell joins this same worker; until then there is no manifest to inject.
+ * The app registers the worker itself, and the web app manifest stays the one in public/.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+    devOptions: { enabled: false },
+  });
+}

@@ -1,14 +1,18 @@
 import type { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
+import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 /**
  * The shared services, as every screen reaches them. The root creates them once and owns
- * them; the scope only hands them down. Each service that joins the app is added here.
+ * them; the scope only hands them down.
  */
 export interface AppServices {
   readonly api: ApiClient;
   readonly auth: AuthRepository;
   readonly driver: DriverRepository;
+  readonly realtime: RealtimeService;
+  readonly push: PushService;
+  readonly notifications: NotificationService;
 }
 
 const AppScopeContext = createContext<AppServices | null>(null);

@@ -1,25 +1,26 @@
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
-import { FakeHaptics, MemoryKeyValueStore } from '@zorvan/core/platform';
+import { MemoryKeyValueStore } from '@zorvan/core/platform';
+import {
+  NotificationChannel,
+  NotificationService,
+  PushService,
+  RealtimeService,
+} from '@zorvan/core/realtime';
 import { StrictMode, memo, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppScope, useAppScope, type AppServices } from './app-scope';
 import { DriverApp } from './driver-app';
+import { fakeDriverPlatform } from './fake-platform';
 import type { DriverPlatform } from './platform';
 
 // A port nothing listens on: a request from an open client fails to connect, while one from a
 // closed client fails before it is sent.
 const unreachableOrigin = 'http://127.0.0.1:9';
 
-function fakePlatform(): DriverPlatform {
-  return {
-    preferences: new MemoryKeyValueStore(),
-    secureStore: new MemoryKeyValueStore(),
-    haptics: new FakeHaptics(),
-  };
-}
+const fakePlatform = () => fakeDriverPlatform();
 
 /** A first screen that records every render and the client it found in the scope. */
 function probe() {
@@ -149,11 +150,22 @@ describe('DriverApp after a render error', () => {
 });
 
 describe('AppScope', () => {
-  const services = (api: ApiClient): AppServices => ({
-    api,
-    auth: new AuthRepository(api),
-    driver: new DriverRepository(api),
-  });
+  const services = (api: ApiClient): AppServices => {
+    const platform = fakePlatform();
+    return {
+      api,
+      auth: new AuthRepository(api),
+      driver: new DriverRepository(api),
+      realtime: new RealtimeService(api, platform.firebase, platform.firebaseRealtime),
+      push: new PushService(api, platform.messaging),
+      notifications: new NotificationService({
+        channel: NotificationChannel.offers,
+        textFor: () => undefined,
+        notifications: platform.notifications,
+        foregroundMessages: platform.messaging.foregroundMessages(),
+      }),
+    };
+  };
   const newClient = () =>
     new ApiClient({
       baseUrl: `${unreachableOrigin}/api/v1`,

@@ -4,11 +4,18 @@ import { useValue } from '@zorvan/core/foundation';
 import { LocalizationsProvider, ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
 import { Navigator, NavigatorHost, RecoveryBoundary, reloadApp } from '@zorvan/core/navigation';
 import type { BackButton } from '@zorvan/core/platform';
+import {
+  NotificationChannel,
+  NotificationService,
+  PushService,
+  RealtimeService,
+} from '@zorvan/core/realtime';
 import { AppThemeProvider } from '@zorvan/core/theme';
 import { useLifecycle } from '@zorvan/core/widgets';
 import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './app-scope';
 import { Boot } from './boot';
+import { driverNotificationFor } from './notifications';
 import type { DriverPlatform } from './platform';
 import { PlatformScope } from './platform-scope';
 
@@ -20,6 +27,9 @@ export class DriverAppState {
   private _apiInstance: ApiClient | undefined;
   private _authInstance: AuthRepository | undefined;
   private _driverInstance: DriverRepository | undefined;
+  private _realtimeInstance: RealtimeService | undefined;
+  private _pushInstance: PushService | undefined;
+  private _notificationsInstance: NotificationService | undefined;
   private _services: AppServices | undefined;
 
   constructor(
@@ -42,12 +52,45 @@ export class DriverAppState {
     return (this._driverInstance ??= new DriverRepository(this._api));
   }
 
-  /** The services in their creation order, `_api` first; the same object on every call. */
-  get services(): AppServices {
-    return (this._services ??= { api: this._api, auth: this._auth, driver: this._driver });
+  /** Starts not connected, without a database; shares the client and so the bearer token. */
+  private get _realtime(): RealtimeService {
+    return (this._realtimeInstance ??= new RealtimeService(
+      this._api,
+      this._platform.firebase,
+      this._platform.firebaseRealtime,
+    ));
   }
 
-  /** The root goes away: the HTTP client is closed; the other services are left as they are. */
+  private get _push(): PushService {
+    return (this._pushInstance ??= new PushService(this._api, this._platform.messaging));
+  }
+
+  /** Starts not started: the driver home starts it when it listens for offers. */
+  private get _notifications(): NotificationService {
+    return (this._notificationsInstance ??= new NotificationService({
+      channel: NotificationChannel.offers,
+      textFor: driverNotificationFor,
+      notifications: this._platform.notifications,
+      foregroundMessages: this._platform.messaging.foregroundMessages(),
+    }));
+  }
+
+  /** The services in their creation order, `_api` first; the same object on every call. */
+  get services(): AppServices {
+    return (this._services ??= {
+      api: this._api,
+      auth: this._auth,
+      driver: this._driver,
+      realtime: this._realtime,
+      push: this._push,
+      notifications: this._notifications,
+    });
+  }
+
+  /**
+   * The root goes away: the HTTP client is closed; the other services are left as they are (the
+   * realtime connection, the push token and the notification service stay as they were).
+   */
   dispose(): void {
     this._apiInstance?.close();
   }

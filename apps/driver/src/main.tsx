@@ -1,9 +1,12 @@
 import { Logger } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
+import { initFirebase } from '@zorvan/core/realtime';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './embedded-settings';
+import { webBackgroundWorker } from './background-worker';
 import { DriverApp } from './driver-app';
+import { settings } from './embedded-settings';
+import { mirrorLocaleForWorker, workerPreferences } from './notifications';
 import { devicePlatform } from './platform';
 
 const log = new Logger('app');
@@ -13,18 +16,27 @@ async function main(): Promise<void> {
   // 1. The binding to the platform: the document is parsed and the native bridge (loaded with
   //    the plugins' modules) can be called before the first frame.
   await documentReady();
-  const platform = devicePlatform();
+  const worker = webBackgroundWorker();
+  const platform = devicePlatform({ serviceWorker: () => worker.registration });
 
   // 2. The interface language stored on the device (Arabic when none is stored, and when the
-  //    store cannot be read: the app starts all the same).
+  //    store cannot be read: the app starts all the same). The service worker cannot read the
+  //    preference store, so it gets a copy that follows every change.
   try {
     await ZorvanLocale.load(platform.preferences);
   } catch (error) {
     log.log(`stored language could not be read, going on in Arabic: ${String(error)}`);
   }
+  if (worker.enabled) mirrorLocaleForWorker(workerPreferences());
 
-  // 3. Firebase initialisation and 4. the background push handler join here with the realtime
-  //    and notification services.
+  // 3. Firebase; without a configuration (a local build) the failure is logged and the app
+  //    polls for offers instead.
+  await initFirebase(platform.firebase);
+
+  // 4. The background push handler: in the web build it runs in the service worker, which is
+  //    registered now without holding up the first frame. On Android no JavaScript runs for a
+  //    push while the app is closed: the system shows the message's notification part itself.
+  void worker.register();
 
   // 5. The view tree.
   const container = document.getElementById('root');

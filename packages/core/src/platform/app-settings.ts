@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** The app's own page in the device settings (its permissions), not the location settings. */
 export interface AppSettingsPage {
@@ -15,6 +14,9 @@ export class CapacitorAppSettingsPage implements AppSettingsPage {
 
   async open(): Promise<void> {
     if (!this._native) return;
+    // Loaded when first opened: the plugin's list of settings pages is not small.
+    const { AndroidSettings, IOSSettings, NativeSettings } =
+      await import('capacitor-native-settings');
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,

@@ -42,14 +42,16 @@ export {
 export {
   CapacitorLocalNotifications,
   FakeLocalNotifications,
-  RegistrationNotifications,
-  workerTapMessageType,
   type CapacitorLocalNotificationsOptions,
   type LocalNotifications,
   type NotificationChannelSettings,
   type NotificationPost,
+} from './local-notifications';
+export {
+  RegistrationNotifications,
+  workerTapMessageType,
   type WorkerNotificationData,
   type WorkerTapMessage,
-} from './local-notifications';
+} from './registration-notifications';
 export { IndexedDbKeyValueStore } from './indexed-db-store';
 export { pluginEvents } from './plugin-events';

@@ -2,10 +2,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import {
   CapacitorLocalNotifications,
-  RegistrationNotifications,
   type CapacitorLocalNotificationsOptions,
   type NotificationChannelSettings,
 } from './local-notifications';
+import { RegistrationNotifications } from './registration-notifications';
 
 type Listener = (event: unknown) => void;
 

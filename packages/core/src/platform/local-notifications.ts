@@ -6,6 +6,7 @@ import {
 } from '@capacitor/local-notifications';
 import { EventStream } from '../foundation';
 import { pluginEvents } from './plugin-events';
+import { workerTapMessageType, type WorkerTapMessage } from './registration-notifications';
 
 /** A notification channel (Android) as the app wants it. */
 export interface NotificationChannelSettings {
@@ -43,14 +44,6 @@ export interface LocalNotifications {
   /** The payload of every notification the user taps while the app runs. */
   taps(): EventStream<string | undefined>;
 }
-
-/** What the service worker posts to the page when one of its notifications is tapped. */
-export interface WorkerTapMessage {
-  readonly type: typeof workerTapMessageType;
-  readonly payload?: string;
-}
-
-export const workerTapMessageType = 'zorvan-notification-tap';
 
 /** Android's highest channel importance (NotificationManager.IMPORTANCE_HIGH + 1). */
 const importanceMax = 5;
@@ -178,59 +171,6 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         container.removeEventListener('message', fromWorker);
       };
     });
-  }
-}
-
-/** The data a notification shown by the service worker carries. */
-export interface WorkerNotificationData {
-  readonly zorvan: true;
-  readonly payload?: string;
-}
-
-/**
- * Notifications shown through a service worker's registration: how the worker shows the
- * background's notifications. A worker has no channels and cannot ask for permission; its
- * taps reach the worker's own click handler, so there is no tap stream here. A notification
- * with the same id (its tag) replaces the earlier one.
- */
-export class RegistrationNotifications implements LocalNotifications {
-  constructor(
-    private readonly _registration: Pick<
-      ServiceWorkerRegistration,
-      'showNotification' | 'getNotifications'
-    >,
-    private readonly _icon?: string,
-  ) {}
-
-  createChannel(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  requestPermission(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  async post(notification: NotificationPost): Promise<void> {
-    const data: WorkerNotificationData = {
-      zorvan: true,
-      ...(notification.payload !== undefined && { payload: notification.payload }),
-    };
-    await this._registration.showNotification(notification.title, {
-      body: notification.body,
-      tag: String(notification.id),
-      data,
-      ...(this._icon !== undefined && { icon: this._icon }),
-    });
-  }
-
-  async cancel(id: number): Promise<void> {
-    for (const shown of await this._registration.getNotifications({ tag: String(id) })) {
-      shown.close();
-    }
-  }
-
-  taps(): EventStream<string | undefined> {
-    return EventStream.empty();
   }
 }
 

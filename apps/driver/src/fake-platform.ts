@@ -1,0 +1,27 @@
+import {
+  FakeAppSettingsPage,
+  FakeDeviceLocation,
+  FakeFirebaseCore,
+  FakeFirebaseRealtime,
+  FakeHaptics,
+  FakeLocalNotifications,
+  FakeMessaging,
+  MemoryKeyValueStore,
+} from '@zorvan/core/platform';
+import type { DriverPlatform } from './platform';
+
+/** The platform's in-memory fakes, for tests; `overrides` replaces any of them. */
+export function fakeDriverPlatform(overrides: Partial<DriverPlatform> = {}): DriverPlatform {
+  return {
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    haptics: new FakeHaptics(),
+    geolocation: new FakeDeviceLocation(),
+    appSettings: new FakeAppSettingsPage(),
+    firebase: new FakeFirebaseCore(),
+    firebaseRealtime: new FakeFirebaseRealtime(),
+    messaging: new FakeMessaging(),
+    notifications: new FakeLocalNotifications(),
+    ...overrides,
+  };
+}

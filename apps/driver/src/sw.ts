@@ -1,0 +1,91 @@
+// The web build's service worker: background push messages and taps on the notifications
+// shown here. Imports are static (a worker cannot import lazily); this file is built on its
+// own into sw.js, outside the app's chunks.
+import { Logger } from '@zorvan/core/foundation';
+import {
+  JsFirebaseCore,
+  parseFirebaseConfig,
+  RegistrationNotifications,
+} from '@zorvan/core/platform';
+import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { settings } from './embedded-settings';
+import {
+  driverBackgroundHandler,
+  openAppFor,
+  pushMessageFromFirebase,
+  workerPreferences,
+  workerTapOf,
+  type WindowClients,
+} from './notifications';
+
+/** The parts of the worker's global scope used here (the app's types are the page's). */
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: WindowClients & { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: () => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(
+    type: 'notificationclick',
+    listener: (event: NotificationClickEvent) => void,
+  ): void;
+}
+
+interface ExtendableEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface NotificationClickEvent extends ExtendableEvent {
+  readonly notification: Notification;
+  readonly action: string;
+  stopImmediatePropagation(): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const log = new Logger('notify');
+const icon = '/icons/icon-192.png';
+
+scope.addEventListener('install', () => void scope.skipWaiting());
+scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+
+// Added before Firebase's own listener (which `getMessaging` adds): Firebase stops the event
+// for the notifications it showed itself and would only open their link. Here every tap of a
+// notification of this app focuses or opens the app and hands the payload on.
+scope.addEventListener('notificationclick', (event) => {
+  const tap = workerTapOf(event.notification.data);
+  if (!tap || event.action !== '') return;
+  if (tap.shownByFirebase) event.stopImmediatePropagation();
+  event.notification.close();
+  event.waitUntil(openAppFor(tap.payload, scope.clients, scope.registration.scope));
+});
+
+const firebase = new JsFirebaseCore(settings.firebaseConfig, () =>
+  Promise.resolve({ getApps, initializeApp }),
+);
+
+/** Firebase's configuration; without one (a local build) no push reaches this worker. */
+function configuration(): FirebaseOptions | undefined {
+  try {
+    return parseFirebaseConfig(settings.firebaseConfig);
+  } catch {
+    return undefined;
+  }
+}
+
+const options = configuration();
+if (options) {
+  try {
+    if (getApps().length === 0) initializeApp(options);
+    // Firebase's push listener must be added while the worker script first runs.
+    onBackgroundMessage(getMessaging(), (payload) =>
+      driverBackgroundHandler(pushMessageFromFirebase(payload), {
+        firebase,
+        preferences: workerPreferences(),
+        notifications: new RegistrationNotifications(scope.registration, icon),
+      }),
+    );
+  } catch (error) {
+    log.log(`background messages unavailable: ${String(error)}`);
+  }
+}

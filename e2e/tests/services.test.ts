@@ -1,0 +1,61 @@
+import { latestCode, uniqueEmail } from '../backend';
+import { expect, preferenceKey, test } from '../fixtures';
+
+// The end-to-end build has no Firebase configuration: the app must start and sign in as it
+// does without one, log the failed initialisation once, and still register its service worker
+// with the interface language copied where the worker reads it.
+
+const words = {
+  ar: { skip: 'تخطي', send: 'إرسال الكود', digit: 'الرقم 1' },
+  en: { skip: 'Skip', send: 'Send code', digit: 'Digit 1' },
+};
+
+/** What the service worker reads: IndexedDB "zorvan-worker", store "preferences". */
+function workerLanguage(): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open('zorvan-worker', 1);
+    request.onerror = () => resolve(undefined);
+    request.onsuccess = () => {
+      const database = request.result;
+      if (!database.objectStoreNames.contains('preferences')) return resolve(undefined);
+      const read = database.transaction('preferences').objectStore('preferences').get('app_locale');
+      read.onsuccess = () => resolve(read.result as string | undefined);
+      read.onerror = () => resolve(undefined);
+    };
+  });
+}
+
+test('without Firebase the app starts and signs in, logging the failed initialisation once', async ({
+  page,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  const tagged: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (/^\[[a-z]+\] /.test(message.text())) tagged.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/');
+  await page.getByRole('button', { name: w.skip }).click();
+  const email = uniqueEmail(`services-${appLocale}`);
+  await page.getByRole('textbox').fill(email);
+  await page.getByRole('button', { name: w.send }).click();
+  await page.getByRole('textbox', { name: w.digit }).fill(await latestCode(email));
+  await expect(page.getByTestId('home-user-email')).toHaveText(email);
+
+  const worker = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return new URL(registration.active?.scriptURL ?? '').pathname;
+  });
+  expect(worker).toBe('/sw.js');
+  await expect.poll(() => page.evaluate(workerLanguage)).toBe(appLocale);
+  // The app's own preference entry is only read, never written.
+  expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey('app_locale'))).toBe(
+    appLocale === 'en' ? 'en' : null,
+  );
+
+  expect(tagged).toEqual(['[realtime] Firebase init failed: Error: no Firebase configuration']);
+  expect(errors).toEqual([]);
+});
