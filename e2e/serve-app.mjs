@@ -6,7 +6,12 @@ import { spawn, spawnSync } from 'node:child_process';
 const appPort = process.env.E2E_APP_PORT || '4180';
 const backendPort = process.env.E2E_BACKEND_PORT || '8797';
 const outDir = '../../e2e/.app-dist';
-const env = { ...process.env, ZORVAN_API_ORIGIN: `http://127.0.0.1:${backendPort}` };
+// The map's tiles come from the local backend too, so the run needs no internet.
+const env = {
+  ...process.env,
+  ZORVAN_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
+  MAP_TILE_URL: `http://127.0.0.1:${backendPort}/tiles/{z}/{x}/{y}{r}.png`,
+};
 
 const build = spawnSync(
   'npx',

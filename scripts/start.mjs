@@ -69,7 +69,16 @@ const hasBackend = Boolean(backendPackage.scripts?.start);
 const backendPort = process.env.DEV_BACKEND_PORT ?? '8787';
 
 if (hasBackend) start('[backend]', ['run', '--silent', 'start', '-w', '@zorvan/dev-backend']);
-start('[app]    ', ['run', '--silent', 'dev', '-w', '@zorvan/driver', '--', '--strictPort']);
+// The map's tiles come from the local backend unless MAP_TILE_URL is given (an empty one shows
+// the map's not-configured notice).
+const tileUrl =
+  process.env.MAP_TILE_URL ??
+  (hasBackend ? `http://127.0.0.1:${backendPort}/tiles/{z}/{x}/{y}{r}.png` : undefined);
+start(
+  '[app]    ',
+  ['run', '--silent', 'dev', '-w', '@zorvan/driver', '--', '--strictPort'],
+  tileUrl === undefined ? {} : { MAP_TILE_URL: tileUrl },
+);
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));

@@ -1,6 +1,7 @@
 import { Logger } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { initFirebase } from '@zorvan/core/realtime';
+import { MapConfig } from '@zorvan/core/widgets/map';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webBackgroundWorker } from './background-worker';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   await documentReady();
   const worker = webBackgroundWorker();
   const platform = devicePlatform({ serviceWorker: () => worker.registration });
+  MapConfig.configure({ tileUrl: settings.mapTileUrl });
 
   // 2. The interface language stored on the device (Arabic when none is stored, and when the
   //    store cannot be read: the app starts all the same). The service worker cannot read the

@@ -12,6 +12,7 @@ import { maxUploadBytes } from './documents';
 import { ApiError } from './errors';
 import { isAllowedOrigin } from './origins';
 import { tick } from './rider';
+import { registerTileRoutes } from './tiles';
 import { preferredLang, textsFor } from './texts';
 import { registerTripRoutes } from './trips';
 
@@ -115,6 +116,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     registerAuthRoutes(scope, ctx);
     registerDriverRoutes(scope, ctx);
     registerTripRoutes(scope, ctx);
+    registerTileRoutes(scope);
   });
   void app.register(devRoutes, { ctx });
 

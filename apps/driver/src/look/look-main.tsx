@@ -1,9 +1,11 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
+import { MapConfig } from '@zorvan/core/widgets/map';
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
+import { LookMap } from './look-map';
 import { LookOnboarding } from './look-onboarding';
 import { LookBroken, LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
 
@@ -16,10 +18,12 @@ const parts: Record<string, ComponentType> = {
   splash: LookSplash,
   onboarding: LookOnboarding,
   broken: LookBroken,
+  map: LookMap,
 };
 
 async function main(): Promise<void> {
   const platform = devicePlatform();
+  MapConfig.configure({ tileUrl: settings.mapTileUrl });
   await ZorvanLocale.load(platform.preferences);
   const part = new URLSearchParams(location.search).get('part') ?? 'controls';
   const container = document.getElementById('root');

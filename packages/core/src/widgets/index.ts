@@ -12,3 +12,12 @@ export {
   type LazyPart,
   type LazyPartOptions,
 } from './lazy-part';
+export {
+  ZorvanMap,
+  ZorvanMapController,
+  MapConfig,
+  mapBackground,
+  type ZorvanLine,
+  type ZorvanMapProps,
+  type ZorvanMarker,
+} from './map';

@@ -1,0 +1,11 @@
+// The map view. Only `ZorvanMap`'s loader reaches the map library, in a chunk of its own: the
+// rest (controller, configuration, types) is light enough for any screen.
+export { ZorvanMap } from './zorvan-map';
+export { ZorvanMapController, moveZoom, type ZorvanMapCamera } from './zorvan-map-controller';
+export { MapConfig } from './map-config';
+export {
+  mapBackground,
+  type ZorvanLine,
+  type ZorvanMapProps,
+  type ZorvanMarker,
+} from './zorvan-map-types';

@@ -1,0 +1,54 @@
+import type { GeoPoint } from '../../foundation';
+
+/** The zoom at which `ZorvanMapController.move` shows a point. */
+export const moveZoom = 15;
+
+/** What a shown tile map offers its controller. */
+export interface ZorvanMapCamera {
+  /** Moves the camera to `point` at `zoom`; `animate: false` jumps. */
+  move(point: GeoPoint, zoom: number, options?: { readonly animate?: boolean }): void;
+  /** Where the camera is now. */
+  readonly center: GeoPoint;
+  readonly zoom: number;
+}
+
+/**
+ * Lets the screen that owns a map move its camera. A move asked for while no map is shown (the
+ * home asks as soon as it knows the position, before the map's code has arrived) is kept and
+ * carried out, without animation, when a map attaches; a later move replaces an earlier one.
+ */
+export class ZorvanMapController {
+  private _state: ZorvanMapCamera | undefined;
+  private _pending: GeoPoint | undefined;
+
+  /** Moves the camera to `point` at zoom 15, now or as soon as a map is shown. */
+  move(point: GeoPoint): void {
+    if (this._state) this._state.move(point, moveZoom);
+    else this._pending = point;
+  }
+
+  /** Called by the tile map when it is shown. */
+  attach(map: ZorvanMapCamera): void {
+    this._state = map;
+    const pending = this._pending;
+    this._pending = undefined;
+    if (pending) map.move(pending, moveZoom, { animate: false });
+  }
+
+  /** Called by the tile map when it goes away; a pending move stays. */
+  detach(): void {
+    this._state = undefined;
+  }
+
+  /** Called by the owning screen when it goes away: forgets the map and the pending move. */
+  dispose(): void {
+    this._state = undefined;
+    this._pending = undefined;
+  }
+
+  /** Where the attached map's camera is; undefined while no map is shown. */
+  get camera(): { readonly center: GeoPoint; readonly zoom: number } | undefined {
+    const map = this._state;
+    return map ? { center: map.center, zoom: map.zoom } : undefined;
+  }
+}
