@@ -72,3 +72,34 @@ export function releaseOriginProblem(apiOrigin: string): string | undefined {
   if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return undefined;
   return `${buildSettingNames.apiOrigin}="${apiOrigin}": a release build needs an https origin (http only for localhost)`;
 }
+
+const tilePlaceholders: Record<string, string> = { z: '1', x: '0', y: '0', r: '', s: 'a' };
+
+/**
+ * The map tile template must be empty (no tiles: the map's notice) or an absolute http(s) URL
+ * whose placeholders are only {z}, {x}, {y}, {r} and {s}, with the first three present; a
+ * release loads tiles over HTTPS only (plain http only from this machine), as the app's
+ * WebView refuses plain http from other hosts. Returns the reason a build must not be made, or
+ * undefined.
+ */
+export function mapTileUrlProblem(template: string, release: boolean): string | undefined {
+  const name = buildSettingNames.mapTileUrl;
+  if (template.trim() === '') return undefined;
+  const unknown = [...template.matchAll(/\{([^}]*)\}/g)]
+    .map((match) => match[1]!)
+    .filter((key) => !(key in tilePlaceholders));
+  if (unknown.length > 0) {
+    return `${name}="${template}": unknown placeholder {${unknown[0]}} (known: {z} {x} {y} {r} {s})`;
+  }
+  const missing = ['z', 'x', 'y'].filter((key) => !template.includes(`{${key}}`));
+  if (missing.length > 0) return `${name}="${template}": no {${missing[0]}}`;
+  let url: URL;
+  try {
+    url = new URL(template.replace(/\{(\w)\}/g, (_, key: string) => tilePlaceholders[key]!));
+  } catch {
+    return `${name}="${template}" is not an absolute URL`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && (!release || loopbackHosts.has(url.hostname))) return undefined;
+  return `${name}="${template}": tiles need an https URL${release ? ' (http only for localhost)' : ''}`;
+}

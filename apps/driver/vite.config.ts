@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildSettingPrefixes,
+  mapTileUrlProblem,
   releaseOriginProblem,
   resolveBuildSettings,
 } from './build-settings.ts';
@@ -12,6 +13,8 @@ import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-se
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
+  const tileProblem = mapTileUrlProblem(settings.mapTileUrl, command === 'build');
+  if (tileProblem) throw new Error(tileProblem);
   const plugins: PluginOption[] = [react(), serviceWorker()];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);

@@ -94,6 +94,7 @@ function MapLayers({
   userAgentPackageName,
 }: ZorvanMapProps) {
   const map = useMap();
+  useSafeRemoval(map);
   useCameraLink(map, controller);
   useFollowSize(map);
   useGestures(map, interactive);
@@ -145,6 +146,26 @@ function useCameraLink(map: LeafletMap, controller: ZorvanMapController): void {
     return () => controller.detach();
   }, [map, controller]);
 }
+
+/**
+ * A map removed while its camera is still moving (a screen that closes right after a move or a
+ * fling) would finish the movement from its own timer or frame, on a map without panes, and
+ * throw. Once removed, it calls both off; the listener stays until then, whatever order the
+ * removal runs in.
+ */
+function useSafeRemoval(map: LeafletMap): void {
+  useEffect(() => {
+    if (guarded.has(map)) return;
+    guarded.add(map);
+    map.once('unload', () => {
+      const removed = map as unknown as { _animatingZoom: boolean; panBy: () => LeafletMap };
+      removed._animatingZoom = false; // the end of a zoom glide, 250 ms after it began
+      removed.panBy = () => map; // the glide at the end of a fling, on the next frame
+    });
+  }, [map]);
+}
+
+const guarded = new WeakSet<LeafletMap>();
 
 /**
  * The map measures its box only when the window is resized; a box that changes with the page

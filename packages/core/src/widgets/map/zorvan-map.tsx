@@ -74,7 +74,7 @@ function _MapNotConfigured() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1.5,
+        gap: 1,
         p: 3,
         textAlign: 'center',
       }}
@@ -82,11 +82,10 @@ function _MapNotConfigured() {
       <MapOutlined aria-hidden sx={{ fontSize: 40, color: AppColors.creamMuted }} />
       <Typography variant="bodyMedium" sx={{ color: AppColors.cream }}>
         Map tiles are not configured.
-        <br />
-        <Box component="span" sx={{ color: AppColors.creamMuted }}>
-          Build with MAP_TILE_URL set to a tile URL template such as https://tiles.example.com/
-          {'{z}/{x}/{y}{r}'}.png.
-        </Box>
+      </Typography>
+      <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted, maxWidth: 320 }}>
+        Build the app with MAP_TILE_URL set to a tile URL template, such as
+        https://tiles.example.com/{'{z}/{x}/{y}{r}'}.png.
       </Typography>
     </Box>
   );
