@@ -83,13 +83,15 @@ test.describe('map', () => {
     await tilesDrawn(page);
     // The pulse plays 1600 ms from the first drawing; tiles fade in over 200 ms.
     await page.waitForTimeout(1800);
-    const frames = await page.evaluate(async () => {
+    const { before, during } = await page.evaluate(async () => {
       const counter = window as unknown as { frames: number };
       const before = counter.frames;
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      return counter.frames - before;
+      return { before, during: counter.frames - before };
     });
-    expect(frames).toBe(0);
+    // The count has been running since the page began: it saw the frames of the loading.
+    expect(before).toBeGreaterThan(0);
+    expect(during).toBe(0);
   });
 
   test('without a tile URL the notice takes the map’s place', async ({ page }) => {

@@ -84,8 +84,8 @@ function _MapNotConfigured() {
         Map tiles are not configured.
       </Typography>
       <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted, maxWidth: 320 }}>
-        Build the app with MAP_TILE_URL set to a tile URL template, such as
-        https://tiles.example.com/{'{z}/{x}/{y}{r}'}.png.
+        Set the MAP_TILE_URL build setting to a tile URL template with {'{z}'}, {'{x}'},{' '}
+        {'{y}'} and {'{r}'}, then build the app again.
       </Typography>
     </Box>
   );
