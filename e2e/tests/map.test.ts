@@ -24,6 +24,13 @@ async function tilesDrawn(page: Page) {
 
 test.describe('map', () => {
   test('sample page: two pins and a dashed route on the local tiles', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      // The sample page has no icon of its own: the browser's own request for one fails.
+      const favicon = message.location().url.endsWith('/favicon.ico');
+      if (message.type() === 'error' && !favicon) errors.push(message.text());
+    });
     await page.goto('/look.html?part=map');
     await tilesDrawn(page);
     await expect(page.getByTestId('map-pin')).toHaveCount(2);
@@ -36,6 +43,8 @@ test.describe('map', () => {
       await Promise.all(document.getAnimations().map((animation) => animation.finished));
     });
     await expect(page).toHaveScreenshot('map.png', screenshot);
+    // Nothing refused by the page's security policy, nothing thrown.
+    expect(errors).toEqual([]);
   });
 
   test('pins are pictures and the credits open from the bottom-left corner', async ({
