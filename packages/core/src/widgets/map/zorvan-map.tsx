@@ -84,8 +84,8 @@ function _MapNotConfigured() {
         Map tiles are not configured.
       </Typography>
       <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted, maxWidth: 320 }}>
-        Set the MAP_TILE_URL build setting to a tile URL template with {'{z}'}, {'{x}'},{' '}
-        {'{y}'} and {'{r}'}, then build the app again.
+        Set the MAP_TILE_URL build setting to a tile URL template with {'{z}'}, {'{x}'}, {'{y}'} and{' '}
+        {'{r}'}, then build the app again.
       </Typography>
     </Box>
   );
