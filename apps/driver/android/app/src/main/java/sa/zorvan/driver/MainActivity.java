@@ -1,0 +1,5 @@
+package sa.zorvan.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
