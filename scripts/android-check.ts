@@ -149,7 +149,10 @@ export function androidProblems(project: AndroidProject): string[] {
       }
     }
   }
-  const networkConfig = readResource(project, application.attributes['android:networkSecurityConfig']);
+  const networkConfig = readResource(
+    project,
+    application.attributes['android:networkSecurityConfig'],
+  );
   if (networkConfig === undefined) {
     problems.push('no network security configuration');
   } else {
@@ -216,7 +219,9 @@ export function androidProblems(project: AndroidProject): string[] {
             ),
           );
         if (declared === undefined && filters.length > 0) {
-          problems.push(`${kind} ${name} (${manifest.origin}) has intent filters but no exported flag`);
+          problems.push(
+            `${kind} ${name} (${manifest.origin}) has intent filters but no exported flag`,
+          );
         } else if (declared === 'true' && !launcher) {
           problems.push(`${kind} ${name} (${manifest.origin}) is exported`);
         }
@@ -227,7 +232,12 @@ export function androidProblems(project: AndroidProject): string[] {
   // The Capacitor configuration.
   const config = project.capacitorConfig;
   const at = (path: string): unknown =>
-    path.split('.').reduce<unknown>((value, key) => (value as Record<string, unknown> | undefined)?.[key], config);
+    path
+      .split('.')
+      .reduce<unknown>(
+        (value, key) => (value as Record<string, unknown> | undefined)?.[key],
+        config,
+      );
   const expectations: [string, unknown][] = [
     ['server.androidScheme', 'https'],
     ['server.cleartext', false],
@@ -236,7 +246,8 @@ export function androidProblems(project: AndroidProject): string[] {
     ['plugins.SystemBars.style', 'DARK'],
   ];
   for (const [path, value] of expectations) {
-    if (at(path) !== value) problems.push(`capacitor config ${path} is not ${JSON.stringify(value)}`);
+    if (at(path) !== value)
+      problems.push(`capacitor config ${path} is not ${JSON.stringify(value)}`);
   }
   if (at('plugins.CapacitorHttp.enabled') === true) {
     problems.push('capacitor config turns on the native HTTP patch');
@@ -244,16 +255,25 @@ export function androidProblems(project: AndroidProject): string[] {
   return problems;
 }
 
-function readResource(project: AndroidProject, reference: string | undefined): XmlElement | undefined {
+function readResource(
+  project: AndroidProject,
+  reference: string | undefined,
+): XmlElement | undefined {
   if (!reference?.startsWith('@')) return undefined;
   const text = project.resource(reference.slice(1));
   return text === undefined ? undefined : parseXml(text);
 }
 
 /** The project on disk: `android` is apps/driver/android. */
-export function readAndroidProject(android: string, capacitorConfig: Record<string, unknown>): AndroidProject {
+export function readAndroidProject(
+  android: string,
+  capacitorConfig: Record<string, unknown>,
+): AndroidProject {
   const main = join(android, 'app/src/main');
-  const app: Manifest = { origin: 'app', root: parseXml(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')) };
+  const app: Manifest = {
+    origin: 'app',
+    root: parseXml(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')),
+  };
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
   const plugins: Manifest[] = [];
   for (const [, projectDir] of settings.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
@@ -261,7 +281,10 @@ export function readAndroidProject(android: string, capacitorConfig: Record<stri
     if (folder.endsWith(join('@capacitor', 'android', 'capacitor'))) continue;
     const file = join(folder, 'src/main/AndroidManifest.xml');
     if (!existsSync(file)) continue;
-    plugins.push({ origin: dirname(folder).split('node_modules/').pop() ?? folder, root: parseXml(readFileSync(file, 'utf8')) });
+    plugins.push({
+      origin: dirname(folder).split('node_modules/').pop() ?? folder,
+      root: parseXml(readFileSync(file, 'utf8')),
+    });
   }
   return {
     app,

@@ -4,7 +4,8 @@
 // (a plugin added without syncing shows up here), and holds the manifests and the Capacitor
 // configuration against the native app's rules (scripts/android-check.ts).
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { androidProblems, readAndroidProject } from './android-check.ts';
 
@@ -20,16 +21,34 @@ function step(label: string, command: string, args: string[]): void {
   }
 }
 
-step('web build', 'npx', ['vite', 'build', 'apps/driver', '--logLevel', 'warn']);
-step('project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']);
+/** Every file of the project that git would keep, with a hash of its content. */
+function projectFiles(): Map<string, string> {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'apps/driver/android'],
+    { cwd: repo, encoding: 'utf8' },
+  ).stdout;
+  const files = new Map<string, string>();
+  for (const file of listed.split('\n').filter(Boolean)) {
+    const path = join(repo, file);
+    const hash = existsSync(path)
+      ? createHash('sha256').update(readFileSync(path)).digest('hex')
+      : 'gone';
+    files.set(file, hash);
+  }
+  return files;
+}
 
-const changed = spawnSync('git', ['status', '--porcelain', '--', 'apps/driver/android'], {
-  cwd: repo,
-  encoding: 'utf8',
-}).stdout.trim();
-if (changed !== '') {
-  console.log('[android] the sync changed the committed project; commit what it wrote:');
-  console.log(changed);
+step('web build', 'npx', ['vite', 'build', 'apps/driver', '--logLevel', 'warn']);
+const before = projectFiles();
+step('project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']);
+const after = projectFiles();
+const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+  (file) => before.get(file) !== after.get(file),
+);
+if (changed.length > 0) {
+  console.log('[android] the sync rewrote files of the project; keep what it wrote:');
+  for (const file of changed) console.log(`  ${file}`);
   process.exit(1);
 }
 
@@ -42,4 +61,6 @@ if (problems.length > 0) {
   for (const problem of problems) console.log(`  ${problem}`);
   process.exit(1);
 }
-console.log('[android] permissions, channel, cleartext, backups, exported components and config hold');
+console.log(
+  '[android] permissions, channel, cleartext, backups, exported components and config hold',
+);

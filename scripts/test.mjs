@@ -54,6 +54,7 @@ function suite(name, command, args, reportFile, count, env) {
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 check('documentation paths', 'node', ['scripts/doc-paths.mjs']);
+check('android project (sync and manifest rules)', 'npx', ['tsx', 'scripts/android.ts']);
 
 const vitestReport = join(reports, 'vitest.json');
 suite(

@@ -1,16 +1,20 @@
 import {
   CapacitorAppSettingsPage,
   CapacitorBackButton,
+  CapacitorBackgroundLocation,
   CapacitorDeviceLocation,
   CapacitorHaptics,
   CapacitorLocalNotifications,
   CapacitorMessaging,
   CapacitorPreferenceStore,
+  CapacitorScreenWakeLock,
   CapacitorSecureStore,
+  CapacitorSoftKeyboard,
   JsFirebaseCore,
   JsFirebaseRealtime,
   type AppSettingsPage,
   type BackButton,
+  type BackgroundLocation,
   type DeviceLocation,
   type FirebaseCore,
   type FirebaseRealtime,
@@ -18,7 +22,9 @@ import {
   type LocalNotifications,
   type Messaging,
   type PreferenceStore,
+  type ScreenWakeLock,
   type SecureStore,
+  type SoftKeyboard,
 } from '@zorvan/core/platform';
 import { settings } from './embedded-settings';
 
@@ -39,6 +45,12 @@ export interface DriverPlatform {
   readonly firebaseRealtime: FirebaseRealtime;
   readonly messaging: Messaging;
   readonly notifications: LocalNotifications;
+  /** Raises the on-screen keyboard for a field the screen focused; absent in most tests. */
+  readonly softKeyboard?: SoftKeyboard;
+  /** Positions while the app is in the background (the on-duty service); absent in tests. */
+  readonly backgroundLocation?: BackgroundLocation;
+  /** Keeps the screen on while a trip is shown; absent in tests that do not show one. */
+  readonly wakeLock?: ScreenWakeLock;
 }
 
 export interface DevicePlatformOptions {
@@ -65,5 +77,8 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
       serviceWorker: options.serviceWorker,
     }),
     notifications: new CapacitorLocalNotifications({ serviceWorker: options.serviceWorker }),
+    softKeyboard: new CapacitorSoftKeyboard(),
+    backgroundLocation: new CapacitorBackgroundLocation(),
+    wakeLock: new CapacitorScreenWakeLock(),
   };
 }

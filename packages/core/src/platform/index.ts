@@ -55,3 +55,10 @@ export {
 } from './registration-notifications';
 export { IndexedDbKeyValueStore } from './indexed-db-store';
 export { pluginEvents } from './plugin-events';
+  CapacitorBackgroundLocation,
+  FakeBackgroundLocation,
+  type BackgroundLocation,
+  type OnDutyNotice,
+} from './background-location';
+export { CapacitorScreenWakeLock, FakeScreenWakeLock, type ScreenWakeLock } from './keep-awake';
+export { CapacitorSoftKeyboard, FakeSoftKeyboard, type SoftKeyboard } from './soft-keyboard';

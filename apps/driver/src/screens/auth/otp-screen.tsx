@@ -23,7 +23,7 @@ import { otpTexts } from './otp-texts';
 /** Verifies the four-digit code sent by e-mail; a correct one leads to the driver home. */
 export function DriverOtpScreen(props: OtpScreenProps) {
   const { auth } = useAppScope();
-  const { haptics } = usePlatform();
+  const { haptics, softKeyboard } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(otpTexts);
   const state = useScreenState(
@@ -41,8 +41,12 @@ export function DriverOtpScreen(props: OtpScreenProps) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const { focusRequest, focusIndex, verifying } = state;
   useEffect(() => {
-    if (focusRequest > 0 && focusIndex !== undefined) boxes.current[focusIndex]?.focus();
-  }, [focusRequest, focusIndex, verifying]);
+    if (focusRequest > 0 && focusIndex !== undefined) {
+      boxes.current[focusIndex]?.focus();
+      // A focus the screen gave, not a tap: Android's WebView raises no keyboard for it.
+      void softKeyboard?.show();
+    }
+  }, [focusRequest, focusIndex, verifying, softKeyboard]);
 
   return (
     <GlowScaffold

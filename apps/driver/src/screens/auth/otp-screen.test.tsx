@@ -1,0 +1,29 @@
+import { FakeHaptics, FakeSoftKeyboard, MemoryKeyValueStore } from '@zorvan/core/platform';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { DriverApp } from '../../driver-app';
+import { DriverOtpScreen } from './otp-screen';
+
+// Guards the code screen's first focus: the screen focuses the first box by itself, and on
+// Android a WebView raises no keyboard for a focus that no tap caused — the screen asks for it.
+
+describe('DriverOtpScreen', () => {
+  it('focuses the first box and raises the keyboard for it', async () => {
+    const softKeyboard = new FakeSoftKeyboard();
+    const screen = await render(
+      <DriverApp
+        platform={{
+          preferences: new MemoryKeyValueStore(),
+          secureStore: new MemoryKeyValueStore(),
+          haptics: new FakeHaptics(),
+          softKeyboard,
+        }}
+        apiOrigin="http://127.0.0.1:9"
+        firstScreen={() => <DriverOtpScreen email="driver@example.com" />}
+      />,
+    );
+    const boxes = screen.getByRole('textbox');
+    await expect.poll(() => document.activeElement).toBe(boxes.first().element());
+    expect(softKeyboard.shown).toBeGreaterThanOrEqual(1);
+  });
+});

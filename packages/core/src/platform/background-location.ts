@@ -1,0 +1,113 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { GeoPoint } from '../foundation';
+
+/** The native plugin's surface that the app uses (it ships no browser implementation). */
+interface BackgroundGeolocationPlugin {
+  addWatcher(
+    options: {
+      backgroundMessage?: string;
+      backgroundTitle?: string;
+      requestPermissions?: boolean;
+      stale?: boolean;
+      distanceFilter?: number;
+    },
+    callback: (
+      position?: { latitude: number; longitude: number },
+      error?: { code?: string; message?: string },
+    ) => void,
+  ): Promise<string>;
+  removeWatcher(options: { id: string }): Promise<void>;
+}
+
+export interface OnDutyNotice {
+  /** The persistent notification's title and text while the service runs. */
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * Position updates that go on while the app is in the background, kept alive by a foreground
+ * service with a persistent notification (Android). `start` resolves with a handle for
+ * `stop`; positions arrive through `onPosition`, failures through `onError`.
+ */
+export interface BackgroundLocation {
+  start(
+    notice: OnDutyNotice,
+    onPosition: (point: GeoPoint) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string | undefined>;
+  stop(handle: string): Promise<void>;
+}
+
+/**
+ * The background geolocation plugin on the device. In the browser there is no such service
+ * (and the plugin has no web half): nothing is started and no position comes; the page's own
+ * position stream goes on while the page is shown.
+ */
+export class CapacitorBackgroundLocation implements BackgroundLocation {
+  private readonly _plugin = Capacitor.isNativePlatform()
+    ? registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
+    : undefined;
+
+  async start(
+    notice: OnDutyNotice,
+    onPosition: (point: GeoPoint) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string | undefined> {
+    if (this._plugin === undefined) return undefined;
+    return this._plugin.addWatcher(
+      {
+        backgroundTitle: notice.title,
+        backgroundMessage: notice.message,
+        // The app asks for the location permission itself, with its own explanations.
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: 25,
+      },
+      (position, error) => {
+        if (error) onError(error);
+        else if (position) onPosition({ lat: position.latitude, lng: position.longitude });
+      },
+    );
+  }
+
+  async stop(handle: string): Promise<void> {
+    await this._plugin?.removeWatcher({ id: handle });
+  }
+}
+
+/** A background service the test drives: records starts and stops, delivers positions. */
+export class FakeBackgroundLocation implements BackgroundLocation {
+  private _next = 1;
+  readonly running = new Map<
+    string,
+    { notice: OnDutyNotice; onPosition: (p: GeoPoint) => void; onError: (e: unknown) => void }
+  >();
+  readonly log: string[] = [];
+  /** Holds `start` until the test resolves it (to race a stop against a start). */
+  startGate: Promise<void> | undefined;
+  startFailure: unknown;
+
+  async start(
+    notice: OnDutyNotice,
+    onPosition: (point: GeoPoint) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string | undefined> {
+    this.log.push('start');
+    if (this.startGate) await this.startGate;
+    if (this.startFailure !== undefined) throw this.startFailure;
+    const handle = `watcher-${this._next++}`;
+    this.running.set(handle, { notice, onPosition, onError });
+    return handle;
+  }
+
+  async stop(handle: string): Promise<void> {
+    this.log.push(`stop ${handle}`);
+    this.running.delete(handle);
+  }
+
+  /** Delivers a position to every running watcher. */
+  move(point: GeoPoint): void {
+    for (const watcher of this.running.values()) watcher.onPosition(point);
+  }
+}
