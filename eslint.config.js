@@ -10,6 +10,8 @@ export default tseslint.config(
       '**/dist/**',
       '.data/**',
       'e2e/.app-dist/**',
+      'apps/driver/android/**',
+      'tools/node22/**',
       'e2e/.backend-data/**',
       'test-results/**',
       'playwright-report/**',
