@@ -32,6 +32,9 @@ const config: CapacitorConfig = {
     // The app's own HTTP client keeps its time-outs and never follows redirects: the native
     // HTTP patch would replace it.
     CapacitorHttp: { enabled: false },
+    // The status-bar icon of the app's own notifications: the launcher icon would show as a
+    // white square there (Android draws status-bar icons from their alpha only).
+    LocalNotifications: { smallIcon: 'ic_stat_zorvan', iconColor: '#FFC24B' },
   },
 };
 

@@ -55,6 +55,7 @@ export {
 } from './registration-notifications';
 export { IndexedDbKeyValueStore } from './indexed-db-store';
 export { pluginEvents } from './plugin-events';
+export {
   CapacitorBackgroundLocation,
   FakeBackgroundLocation,
   type BackgroundLocation,

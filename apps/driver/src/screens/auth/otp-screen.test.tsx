@@ -1,7 +1,8 @@
-import { FakeHaptics, FakeSoftKeyboard, MemoryKeyValueStore } from '@zorvan/core/platform';
+import { FakeSoftKeyboard } from '@zorvan/core/platform';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DriverApp } from '../../driver-app';
+import { fakeDriverPlatform } from '../../fake-platform';
 import { DriverOtpScreen } from './otp-screen';
 
 // Guards the code screen's first focus: the screen focuses the first box by itself, and on
@@ -12,12 +13,7 @@ describe('DriverOtpScreen', () => {
     const softKeyboard = new FakeSoftKeyboard();
     const screen = await render(
       <DriverApp
-        platform={{
-          preferences: new MemoryKeyValueStore(),
-          secureStore: new MemoryKeyValueStore(),
-          haptics: new FakeHaptics(),
-          softKeyboard,
-        }}
+        platform={fakeDriverPlatform({ softKeyboard })}
         apiOrigin="http://127.0.0.1:9"
         firstScreen={() => <DriverOtpScreen email="driver@example.com" />}
       />,
