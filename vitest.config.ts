@@ -27,8 +27,17 @@ export default defineConfig({
         plugins: [react()],
         // Scan every browser test up front, so that no dependency is discovered (and the page
         // reloaded) in the middle of a run.
+        // Scan every browser test and every source module up front (lazily loaded parts too:
+        // the map, Firebase, the date picker), so that no dependency is discovered in the middle
+        // of a run, which reloads the page and fails the tests running in it.
         optimizeDeps: {
-          entries: sources.map((dir) => `${dir}/*.test.tsx`),
+          entries: [
+            ...sources.map((dir) => `${dir}/*.test.tsx`),
+            'packages/*/src/**/*.{ts,tsx}',
+            'apps/driver/src/**/*.{ts,tsx}',
+            '!**/*.test.ts',
+            '!apps/driver/src/sw.ts',
+          ],
         },
         test: {
           name: 'browser',
