@@ -19,3 +19,4 @@ export {
   useAppLocalizationsAnywhere,
   useTexts,
 } from './localizations-provider';
+export { westernDigits } from './digits';

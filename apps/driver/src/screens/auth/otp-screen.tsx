@@ -17,7 +17,7 @@ import { useAppScope } from '../../app-scope';
 import { usePlatform } from '../../platform-scope';
 import { DriverHomeScreen } from '../home/driver-home-screen';
 import { blurFocus } from './focus';
-import { codeLength, OtpScreenState, type OtpScreenProps } from './otp-state';
+import { boxText, OtpScreenState, type OtpScreenProps } from './otp-state';
 import { otpTexts } from './otp-texts';
 
 /** Verifies the four-digit code sent by e-mail; a correct one leads to the driver home. */
@@ -78,7 +78,7 @@ export function DriverOtpScreen(props: OtpScreenProps) {
               }}
               label={t.digit(index + 1)}
               value={digit}
-              maxLength={index === 0 ? codeLength : 1}
+              index={index}
               focused={state.focusIndex === index}
               error={state.error !== ''}
               disabled={state.verifying}
@@ -125,7 +125,7 @@ interface DigitBoxProps {
   ref: (element: HTMLInputElement | null) => void;
   label: string;
   value: string;
-  maxLength: number;
+  index: number;
   focused: boolean;
   error: boolean;
   disabled: boolean;
@@ -139,7 +139,7 @@ function DigitBox({
   ref,
   label,
   value,
-  maxLength,
+  index,
   focused,
   error,
   disabled,
@@ -162,7 +162,7 @@ function DigitBox({
       inputMode="numeric"
       autoComplete="off"
       onChange={(event: React.ChangeEvent<HTMLInputElement>) =>
-        on.onText(event.target.value.replace(/\D/g, '').slice(0, maxLength))
+        on.onText(boxText(index, event.target.value))
       }
       onFocus={on.onFocus}
       onBlur={on.onBlur}

@@ -4,7 +4,7 @@ import { AppUser } from '@zorvan/core/models';
 import { FakeHaptics } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OtpScreenState, type OtpScreenDeps } from './otp-state';
+import { boxText, OtpScreenState, type OtpScreenDeps } from './otp-state';
 
 // The code screen's logic, run on fake timers: the resend countdown, how typed and pasted
 // digits fill the boxes and move the focus, verification and its failure, and the resend.
@@ -132,6 +132,25 @@ describe('typing and pasting', () => {
     expect(state.digits).toEqual(boxes);
     expect(state.focusIndex).toBe(focus);
     expect(calls.verify.length > 0).toBe(verifies);
+  });
+
+  it.each([
+    ['the first box, a pasted code', 0, '١٢٣٤٥', '1234'],
+    ['the first box, Eastern Arabic-Indic digits', 0, '۱ ۲', '12'],
+    ['another box, a second digit', 2, '٧٨', '7'],
+    ['another box, a letter', 1, 'x', ''],
+  ])('keeps of what is typed into %s only its digits, as 0–9', (_name, index, typed, kept) => {
+    expect(boxText(index, typed)).toBe(kept);
+  });
+
+  it.each([
+    ['box by box', ['٣', '۰', '٩', '١']],
+    ['pasted into the first box', ['٣٠٩١']],
+  ])('verifies a code typed on an Arabic keyboard %s with the digits 0–9', (_name, typed) => {
+    const { state, calls } = setUp();
+    for (const [index, text] of typed.entries()) state.onChanged(index, text);
+    expect(state.digits).toEqual(['3', '0', '9', '1']);
+    expect(calls.verify).toEqual([[email, '3091']]);
   });
 
   it('does not move the focus back when a box is emptied', () => {

@@ -1,6 +1,6 @@
 import { ApiException, unexpectedReplyMessage, type AuthRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
-import { currentTexts } from '@zorvan/core/l10n';
+import { currentTexts, westernDigits } from '@zorvan/core/l10n';
 import type { AppUser } from '@zorvan/core/models';
 import type { Haptics } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
@@ -25,6 +25,17 @@ export interface OtpScreenDeps {
 }
 
 export const codeLength = 4;
+
+/**
+ * What a box takes of the text typed into it: its digits, Arabic-Indic ones (an Arabic
+ * keyboard's) as 0–9, at most the whole code in the first box (a paste, the keyboard's
+ * autofill) and one digit in each other box.
+ */
+export function boxText(index: number, typed: string): string {
+  return westernDigits(typed)
+    .replace(/\D/g, '')
+    .slice(0, index === 0 ? codeLength : 1);
+}
 const defaultCountdown = 60;
 const log = new Logger('auth');
 
@@ -101,8 +112,9 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
     });
   }
 
-  /** A box's text changed to `text` (already limited to digits and the box's length). */
-  onChanged(index: number, text: string): void {
+  /** A box's text changed to `typed` (what `boxText` kept of the keyboard's input). */
+  onChanged(index: number, typed: string): void {
+    const text = westernDigits(typed);
     this.setState(() => {
       this._error = '';
       if (text.length <= 1) {
