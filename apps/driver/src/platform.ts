@@ -6,6 +6,7 @@ import {
   CapacitorHaptics,
   CapacitorLocalNotifications,
   CapacitorMessaging,
+  CapacitorImagePicker,
   CapacitorPreferenceStore,
   CapacitorScreenWakeLock,
   CapacitorSecureStore,
@@ -21,6 +22,7 @@ import {
   type Haptics,
   type LocalNotifications,
   type Messaging,
+  type ImagePicker,
   type PreferenceStore,
   type ScreenWakeLock,
   type SecureStore,
@@ -33,6 +35,8 @@ export interface DriverPlatform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly haptics: Haptics;
+  /** The camera and the gallery, for the photographs of the driver's documents. */
+  readonly imagePicker: ImagePicker;
   /** The system back button; absent in tests that do not press it. */
   readonly backButton?: BackButton;
   /** The device's position (the driver home builds its `LocationService` on it). */
@@ -66,6 +70,7 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
     haptics: new CapacitorHaptics(),
+    imagePicker: new CapacitorImagePicker(),
     backButton: new CapacitorBackButton(),
     geolocation: new CapacitorDeviceLocation(),
     appSettings: new CapacitorAppSettingsPage(),

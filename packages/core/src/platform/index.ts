@@ -63,3 +63,9 @@ export {
 } from './background-location';
 export { CapacitorScreenWakeLock, FakeScreenWakeLock, type ScreenWakeLock } from './keep-awake';
 export { CapacitorSoftKeyboard, FakeSoftKeyboard, type SoftKeyboard } from './soft-keyboard';
+  CapacitorImagePicker,
+  FakeImagePicker,
+  type ImagePicker,
+  type ImageRequest,
+  type ImageSource,
+} from './image-picker';
