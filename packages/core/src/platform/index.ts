@@ -63,6 +63,7 @@ export {
 } from './background-location';
 export { CapacitorScreenWakeLock, FakeScreenWakeLock, type ScreenWakeLock } from './keep-awake';
 export { CapacitorSoftKeyboard, FakeSoftKeyboard, type SoftKeyboard } from './soft-keyboard';
+export {
   CapacitorImagePicker,
   FakeImagePicker,
   type ImagePicker,

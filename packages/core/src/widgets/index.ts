@@ -21,3 +21,4 @@ export {
   type ZorvanMapProps,
   type ZorvanMarker,
 } from './map';
+export { DatePickerDialog, type DatePickerDialogProps } from './date-picker';
