@@ -1,0 +1,455 @@
+import {
+  ApiException,
+  unexpectedReplyMessage,
+  type ApiClient,
+  type AuthRepository,
+  type DriverRepository,
+} from '@zorvan/core/api';
+import { Logger, type JsonMap } from '@zorvan/core/foundation';
+import { currentTexts, westernDigits } from '@zorvan/core/l10n';
+import { JsonReader, type AppUser, type City } from '@zorvan/core/models';
+import { ScreenState } from '@zorvan/core/widgets';
+import { registerTexts, type RegisterTexts } from './register-texts';
+
+export interface DriverRegisterProps {
+  /** The signed-in user, only to pre-fill the form. */
+  readonly user: AppUser;
+}
+
+/** What the date picker is opened with. */
+export interface DatePickRequest {
+  /** The field's label, as the picker's heading. */
+  readonly title: string;
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  readonly initialDate: Date;
+}
+
+export interface DriverRegisterDeps {
+  readonly auth: Pick<AuthRepository, 'cities'>;
+  readonly api: Pick<ApiClient, 'get'>;
+  readonly driver: Pick<DriverRepository, 'register'>;
+  /** Opens the date picker; the picked day, or undefined when it was dismissed. */
+  pickDate(request: DatePickRequest): Promise<Date | undefined>;
+  /** The documents screen in place of this one. */
+  openDocuments(): void;
+  /** Takes the keyboard focus away. */
+  unfocus(): void;
+}
+
+/** The twelve text fields, in the order of the form. */
+export const textFields = [
+  'name',
+  'phone',
+  'idNumber',
+  'licenseNumber',
+  'licenseClass',
+  'driverCardNo',
+  'make',
+  'model',
+  'year',
+  'color',
+  'plateNumber',
+  'vehicleCardNo',
+] as const;
+export type TextField = (typeof textFields)[number];
+
+/** The six dates, in the order of the form. */
+export const dateFields = [
+  'iqamaExpiry',
+  'licenseExpiry',
+  'driverCardExpiry',
+  'insuranceExpiry',
+  'registrationExpiry',
+  'vehicleCardExpiry',
+] as const;
+export type DateField = (typeof dateFields)[number];
+
+/** The label of each date field, which is also the date picker's heading. */
+export const dateFieldLabels: Record<DateField, keyof RegisterTexts> = {
+  iqamaExpiry: 'iqamaExpiry',
+  licenseExpiry: 'licenseExpiry',
+  driverCardExpiry: 'cardExpiry',
+  insuranceExpiry: 'insuranceExpiry',
+  registrationExpiry: 'registrationExpiry',
+  vehicleCardExpiry: 'vehicleCardExpiry',
+};
+
+export type IdType = 'national_id' | 'iqama';
+
+/** An entry of the vehicle categories. */
+export interface VehicleCategory {
+  readonly id: number;
+  readonly nameAr: string;
+  /** Whole seats; 0 when the backend gives none. */
+  readonly seats: number;
+}
+
+const daySeconds = 86_400;
+/** The first day that can be picked is tomorrow, the last one 5475 days (15 years) ahead. */
+const firstPickSeconds = daySeconds;
+const lastPickSeconds = 5475 * daySeconds;
+/** A date field without a date opens the picker a year ahead. */
+const initialPickSeconds = 365 * daySeconds;
+
+// Case-sensitive, without the Unicode flag: `\d` is 0–9 only.
+const mobilePattern = /^(05\d{8}|9665\d{8}|\+9665\d{8})$/;
+const idNumberPattern = /^[12]\d{9}$/;
+
+/**
+ * What a field keeps of the text typed into it. The mobile number takes 0–9 and "+", the ID
+ * number at most 10 digits and the model year at most 4; in these three, digits typed on an
+ * Arabic keyboard are taken as 0–9 (they would otherwise be dropped without a word), so what
+ * is sent is always 0–9. The other fields take the text as it is.
+ */
+export function applyInputRule(field: TextField, typed: string): string {
+  switch (field) {
+    case 'phone':
+      return westernDigits(typed).replace(/[^0-9+]/g, '');
+    case 'idNumber':
+      return westernDigits(typed).replace(/\D/g, '').slice(0, 10);
+    case 'year':
+      return westernDigits(typed).replace(/\D/g, '').slice(0, 4);
+    default:
+      return typed;
+  }
+}
+
+/** The model years accepted at `now`: from 15 years back to next year, both included. */
+export function modelYearBounds(now: Date): { from: number; to: number } {
+  const year = now.getFullYear();
+  return { from: year - 15, to: year + 1 };
+}
+
+/** A field's check, run when the form is sent: its message, or undefined when it passes. */
+export function checkField(
+  field: TextField,
+  text: string,
+  t: RegisterTexts,
+  now: Date,
+): string | undefined {
+  const trimmed = text.trim();
+  switch (field) {
+    case 'name':
+      return trimmed.length >= 2 ? undefined : t.nameCheck;
+    case 'phone':
+      if (trimmed === '') return t.mobileEmpty;
+      return mobilePattern.test(trimmed) ? undefined : t.mobileMalformed;
+    case 'idNumber':
+      return idNumberPattern.test(trimmed) ? undefined : t.idNumberCheck;
+    case 'licenseNumber':
+      return trimmed === '' ? t.licenseNumberCheck : undefined;
+    case 'make':
+    case 'model':
+    case 'color':
+      return trimmed === '' ? t.required : undefined;
+    case 'plateNumber':
+      return trimmed === '' ? t.plateCheck : undefined;
+    case 'year': {
+      if (!/^\d+$/.test(trimmed)) return t.yearCheck;
+      const year = Number(trimmed);
+      const { from, to } = modelYearBounds(now);
+      return year >= from && year <= to ? undefined : `${t.yearFrom}${from}${t.yearTo}${to}`;
+    }
+    case 'licenseClass':
+    case 'driverCardNo':
+    case 'vehicleCardNo':
+      return undefined;
+  }
+}
+
+/** A date as sent and shown: "2026-03-09". */
+function _fmt(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function categoryOf(json: unknown, at: string): VehicleCategory {
+  const r = JsonReader.of(json, at);
+  return {
+    id: r.requiredInteger('id'),
+    nameAr: r.text('name_ar', ''),
+    seats: Math.trunc(r.optionalReal('seats') ?? 0),
+  };
+}
+
+const log = new Logger('register');
+
+/**
+ * The driver's application form: the reference lists, the twelve texts, the choices and the
+ * six dates, the checks when the form is sent, and the one request that sends it.
+ */
+export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
+  private readonly _texts: Record<TextField, string>;
+  private _fieldErrors: Partial<Record<TextField, string>> = {};
+  private _cities: readonly City[] = [];
+  private _cityId: number | undefined;
+  private _categories: readonly VehicleCategory[] = [];
+  private _categoryId: number | undefined;
+  private _idType: IdType = 'national_id';
+  private readonly _dates: Partial<Record<DateField, Date>> = {};
+  private _picking = false;
+  private _loading = true;
+  private _submitting = false;
+  private _error = '';
+
+  constructor(
+    props: DriverRegisterProps,
+    private readonly _deps: DriverRegisterDeps,
+  ) {
+    super(props);
+    const { user } = props;
+    this._texts = Object.fromEntries(textFields.map((field) => [field, ''])) as Record<
+      TextField,
+      string
+    >;
+    this._texts.name = user.name;
+    this._texts.phone = user.phone ?? '';
+    this._texts.licenseClass = currentTexts(registerTexts).licenseClassDefault;
+    this._cityId = user.cityId;
+  }
+
+  text(field: TextField): string {
+    return this._texts[field];
+  }
+
+  /** The field's message from the last time the form was sent. */
+  fieldError(field: TextField): string | undefined {
+    return this._fieldErrors[field];
+  }
+
+  get cities(): readonly City[] {
+    return this._cities;
+  }
+
+  get cityId(): number | undefined {
+    return this._cityId;
+  }
+
+  get categories(): readonly VehicleCategory[] {
+    return this._categories;
+  }
+
+  get categoryId(): number | undefined {
+    return this._categoryId;
+  }
+
+  get idType(): IdType {
+    return this._idType;
+  }
+
+  /** The "Iqama expiry" field is shown only for an Iqama. */
+  get showsIqamaExpiry(): boolean {
+    return this._idType === 'iqama';
+  }
+
+  /** The stored date as written in the field; undefined while none is stored. */
+  dateText(field: DateField): string | undefined {
+    const date = this._dates[field];
+    return date === undefined ? undefined : _fmt(date);
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get submitting(): boolean {
+    return this._submitting;
+  }
+
+  /** The text of the error line; empty when none is shown. */
+  get error(): string {
+    return this._error;
+  }
+
+  protected override afterFirstFrame(): void {
+    void this._loadReference();
+  }
+
+  setText(field: TextField, typed: string): void {
+    const text = applyInputRule(field, typed);
+    this.setState(() => {
+      this._texts[field] = text;
+    });
+  }
+
+  setCity(id: number): void {
+    this.setState(() => {
+      this._cityId = id;
+    });
+  }
+
+  setCategory(id: number): void {
+    this.setState(() => {
+      this._categoryId = id;
+    });
+  }
+
+  setIdType(code: IdType | undefined): void {
+    this.setState(() => {
+      this._idType = code ?? 'national_id';
+    });
+  }
+
+  private async _loadReference(): Promise<void> {
+    try {
+      const cities = await this._deps.auth.cities();
+      const reply = await this._deps.api.get('vehicle-types/all');
+      const categories = JsonReader.of(reply).requiredList('data', categoryOf);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._cities = cities;
+        this._categories = categories;
+        this._categoryId = categories[0]?.id;
+        this._loading = false;
+        if (this._cityId !== undefined && !cities.some((city) => city.id === this._cityId)) {
+          this._cityId = undefined;
+        }
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = this._failureMessage(error, 'lists');
+      this.setState(() => {
+        this._loading = false;
+        this._error = message;
+        // A selected city is always one of the list, and the list stayed empty: the user's
+        // city cannot be shown, so it is not sent unseen either.
+        this._cityId = undefined;
+      });
+    }
+  }
+
+  /** Opens the date picker for `field`; a picked day is stored, a dismissed picker keeps the old one. */
+  async _pickDate(field: DateField): Promise<void> {
+    if (this._picking || this._submitting) return;
+    this._picking = true;
+    const now = Date.now();
+    const at = (seconds: number) => new Date(now + seconds * 1000);
+    try {
+      const picked = await this._deps.pickDate({
+        title: currentTexts(registerTexts)[dateFieldLabels[field]],
+        firstDate: at(firstPickSeconds),
+        lastDate: at(lastPickSeconds),
+        initialDate: this._dates[field] ?? at(initialPickSeconds),
+      });
+      if (!this.mounted || picked === undefined) return;
+      this.setState(() => {
+        this._dates[field] = picked;
+      });
+    } finally {
+      this._picking = false;
+    }
+  }
+
+  /** The main button: checks the form and sends it. */
+  async _submit(): Promise<void> {
+    if (this._submitting || this._loading) return;
+    const t = currentTexts(registerTexts);
+    const now = new Date();
+    const fieldErrors: Partial<Record<TextField, string>> = {};
+    for (const field of textFields) {
+      const problem = checkField(field, this._texts[field], t, now);
+      if (problem !== undefined) fieldErrors[field] = problem;
+    }
+    if (Object.keys(fieldErrors).length > 0) {
+      this.setState(() => {
+        this._fieldErrors = fieldErrors;
+        this._error = t.formInvalid;
+      });
+      return;
+    }
+    const missing = this._missing(t);
+    if (missing.length > 0) {
+      this.setState(() => {
+        this._fieldErrors = {};
+        this._error = `${t.missing}${missing.join(t.missingSeparator)}`;
+      });
+      return;
+    }
+
+    this._deps.unfocus();
+    this.setState(() => {
+      this._fieldErrors = {};
+      this._submitting = true;
+      this._error = '';
+    });
+    try {
+      await this._deps.driver.register(this._body());
+      if (!this.mounted) return;
+      // The screen goes away; its submitting state goes with it.
+      this._deps.openDocuments();
+    } catch (error) {
+      if (!this.mounted) return;
+      const message =
+        error instanceof ApiException
+          ? (Object.values(error.fieldErrors)[0] ?? error.message)
+          : this._failureMessage(error, 'application');
+      this.setState(() => {
+        this._submitting = false;
+        this._error = message;
+      });
+    }
+  }
+
+  /** The names of the choices and dates still missing, in the order of the form. */
+  private _missing(t: RegisterTexts): string[] {
+    const missing: string[] = [];
+    if (this._cityId === undefined) missing.push(t.missingCity);
+    if (this._categoryId === undefined) missing.push(t.missingCategory);
+    if (this._dates.licenseExpiry === undefined) missing.push(t.missingLicenseExpiry);
+    if (this._dates.insuranceExpiry === undefined) missing.push(t.missingInsuranceExpiry);
+    if (this._idType === 'iqama' && this._dates.iqamaExpiry === undefined) {
+      missing.push(t.missingIqamaExpiry);
+    }
+    return missing;
+  }
+
+  /**
+   * The registration body, members in this order; the optional ones only when filled in. Only
+   * called once the checks and the missing list have passed.
+   */
+  private _body(): JsonMap {
+    const text = (field: TextField) => this._texts[field].trim();
+    const date = (field: DateField) => _fmt(this._dates[field]!);
+    const optionalText = (key: string, field: TextField) =>
+      text(field) === '' ? {} : { [key]: text(field) };
+    const optionalDate = (key: string, field: DateField) =>
+      this._dates[field] === undefined ? {} : { [key]: date(field) };
+    return {
+      name: text('name'),
+      phone: text('phone'),
+      city_id: this._cityId!,
+      id_type: this._idType,
+      id_number: text('idNumber'),
+      ...(this._idType === 'iqama' ? { id_expires_at: date('iqamaExpiry') } : {}),
+      license_number: text('licenseNumber'),
+      license_class: text('licenseClass'),
+      license_expires_at: date('licenseExpiry'),
+      ...optionalText('tga_driver_card_no', 'driverCardNo'),
+      ...optionalDate('tga_driver_card_expires_at', 'driverCardExpiry'),
+      vehicle: {
+        vehicle_type_id: this._categoryId!,
+        make: text('make'),
+        model: text('model'),
+        year: Number(text('year')),
+        color: text('color'),
+        plate_number: text('plateNumber'),
+        insurance_expires_at: date('insuranceExpiry'),
+        ...optionalDate('registration_expires_at', 'registrationExpiry'),
+        ...optionalText('tga_operating_card_no', 'vehicleCardNo'),
+        ...optionalDate('tga_operating_card_expires_at', 'vehicleCardExpiry'),
+      },
+    };
+  }
+
+  /**
+   * The message for a failure: the backend's own for an `ApiException`; for anything else (a
+   * reply the client could not use), the unexpected-reply text, so that the screen never
+   * stays loading or sending.
+   */
+  private _failureMessage(error: unknown, what: string): string {
+    if (error instanceof ApiException) return error.message;
+    log.log(`${what} failed: ${String(error)}`);
+    return unexpectedReplyMessage();
+  }
+}
