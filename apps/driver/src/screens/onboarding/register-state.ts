@@ -1,6 +1,5 @@
 import {
   ApiException,
-  unexpectedReplyMessage,
   type ApiClient,
   type AuthRepository,
   type DriverRepository,
@@ -9,6 +8,7 @@ import { Logger, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts, westernDigits } from '@zorvan/core/l10n';
 import { JsonReader, type AppUser, type City } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
+import { failureMessage } from './failure-message';
 import { registerTexts, type RegisterTexts } from './register-texts';
 
 export interface DriverRegisterProps {
@@ -308,7 +308,7 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       });
     } catch (error) {
       if (!this.mounted) return;
-      const message = this._failureMessage(error, 'lists');
+      const message = failureMessage(error, log, 'lists');
       this.setState(() => {
         this._loading = false;
         this._error = message;
@@ -383,7 +383,7 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       const message =
         error instanceof ApiException
           ? (Object.values(error.fieldErrors)[0] ?? error.message)
-          : this._failureMessage(error, 'application');
+          : failureMessage(error, log, 'application');
       this.setState(() => {
         this._submitting = false;
         this._error = message;
@@ -440,16 +440,5 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
         ...optionalDate('tga_operating_card_expires_at', 'vehicleCardExpiry'),
       },
     };
-  }
-
-  /**
-   * The message for a failure: the backend's own for an `ApiException`; for anything else (a
-   * reply the client could not use), the unexpected-reply text, so that the screen never
-   * stays loading or sending.
-   */
-  private _failureMessage(error: unknown, what: string): string {
-    if (error instanceof ApiException) return error.message;
-    log.log(`${what} failed: ${String(error)}`);
-    return unexpectedReplyMessage();
   }
 }
