@@ -6,6 +6,7 @@ import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
 import { LookMap } from './look-map';
+import { LookApply } from './look-apply';
 import { LookOnboarding } from './look-onboarding';
 import { LookBroken, LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
 
@@ -19,6 +20,7 @@ const parts: Record<string, ComponentType> = {
   onboarding: LookOnboarding,
   broken: LookBroken,
   map: LookMap,
+  apply: LookApply,
 };
 
 async function main(): Promise<void> {

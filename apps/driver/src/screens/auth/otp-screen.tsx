@@ -135,16 +135,7 @@ interface DigitBoxProps {
 }
 
 /** One box of the code: a digit in clear, no cursor, a border that follows focus and error. */
-function DigitBox({
-  ref,
-  label,
-  value,
-  index,
-  focused,
-  error,
-  disabled,
-  ...on
-}: DigitBoxProps) {
+function DigitBox({ ref, label, value, index, focused, error, disabled, ...on }: DigitBoxProps) {
   const border = error
     ? AppColors.error
     : focused

@@ -4,7 +4,7 @@ import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import type { ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import { failureMessage } from './failure-message';
-import type { documentsTexts } from './documents-texts';
+import type { DocumentsTexts } from './documents-texts';
 
 export interface DocumentsDeps {
   readonly driver: Pick<DriverRepository, 'me' | 'documents' | 'uploadDocument'>;
@@ -59,7 +59,7 @@ export interface DocumentCardLook {
 export function documentCardLook(
   document: DriverDocument | undefined,
   uploading: boolean,
-  t: (typeof documentsTexts)['en'],
+  t: DocumentsTexts,
 ): DocumentCardLook {
   const rejected = document?.isRejected === true;
   if (uploading) {

@@ -32,3 +32,5 @@ export const documentsTexts = defineTexts({
     noteIncomplete: 'ارفع المتبقّي لتبدأ المراجعة.',
   },
 });
+
+export type DocumentsTexts = (typeof documentsTexts)['en'];
