@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { readApplication } from '../../../../../tools/dev-backend/src/registration';
+import { ApiError } from '../../../../../tools/dev-backend/src/errors';
+import { textsFor } from '../../../../../tools/dev-backend/src/texts';
+import { checkField, type TextField } from './register-state';
+import { registerTexts } from './register-texts';
+
+// The local backend checks a registration as this form does: for the same text in a field,
+// the form's message and the backend's field error are the same, in both languages, and a
+// text the form lets through the backend accepts. (The backend checks a little more, such as
+// lengths, that the form leaves to it.)
+
+const now = new Date(2026, 2, 10, 14, 30);
+
+/** Where each field's text goes in the body. */
+const members: Partial<Record<TextField, { key: string; vehicle: boolean; number?: boolean }>> = {
+  name: { key: 'name', vehicle: false },
+  phone: { key: 'phone', vehicle: false },
+  idNumber: { key: 'id_number', vehicle: false },
+  licenseNumber: { key: 'license_number', vehicle: false },
+  make: { key: 'make', vehicle: true },
+  model: { key: 'model', vehicle: true },
+  year: { key: 'year', vehicle: true, number: true },
+  color: { key: 'color', vehicle: true },
+  plateNumber: { key: 'plate_number', vehicle: true },
+};
+
+function body(field: TextField, text: string) {
+  const { key, vehicle, number } = members[field]!;
+  const value = number ? Number(text.trim()) : text.trim();
+  const application = {
+    name: 'Faisal Al-Harbi',
+    phone: '0551234567',
+    city_id: 1,
+    id_type: 'national_id',
+    id_number: '1012345678',
+    license_number: 'L-889900',
+    license_class: 'Private',
+    license_expires_at: '2027-03-10',
+    vehicle: {
+      vehicle_type_id: 1,
+      make: 'Toyota',
+      model: 'Camry',
+      year: 2024,
+      color: 'White',
+      plate_number: 'ABC 1234',
+      insurance_expires_at: '2027-03-10',
+    } as Record<string, unknown>,
+  } as Record<string, unknown> & { vehicle: Record<string, unknown> };
+  if (vehicle) application.vehicle[key] = value;
+  else application[key] = value;
+  return { body: application, errorKey: vehicle ? `vehicle.${key}` : key };
+}
+
+/** The backend's first message for the field, or undefined when it accepts the body. */
+function backendMessage(field: TextField, text: string, lang: 'en' | 'ar'): string | undefined {
+  const { body: application, errorKey } = body(field, text);
+  try {
+    readApplication(application, textsFor(lang), now.getTime());
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    expect(Object.keys(error.errors ?? {})).toEqual([errorKey]);
+    return error.errors![errorKey]![0];
+  }
+}
+
+const cases: [TextField, string][] = [
+  ['name', 'F'],
+  ['name', ' Fa '],
+  ['phone', ''],
+  ['phone', '0551234567'],
+  ['phone', '966551234567'],
+  ['phone', '+966551234567'],
+  ['phone', '551234567'],
+  ['phone', '05512345678'],
+  ['phone', '+0551234567'],
+  ['idNumber', ''],
+  ['idNumber', '2012345678'],
+  ['idNumber', '3012345678'],
+  ['idNumber', '101234567'],
+  ['licenseNumber', ' '],
+  ['make', ''],
+  ['model', ' '],
+  ['color', ''],
+  ['plateNumber', ''],
+  ['year', '2010'],
+  ['year', '2011'],
+  ['year', '2027'],
+  ['year', '2028'],
+];
+
+describe('the form and the local backend', () => {
+  it.each(cases)('%s %j: the same message in both languages', (field, text) => {
+    for (const lang of ['en', 'ar'] as const) {
+      const form = checkField(field, text, registerTexts[lang], now);
+      expect(backendMessage(field, text, lang)).toBe(form);
+    }
+  });
+});
