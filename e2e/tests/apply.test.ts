@@ -106,12 +106,16 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 /** Signs a new driver in through the app (slides skipped) and opens the application. */
 async function signInAndApply(page: Page, w: Words, tag: string): Promise<string> {
   const email = uniqueEmail(tag);
+  // The date picker's chunk is not part of the first screen: nothing before the form asks for it.
+  const chunks: string[] = [];
+  page.on('request', (request) => chunks.push(request.url()));
   await page.goto('/');
   await page.getByRole('button', { name: w.skip }).click();
   await page.getByRole('textbox').fill(email);
   await page.getByRole('button', { name: w.send }).click();
   await page.getByRole('textbox', { name: w.digit1 }).fill(await latestCode(email));
   await expect(page.getByTestId('home-user-email')).toHaveText(email);
+  expect(chunks.filter((url) => url.includes('date-picker'))).toEqual([]);
   await page.goto('/look.html?part=apply');
   await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
   await expect(field(page, w.fullName)).toBeVisible();
@@ -249,8 +253,9 @@ test.describe('driver application, as it looks', () => {
     await expect(page).toHaveScreenshot('register-top.png', screenshot);
 
     await page.getByRole('button', { name: w.submit }).click();
+    // The error line has opened all the way before the form is scrolled to its end.
+    await expect(page.locator('.MuiCollapse-entered').getByRole('alert')).toBeVisible();
     await form.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(page.getByRole('alert')).toBeVisible();
     await expect(page).toHaveScreenshot('register-bottom.png', screenshot);
 
     await field(page, w.insuranceExpiry).click();
@@ -263,5 +268,9 @@ test.describe('driver application, as it looks', () => {
     await page.getByRole('button', { name: w.submit }).click();
     await expect(page.getByTestId('document-card')).toHaveCount(5);
     await expect(page).toHaveScreenshot('documents.png', screenshot);
+
+    await page.getByTestId('document-card').first().click();
+    await expect(page.getByRole('button', { name: w.gallery })).toBeVisible();
+    await expect(page).toHaveScreenshot('documents-source-sheet.png', screenshot);
   });
 });

@@ -1,13 +1,6 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraResultType,
-  CameraSource,
-  type CameraPlugin,
-} from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Logger } from '../foundation/logger';
-import { scaleImageForUpload } from './image-scaling';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -46,18 +39,22 @@ const cancelledMessage = /cancel/i;
  * never uploaded.
  */
 export class CapacitorImagePicker implements ImagePicker {
-  private readonly _camera: Pick<CameraPlugin, 'getPhoto'>;
+  private readonly _camera: Pick<CameraPlugin, 'getPhoto'> | undefined;
   private readonly _native: boolean;
 
   constructor(options: { camera?: Pick<CameraPlugin, 'getPhoto'>; native?: boolean } = {}) {
-    this._camera = options.camera ?? Camera;
+    this._camera = options.camera;
     this._native = options.native ?? Capacitor.isNativePlatform();
   }
 
   async pickImage(request: ImageRequest): Promise<string | undefined> {
     let reference: string | undefined;
     try {
-      const photo = await this._camera.getPhoto({
+      // The plugin is loaded when a document is first photographed, not with the first screen.
+      const { Camera, CameraDirection, CameraResultType, CameraSource } =
+        await import('@capacitor/camera');
+      const camera = this._camera ?? Camera;
+      const photo = await camera.getPhoto({
         source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         width: request.maxWidth,
@@ -85,6 +82,7 @@ export class CapacitorImagePicker implements ImagePicker {
   /** The browser's image, at most `maxWidth` wide and re-encoded at `quality`. */
   private async _scaled(url: string, request: ImageRequest): Promise<string> {
     try {
+      const { scaleImageForUpload } = await import('./image-scaling');
       const original = await (await fetch(url)).blob();
       const scaled = await scaleImageForUpload(original, request.maxWidth, request.quality / 100);
       URL.revokeObjectURL(url);
