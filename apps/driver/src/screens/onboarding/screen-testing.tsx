@@ -1,10 +1,11 @@
-import { FakeHaptics, FakeImagePicker, MemoryKeyValueStore } from '@zorvan/core/platform';
+import { FakeImagePicker } from '@zorvan/core/platform';
 import { LocalizationsProvider, ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { Navigator, NavigatorHost } from '@zorvan/core/navigation';
 import { AppThemeProvider } from '@zorvan/core/theme';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppScope, type AppServices } from '../../app-scope';
+import { fakeDriverPlatform } from '../../fake-platform';
 import { PlatformScope } from '../../platform-scope';
 
 /**
@@ -21,14 +22,7 @@ export async function showPage(
   const navigator = new Navigator(page, { transitionDuration: 0 });
   const screen = await render(
     <AppScope services={services as AppServices}>
-      <PlatformScope
-        platform={{
-          preferences: new MemoryKeyValueStore(),
-          secureStore: new MemoryKeyValueStore(),
-          haptics: new FakeHaptics(),
-          imagePicker,
-        }}
-      >
+      <PlatformScope platform={fakeDriverPlatform({ imagePicker })}>
         <LocalizationsProvider locale={locale}>
           <AppThemeProvider locale={locale}>
             <div dir={locale === 'ar' ? 'rtl' : 'ltr'}>
