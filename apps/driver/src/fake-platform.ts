@@ -1,4 +1,5 @@
 import {
+  FakeAppLifecycle,
   FakeAppSettingsPage,
   FakeDeviceLocation,
   FakeFirebaseCore,
@@ -7,6 +8,7 @@ import {
   FakeImagePicker,
   FakeLocalNotifications,
   FakeMessaging,
+  FakeNavigationApp,
   MemoryKeyValueStore,
 } from '@zorvan/core/platform';
 import type { DriverPlatform } from './platform';
@@ -18,6 +20,8 @@ export function fakeDriverPlatform(overrides: Partial<DriverPlatform> = {}): Dri
     secureStore: new MemoryKeyValueStore(),
     haptics: new FakeHaptics(),
     imagePicker: new FakeImagePicker(),
+    appLifecycle: new FakeAppLifecycle(),
+    navigationApp: new FakeNavigationApp(),
     geolocation: new FakeDeviceLocation(),
     appSettings: new FakeAppSettingsPage(),
     firebase: new FakeFirebaseCore(),

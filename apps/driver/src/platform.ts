@@ -1,4 +1,5 @@
 import {
+  CapacitorAppLifecycle,
   CapacitorAppSettingsPage,
   CapacitorBackButton,
   CapacitorBackgroundLocation,
@@ -11,8 +12,10 @@ import {
   CapacitorScreenWakeLock,
   CapacitorSecureStore,
   CapacitorSoftKeyboard,
+  DeviceNavigationApp,
   JsFirebaseCore,
   JsFirebaseRealtime,
+  type AppLifecycle,
   type AppSettingsPage,
   type BackButton,
   type BackgroundLocation,
@@ -23,6 +26,7 @@ import {
   type LocalNotifications,
   type Messaging,
   type ImagePicker,
+  type NavigationApp,
   type PreferenceStore,
   type ScreenWakeLock,
   type SecureStore,
@@ -37,6 +41,10 @@ export interface DriverPlatform {
   readonly haptics: Haptics;
   /** The camera and the gallery, for the photographs of the driver's documents. */
   readonly imagePicker: ImagePicker;
+  /** The app's returns to the foreground. */
+  readonly appLifecycle: AppLifecycle;
+  /** Directions in the device's navigation app. */
+  readonly navigationApp: NavigationApp;
   /** The system back button; absent in tests that do not press it. */
   readonly backButton?: BackButton;
   /** The device's position (the driver home builds its `LocationService` on it). */
@@ -71,6 +79,8 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     secureStore: new CapacitorSecureStore(),
     haptics: new CapacitorHaptics(),
     imagePicker: new CapacitorImagePicker(),
+    appLifecycle: new CapacitorAppLifecycle(),
+    navigationApp: new DeviceNavigationApp(),
     backButton: new CapacitorBackButton(),
     geolocation: new CapacitorDeviceLocation(),
     appSettings: new CapacitorAppSettingsPage(),

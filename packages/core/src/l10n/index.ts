@@ -20,3 +20,4 @@ export {
   useTexts,
 } from './localizations-provider';
 export { westernDigits } from './digits';
+export { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';

@@ -70,3 +70,12 @@ export {
   type ImageRequest,
   type ImageSource,
 } from './image-picker';
+export { CapacitorAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './app-lifecycle';
+export {
+  DeviceNavigationApp,
+  FakeNavigationApp,
+  directionsPageUrl,
+  geoUri,
+  type NavigationApp,
+} from './navigation-app';
+export { FakeAlertTone, WebAudioAlertTone, type AlertTone } from './alert-tone';

@@ -1,0 +1,195 @@
+import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
+import { Logger, type Disposer } from '@zorvan/core/foundation';
+import type { TripOffer } from '@zorvan/core/models';
+import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
+import { ScreenState } from '@zorvan/core/widgets';
+
+export interface OfferSheetProps {
+  readonly offer: TripOffer;
+  /**
+   * The offer's alert tone. The home keeps one, unlocked by the driver's tap on the online
+   * switch, and hands it to each sheet; without it the sheet is silent.
+   */
+  readonly tone?: AlertTone | undefined;
+}
+
+export interface OfferSheetDeps {
+  readonly driver: Pick<DriverRepository, 'accept' | 'reject'>;
+  readonly haptics: Haptics;
+  readonly appLifecycle: AppLifecycle;
+  /** Closes the sheet with its result: true only after a successful acceptance. */
+  close(accepted: boolean): void;
+  /** A short message at the bottom of the screen (seen over the home once the sheet is gone). */
+  showMessage(message: string): void;
+}
+
+/** From this count down the bar and the count turn red. */
+export const urgentFrom = 8;
+/** The alert tone repeats this often while the sheet counts. */
+export const toneEveryMs = 3000;
+
+/**
+ * - counting: the countdown runs and both answers are open;
+ * - accepting / ignoring: an answer is on its way; the countdown is stopped, both buttons are
+ *   disabled and nothing but the answer's own end closes the sheet;
+ * - closed: the result has been handed over (once).
+ */
+type Phase = 'counting' | 'accepting' | 'ignoring' | 'closed';
+
+const log = new Logger('offer');
+
+/**
+ * The offer sheet: the countdown to the offer's deadline, the alert tone, and the two answers.
+ *
+ * The countdown keeps the deadline taken when the sheet opened (`secondsLeft` from then, at
+ * least one second) and each tick shows the whole seconds left to it, so a WebView whose
+ * timers were throttled (screen off, another app in front) shows the truth when it wakes: an
+ * offer past its deadline closes with false at once, on the late tick or on the return to the
+ * foreground, whichever comes first. Ticks are aimed at the moments the whole seconds change,
+ * so a timer that fires a little late shows no count twice.
+ */
+export class OfferSheetState extends ScreenState<OfferSheetProps> {
+  private readonly _seconds: number;
+  private _remaining: number;
+  private _deadline = 0;
+  private _phase: Phase = 'counting';
+  private _stopTick: Disposer | undefined;
+  private _stopTone: Disposer | undefined;
+
+  constructor(
+    props: OfferSheetProps,
+    private readonly _deps: OfferSheetDeps,
+  ) {
+    super(props);
+    // The first frame already shows the full count; the deadline is taken when it is shown.
+    this._seconds = Math.max(0, props.offer.secondsLeft);
+    this._remaining = this._seconds;
+  }
+
+  /** Whole seconds left, as shown. */
+  get remaining(): number {
+    return this._remaining;
+  }
+
+  /** The filled share of the countdown bar, from 1 down to 0 (0 for an offer of 0 seconds). */
+  get share(): number {
+    return this._seconds === 0 ? 0 : this._remaining / this._seconds;
+  }
+
+  /** Red from 8 seconds down. */
+  get urgent(): boolean {
+    return this._remaining <= urgentFrom;
+  }
+
+  /** An acceptance is on its way: "Accept trip" shows a progress circle. */
+  get accepting(): boolean {
+    return this._phase === 'accepting';
+  }
+
+  /** Both answers are open (and the system back may close the sheet). */
+  get answerable(): boolean {
+    return this._phase === 'counting';
+  }
+
+  protected override initState(): void {
+    this._deadline = Date.now() + Math.max(this._seconds, 1) * 1000;
+    void this._deps.haptics.impact('heavy');
+    this._scheduleTick();
+    const tone = this.props.tone;
+    if (tone !== undefined) {
+      tone.play();
+      const repeat = this.owned.interval(() => {
+        // Not at the deadline itself: the sheet is closing.
+        if (this._phase === 'counting' && Date.now() < this._deadline) tone.play();
+      }, toneEveryMs);
+      this._stopTone = () => {
+        repeat();
+        tone.stop();
+      };
+      this.own(() => this._stopTone?.());
+    }
+    this.own(this._deps.appLifecycle.onForeground(() => this._tick()));
+  }
+
+  /** "Accept trip". An acceptance is never cut short: it closes the sheet with its own result. */
+  async accept(): Promise<void> {
+    if (this._phase !== 'counting') return;
+    this._answer('accepting');
+    try {
+      await this._deps.driver.accept(this.props.offer.tripId);
+    } catch (error) {
+      if (!this.mounted) return;
+      let message: string;
+      if (error instanceof ApiException) {
+        message = error.message;
+      } else {
+        log.log(`acceptance failed: ${String(error)}`);
+        message = unexpectedReplyMessage();
+      }
+      this._close(false);
+      this._deps.showMessage(message);
+      return;
+    }
+    if (!this.mounted) return;
+    this._close(true);
+  }
+
+  /** "Ignore": tells the backend, whatever it answers the sheet closes with false. */
+  async reject(): Promise<void> {
+    if (this._phase !== 'counting') return;
+    this._answer('ignoring');
+    try {
+      await this._deps.driver.reject(this.props.offer.tripId);
+    } catch (error) {
+      if (!(error instanceof ApiException)) log.log(`ignore failed: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    this._close(false);
+  }
+
+  /** Shows what is left to the deadline, or closes with false once it has passed. */
+  private _tick(): void {
+    if (this._phase !== 'counting' || !this.mounted) return;
+    const left = this._deadline - Date.now();
+    if (left <= 0) {
+      this._close(false);
+      return;
+    }
+    const shown = Math.min(this._seconds, Math.ceil(left / 1000));
+    if (shown !== this._remaining) {
+      this.setState(() => {
+        this._remaining = shown;
+      });
+    }
+    this._scheduleTick();
+  }
+
+  /** The next tick comes when the whole seconds left change (at the deadline for the last). */
+  private _scheduleTick(): void {
+    this._stopTick?.();
+    const left = this._deadline - Date.now();
+    const delay = left <= 0 ? 0 : left - (Math.ceil(left / 1000) - 1) * 1000;
+    this._stopTick = this.owned.timeout(() => this._tick(), delay);
+  }
+
+  private _answer(phase: 'accepting' | 'ignoring'): void {
+    this._stopCounting();
+    this.setState(() => {
+      this._phase = phase;
+    });
+  }
+
+  private _stopCounting(): void {
+    this._stopTick?.();
+    this._stopTick = undefined;
+    this._stopTone?.();
+    this._stopTone = undefined;
+  }
+
+  private _close(accepted: boolean): void {
+    if (this._phase === 'closed') return;
+    this._stopCounting();
+    this._phase = 'closed';
+    this._deps.close(accepted);
+  }
+}

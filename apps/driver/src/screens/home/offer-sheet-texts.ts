@@ -1,0 +1,32 @@
+import { defineTexts } from '@zorvan/core/l10n';
+
+export const offerSheetTexts = defineTexts({
+  en: {
+    title: 'New trip request',
+    seconds: (n: string) => `${n}s`,
+    earningsCaption: 'Your earnings from this trip',
+    currency: ' SAR',
+    cash: 'Cash',
+    wallet: 'Wallet',
+    pickup: 'Pickup',
+    pickupDistance: (km: string) => `Pickup · ${km} km from you`,
+    destination: 'Destination',
+    estimate: (km: string, minutes: string) => `${km} km · about ${minutes} min`,
+    ignore: 'Ignore',
+    accept: 'Accept trip',
+  },
+  ar: {
+    title: 'طلب رحلة جديد',
+    seconds: (n: string) => `${n} ث`,
+    earningsCaption: 'ربحك من الرحلة',
+    currency: ' ر.س',
+    cash: 'كاش',
+    wallet: 'محفظة',
+    pickup: 'الالتقاء',
+    pickupDistance: (km: string) => `الالتقاء · ${km} كم منك`,
+    destination: 'الوجهة',
+    estimate: (km: string, minutes: string) => `${km} كم · ${minutes} دقيقة تقريبًا`,
+    ignore: 'تجاهل',
+    accept: 'قبول الرحلة',
+  },
+});
