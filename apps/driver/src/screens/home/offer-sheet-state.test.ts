@@ -1,4 +1,5 @@
 import { ApiException } from '@zorvan/core/api';
+import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { Trip, TripOffer } from '@zorvan/core/models';
 import { FakeAlertTone, FakeAppLifecycle, FakeHaptics } from '@zorvan/core/platform';
@@ -105,12 +106,16 @@ function watch(sheet: ReturnType<typeof setUp>, seconds: number) {
   return { shown, closedAt };
 }
 
+let log: ReturnType<typeof captureLog>;
+
 beforeEach(() => {
+  log = captureLog();
   vi.useFakeTimers();
   vi.setSystemTime(Date.parse('2026-03-02T09:00:00Z'));
   ZorvanLocale.notifier.value = 'en';
 });
 afterEach(() => {
+  log.restore();
   vi.useRealTimers();
   ZorvanLocale.notifier.value = 'ar';
 });

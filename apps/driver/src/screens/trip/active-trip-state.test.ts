@@ -1,0 +1,358 @@
+import { ApiException } from '@zorvan/core/api';
+import { captureLog } from '@zorvan/core/foundation';
+import { ZorvanLocale } from '@zorvan/core/l10n';
+import { Trip, TripStatus, type TripFields } from '@zorvan/core/models';
+import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
+import { mountScreenState } from '@zorvan/core/widgets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActiveTripScreenState, refreshEveryMs, type ActiveTripDeps } from './active-trip-state';
+
+// The active trip's logic on fake timers: each step with its success and failure, the cash
+// confirmation, the back rule by status, the way out of a trip that is not under way, and the
+// refresh that notices a rider's cancellation.
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const base: TripFields = {
+  id: 42,
+  code: 'ZV-104233',
+  status: 'accepted',
+  pickupAddress: 'Olaya St',
+  pickupLat: 24.71,
+  pickupLng: 46.67,
+  dropoffAddress: 'King Fahd Rd',
+  dropoffLat: 24.77,
+  dropoffLng: 46.64,
+  fare: 25,
+  paymentMethod: 'cash',
+};
+const tripOf = (fields: Partial<TripFields>) => new Trip({ ...base, ...fields });
+
+type Driver = ActiveTripDeps['driver'];
+type Reply = () => Promise<unknown>;
+
+function setUp(status: TripStatus = 'accepted') {
+  const messages: string[] = [];
+  const requests: string[] = [];
+  let closed = 0;
+  const lifecycle = new FakeAppLifecycle();
+  const navigationApp = new FakeNavigationApp();
+  // The backend moves the trip on as asked, unless a test gives a reply of its own.
+  const replies: Partial<Record<keyof Driver, Reply>> = {};
+  const moved = (to: TripStatus) => () => Promise.resolve(tripOf({ status: to }));
+  const defaults: Record<keyof Driver, Reply> = {
+    arrived: moved('arrived'),
+    start: moved('ongoing'),
+    complete: moved('completed'),
+    collectCash: () => Promise.resolve({}),
+    currentTrip: () => Promise.resolve(tripOf({ status })),
+  };
+  const call = (name: keyof Driver) => (id?: number) => {
+    requests.push(id === undefined ? name : `${name} ${id}`);
+    return (replies[name] ?? defaults[name])();
+  };
+  const driver = {
+    arrived: call('arrived'),
+    start: call('start'),
+    complete: call('complete'),
+    collectCash: call('collectCash'),
+    currentTrip: () => call('currentTrip')(),
+  } as unknown as Driver;
+  const deps: ActiveTripDeps = {
+    driver,
+    appLifecycle: lifecycle,
+    navigationApp,
+    close: () => closed++,
+    showMessage: (m) => messages.push(m),
+  };
+  const screen = mountScreenState(new ActiveTripScreenState({ trip: tripOf({ status }) }, deps));
+  return {
+    ...screen,
+    messages,
+    requests,
+    lifecycle,
+    navigationApp,
+    get closed() {
+      return closed;
+    },
+    reply(name: keyof Driver, reply: Reply) {
+      replies[name] = reply;
+    },
+    refreshes: () => requests.filter((r) => r === 'currentTrip').length,
+  };
+}
+
+/** Lets the awaited replies of fake requests arrive. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  log = captureLog();
+  vi.useFakeTimers();
+  ZorvanLocale.notifier.value = 'en';
+});
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+  ZorvanLocale.notifier.value = 'ar';
+});
+
+describe('steps', () => {
+  it.each([
+    ['accepted', 'stepArrived', 'arrived', 'arrived'],
+    ['arrived', 'stepStart', 'start', 'ongoing'],
+    ['ongoing', 'stepEnd', 'complete', 'completed'],
+  ] as const)(
+    'from %s, %s sends %s and shows the trip it returns',
+    async (from, label, action, to) => {
+      const trip = setUp(from);
+      expect(trip.state.button).toEqual({ kind: 'step', step: { label, action } });
+      const pressed = trip.state.advance();
+      expect(trip.state.busy).toBe(true);
+      await pressed;
+      expect(trip.requests).toEqual([`${action} 42`]);
+      expect(trip.state.trip.status).toBe(to);
+      expect(trip.state.busy).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'a refusal',
+      new ApiException('This step is not possible now.', { statusCode: 409 }),
+      'This step is not possible now.',
+    ],
+    [
+      'a reply without the trip',
+      new TypeError('trip: expected an object'),
+      'Unexpected response from the server.',
+    ],
+  ])(
+    'after %s keeps the trip, shows the message, and the same button works again',
+    async (_n, error, message) => {
+      const trip = setUp('arrived');
+      trip.reply('start', () => Promise.reject(error));
+      await trip.state.advance();
+      expect(trip.state.trip.status).toBe('arrived');
+      expect(trip.state.busy).toBe(false);
+      expect(trip.messages).toEqual([message]);
+      trip.reply('start', () => Promise.resolve(tripOf({ status: 'ongoing' })));
+      await trip.state.advance();
+      expect(trip.requests).toEqual(['start 42', 'start 42']);
+      expect(trip.state.trip.status).toBe('ongoing');
+    },
+  );
+
+  it('pressing twice quickly sends one request', async () => {
+    const trip = setUp('accepted');
+    await Promise.all([trip.state.advance(), trip.state.advance()]);
+    expect(trip.requests).toEqual(['arrived 42']);
+  });
+
+  it('a trip that comes back cancelled from a step shows that, with the way back', async () => {
+    const trip = setUp('accepted');
+    trip.reply('arrived', () => Promise.resolve(tripOf({ status: 'cancelled' })));
+    await trip.state.advance();
+    expect(trip.state.trip.status).toBe('cancelled');
+    expect(trip.state.button).toEqual({ kind: 'leave' });
+    expect(trip.state.canPop).toBe(true);
+  });
+
+  it('a screen gone meanwhile takes no reply', async () => {
+    const trip = setUp('accepted');
+    const reply = deferred<Trip>();
+    trip.reply('arrived', () => reply.promise);
+    const pressed = trip.state.advance();
+    trip.unmount();
+    reply.resolve(tripOf({ status: 'arrived' }));
+    await pressed;
+    expect(trip.state.trip.status).toBe('accepted');
+    expect(trip.messages).toEqual([]);
+  });
+});
+
+describe('cash', () => {
+  it('confirms, shows the message and closes, staying busy', async () => {
+    const trip = setUp('completed');
+    expect(trip.state.button).toEqual({ kind: 'cash' });
+    await trip.state.collectCash();
+    expect(trip.requests).toEqual(['collectCash 42']);
+    expect(trip.messages).toEqual(['Payment collection confirmed.']);
+    expect(trip.closed).toBe(1);
+    expect(trip.state.busy).toBe(true);
+  });
+
+  it('a failure enables the button again with the message; the next press goes', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () => Promise.reject(new ApiException('No connection')));
+    await trip.state.collectCash();
+    expect(trip.state.busy).toBe(false);
+    expect(trip.messages).toEqual(['No connection']);
+    expect(trip.closed).toBe(0);
+    trip.reply('collectCash', () => Promise.resolve({}));
+    await trip.state.collectCash();
+    expect(trip.closed).toBe(1);
+  });
+
+  it('a double press sends one confirmation', async () => {
+    const trip = setUp('completed');
+    await Promise.all([trip.state.collectCash(), trip.state.collectCash()]);
+    expect(trip.requests).toEqual(['collectCash 42']);
+    expect(trip.closed).toBe(1);
+  });
+});
+
+describe('back and the way out', () => {
+  it.each([
+    ['accepted', false, 'step'],
+    ['arrived', false, 'step'],
+    ['ongoing', false, 'step'],
+    ['completed', true, 'cash'],
+    ['cancelled', true, 'leave'],
+    ['noDriver', true, 'leave'],
+    ['searching', true, 'leave'],
+  ] as const)('a trip %s: back allowed %s, the button %s', (status, canPop, kind) => {
+    const trip = setUp(status);
+    expect(trip.state.canPop).toBe(canPop);
+    expect(trip.state.button.kind).toBe(kind);
+  });
+
+  it('"Back to home" closes a trip that is not under way, and nothing else', () => {
+    const searching = setUp('searching');
+    searching.state.leave();
+    expect(searching.closed).toBe(1);
+    const accepted = setUp('accepted');
+    accepted.state.leave();
+    expect(accepted.closed).toBe(0);
+  });
+});
+
+describe('navigate', () => {
+  it.each([
+    ['accepted', { lat: 24.71, lng: 46.67 }],
+    ['arrived', { lat: 24.77, lng: 46.64 }],
+    ['ongoing', { lat: 24.77, lng: 46.64 }],
+    ['completed', undefined],
+    ['cancelled', undefined],
+  ] as const)('a trip %s leads to %o', async (status, target) => {
+    const trip = setUp(status);
+    expect(trip.state.navigationTarget).toEqual(target);
+    await trip.state.navigate();
+    expect(trip.navigationApp.destinations).toEqual(target === undefined ? [] : [target]);
+  });
+
+  it('says so when no navigation app could be opened', async () => {
+    const trip = setUp('accepted');
+    trip.navigationApp.opens = false;
+    await trip.state.navigate();
+    expect(trip.messages).toEqual(['No navigation app could be opened.']);
+  });
+});
+
+describe('cancellation refresh', () => {
+  it.each([
+    ['cancelled', 'cancelled'],
+    ['noDriver', 'noDriver'],
+  ] as const)(
+    'the same trip come back %s shows that state, and refreshing stops',
+    async (status) => {
+      const trip = setUp('arrived');
+      trip.reply('currentTrip', () => Promise.resolve(tripOf({ status })));
+      await vi.advanceTimersByTimeAsync(refreshEveryMs - 1);
+      expect(trip.refreshes()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(trip.state.trip.status).toBe(status);
+      expect(trip.state.canPop).toBe(true);
+      expect(trip.state.button).toEqual({ kind: 'leave' });
+      await vi.advanceTimersByTimeAsync(5 * refreshEveryMs);
+      trip.lifecycle.comeToForeground();
+      await settle();
+      expect(trip.refreshes()).toBe(1);
+    },
+  );
+
+  it.each([
+    ['no trip', () => Promise.resolve(undefined), 0],
+    ['another trip cancelled', () => Promise.resolve(tripOf({ id: 43, status: 'cancelled' })), 0],
+    ['the same trip moved on', () => Promise.resolve(tripOf({ status: 'ongoing' })), 0],
+    ['a failure', () => Promise.reject(new ApiException('No connection')), 0],
+    ['a malformed reply', () => Promise.reject(new TypeError('trip.pickup: not an object')), 2],
+  ])('%s changes nothing, silently, and the refresh goes on', async (_name, reply, logged) => {
+    const trip = setUp('accepted');
+    trip.reply('currentTrip', reply);
+    await vi.advanceTimersByTimeAsync(2 * refreshEveryMs);
+    expect(trip.refreshes()).toBe(2);
+    expect(trip.state.trip.status).toBe('accepted');
+    expect(trip.messages).toEqual([]);
+    // Only what is not a backend failure leaves a line in the debug log.
+    expect(log.lines).toHaveLength(logged);
+  });
+
+  it('runs at once when the app returns to the foreground', async () => {
+    const trip = setUp('ongoing');
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'cancelled' })));
+    trip.lifecycle.comeToForeground();
+    await settle();
+    expect(trip.refreshes()).toBe(1);
+    expect(trip.state.trip.status).toBe('cancelled');
+  });
+
+  it('never overlaps a step request; one under way when a step begins is dropped', async () => {
+    const trip = setUp('accepted');
+    const step = deferred<Trip>();
+    trip.reply('arrived', () => step.promise);
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'cancelled' })));
+    const pressed = trip.state.advance();
+    await vi.advanceTimersByTimeAsync(refreshEveryMs);
+    trip.lifecycle.comeToForeground();
+    await settle();
+    expect(trip.refreshes()).toBe(0);
+    step.resolve(tripOf({ status: 'arrived' }));
+    await pressed;
+
+    const late = deferred<Trip>();
+    trip.reply('currentTrip', () => late.promise);
+    trip.lifecycle.comeToForeground();
+    trip.reply('start', () => Promise.resolve(tripOf({ status: 'ongoing' })));
+    await trip.state.advance();
+    late.resolve(tripOf({ status: 'cancelled' }));
+    await settle();
+    expect(trip.state.trip.status).toBe('ongoing');
+  });
+
+  it('does not run for a completed trip, nor after the screen has gone', async () => {
+    const completed = setUp('ongoing');
+    await completed.state.advance();
+    expect(completed.state.trip.status).toBe('completed');
+    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+    completed.lifecycle.comeToForeground();
+    await settle();
+    expect(completed.refreshes()).toBe(0);
+
+    const gone = setUp('accepted');
+    gone.unmount();
+    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+    expect(gone.refreshes()).toBe(0);
+    expect(gone.lifecycle.listenerCount).toBe(0);
+  });
+
+  it.each(['completed', 'searching', 'cancelled'] as const)(
+    'a screen opened with a %s trip never refreshes',
+    async (status) => {
+      const trip = setUp(status);
+      await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+      trip.lifecycle.comeToForeground();
+      await settle();
+      expect(trip.refreshes()).toBe(0);
+    },
+  );
+});
