@@ -1,7 +1,7 @@
 import { ApiException } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { Trip, TripStatus, type TripFields } from '@zorvan/core/models';
+import { Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
 import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -259,10 +259,7 @@ describe('navigate', () => {
 });
 
 describe('cancellation refresh', () => {
-  it.each([
-    ['cancelled', 'cancelled'],
-    ['noDriver', 'noDriver'],
-  ] as const)(
+  it.each(['cancelled', 'noDriver'] as const)(
     'the same trip come back %s shows that state, and refreshing stops',
     async (status) => {
       const trip = setUp('arrived');

@@ -1,0 +1,159 @@
+import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
+import { Trip, type TripFields, type TripStatus } from '@zorvan/core/models';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showInApp } from '../../testing/app-under-test';
+import { ActiveTripScreen } from './active-trip-screen';
+
+// The active trip screen as a page of the app, in both languages: the status card and the
+// button of each status, the amount in its shortest form, and where the parts sit.
+
+const base: TripFields = {
+  id: 42,
+  code: 'ZV-104233',
+  status: 'accepted',
+  pickupAddress: 'طريق الملك فهد، حي العليا',
+  pickupLat: 24.71,
+  pickupLng: 46.67,
+  dropoffAddress: 'شارع التحلية، حي السليمانية',
+  dropoffLat: 24.77,
+  dropoffLng: 46.64,
+  fare: 25,
+  paymentMethod: 'cash',
+};
+
+async function showTrip(locale: AppLocale, fields: Partial<TripFields> = {}) {
+  const trip = new Trip({ ...base, ...fields });
+  const { screen, platform } = await showInApp(locale, () => <ActiveTripScreen trip={trip} />);
+  await expect.element(screen.getByTestId('active-trip')).toBeVisible();
+  return { screen, platform };
+}
+
+afterEach(() => {
+  ZorvanLocale.notifier.value = 'ar';
+});
+
+const looks: [TripStatus, string, string, string, string, boolean][] = [
+  [
+    'accepted',
+    'On your way to the rider',
+    'في طريقك للراكب',
+    "I've arrived at the pickup point",
+    'وصلت لنقطة الالتقاء',
+    true,
+  ],
+  ['arrived', 'Waiting for the rider', 'بانتظار الراكب', 'Start trip', 'ابدأ الرحلة', true],
+  ['ongoing', 'Trip in progress', 'الرحلة جارية', 'End trip', 'أنهِ الرحلة', true],
+  [
+    'completed',
+    'Trip completed',
+    'انتهت الرحلة',
+    'Confirm cash received',
+    'أكّد استلام المبلغ',
+    false,
+  ],
+  ['cancelled', 'Trip cancelled', 'أُلغيت الرحلة', 'Back to home', 'العودة للرئيسية', false],
+  [
+    'noDriver',
+    'Trip no longer available',
+    'الرحلة لم تعد متاحة',
+    'Back to home',
+    'العودة للرئيسية',
+    false,
+  ],
+  ['searching', 'Trip completed', 'انتهت الرحلة', 'Back to home', 'العودة للرئيسية', false],
+];
+
+describe('ActiveTripScreen', () => {
+  describe.each(['en', 'ar'] as const)('in %s', (locale) => {
+    it.each(looks)(
+      'a trip %s: its title, code, button and Navigate',
+      async (status, en, ar, enButton, arButton, navigate) => {
+        const { screen } = await showTrip(locale, { status, totalFare: 31 });
+        await expect
+          .element(screen.getByRole('heading', { name: locale === 'en' ? en : ar }))
+          .toBeVisible();
+        await expect.element(screen.getByText('ZV-104233')).toBeVisible();
+        await expect
+          .element(screen.getByTestId('trip-action'))
+          .toHaveTextContent(locale === 'en' ? enButton : arButton);
+        const navigation = screen.getByRole('button', {
+          name: locale === 'en' ? 'Navigate' : 'الملاحة',
+        });
+        expect(navigation.elements()).toHaveLength(navigate ? 1 : 0);
+      },
+    );
+  });
+
+  it.each([
+    ['en', { fare: 25 }, 'Your expected earnings', '25.0 SAR'],
+    ['en', { fare: 12.5 }, 'Your expected earnings', '12.5 SAR'],
+    ['en', { fare: undefined }, 'Your expected earnings', '0.0 SAR'],
+    [
+      'en',
+      { status: 'completed', fare: 25, totalFare: 31.75 },
+      'Collect from the rider',
+      '31.75 SAR',
+    ],
+    ['en', { status: 'completed', totalFare: undefined }, 'Collect from the rider', '0.0 SAR'],
+    ['ar', { fare: 25 }, 'ربحك المتوقّع', '25.0 ر.س'],
+    ['ar', { status: 'completed', totalFare: 40 }, 'حصّل من الراكب', '40.0 ر.س'],
+  ] as const)('in %s, %o shows "%s" with %s', async (locale, fields, caption, amount) => {
+    const { screen } = await showTrip(locale, fields);
+    await expect.element(screen.getByText(caption, { exact: true })).toBeVisible();
+    await expect.element(screen.getByTestId('trip-amount')).toHaveTextContent(amount);
+  });
+
+  it.each([
+    ['cash', 'cash', 'Cash'],
+    ['wallet', 'wallet', 'Wallet'],
+    ['card', 'wallet', 'Wallet'],
+  ])(
+    'a completed trip paid by %s shows the %s badge and still asks for the cash',
+    async (paymentMethod, kind, word) => {
+      const { screen } = await showTrip('en', {
+        status: 'completed',
+        paymentMethod,
+        totalFare: 20,
+      });
+      await expect.element(screen.getByTestId('payment-badge')).toHaveAttribute('data-kind', kind);
+      await expect.element(screen.getByTestId('payment-badge')).toHaveTextContent(word);
+      await expect
+        .element(screen.getByRole('button', { name: 'Confirm cash received' }))
+        .toBeEnabled();
+    },
+  );
+
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const)(
+    'in %s: the card 10 below the top and 16 from the sides, icon and dots at the %s',
+    async (locale, start) => {
+      const { screen } = await showTrip(locale);
+      const page = screen.getByTestId('active-trip').element().getBoundingClientRect();
+      const card = screen.getByTestId('trip-status').element().getBoundingClientRect();
+      expect(card.top - page.top).toBe(10);
+      expect([card.left - page.left, page.right - card.right]).toEqual([16, 16]);
+      const icon = screen.getByTestId('trip-status-icon').element().getBoundingClientRect();
+      const navigate = screen
+        .getByRole('button', { name: locale === 'en' ? 'Navigate' : 'الملاحة' })
+        .element()
+        .getBoundingClientRect();
+      expect(start === 'left' ? icon.left < navigate.left : icon.right > navigate.right).toBe(true);
+      const panel = screen.getByTestId('trip-panel').element().getBoundingClientRect();
+      expect(panel.bottom).toBe(page.bottom);
+      for (const dot of screen.getByTestId('leg-dot').elements()) {
+        const box = dot.getBoundingClientRect();
+        expect([box.width, box.height]).toEqual([10, 10]);
+        const gap = start === 'left' ? box.left - panel.left : panel.right - box.right;
+        expect(gap).toBe(20);
+      }
+    },
+  );
+
+  it('Navigate hands the pickup to the navigation app while on the way', async () => {
+    const { screen, platform } = await showTrip('en', { status: 'accepted' });
+    await screen.getByRole('button', { name: 'Navigate' }).click();
+    expect(platform.navigationApp.destinations).toEqual([{ lat: 24.71, lng: 46.67 }]);
+  });
+});

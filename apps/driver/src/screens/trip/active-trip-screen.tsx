@@ -1,0 +1,218 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
+import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
+import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
+import type { Trip, TripStatus } from '@zorvan/core/models';
+import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
+import { AppColors } from '@zorvan/core/theme';
+import { useScreenState } from '@zorvan/core/widgets';
+import type { ComponentType } from 'react';
+import { useAppScope } from '../../app-scope';
+import { usePlatform } from '../../platform-scope';
+import { Leg, legColors } from '../home/leg';
+import { PaymentBadge } from '../home/payment-badge';
+import { ActiveTripScreenState, type ActiveTripScreenProps } from './active-trip-state';
+import { activeTripTexts } from './active-trip-texts';
+import { TripMap } from './trip-map';
+
+export type { ActiveTripScreenProps } from './active-trip-state';
+
+type Texts = (typeof activeTripTexts)['en'];
+
+/** The status card's icon and title for each status. */
+const statusLooks: Record<TripStatus, { icon: ComponentType<SvgIconProps>; title: keyof Texts }> = {
+  accepted: { icon: DirectionsCarRounded, title: 'titleAccepted' },
+  arrived: { icon: WhereToVoteRounded, title: 'titleArrived' },
+  ongoing: { icon: NavigationRounded, title: 'titleOngoing' },
+  completed: { icon: CheckCircleRounded, title: 'titleCompleted' },
+  cancelled: { icon: CancelRounded, title: 'titleCancelled' },
+  noDriver: { icon: CancelRounded, title: 'titleNoDriver' },
+  searching: { icon: CheckCircleRounded, title: 'titleCompleted' },
+};
+
+/**
+ * One accepted trip, step by step, to the cash confirmation. The home pushes it and waits
+ * for it to close; it has no result.
+ *
+ *   await navigator.push(<ActiveTripScreen trip={trip} />, { name: 'trip' });
+ */
+export function ActiveTripScreen(props: ActiveTripScreenProps) {
+  const { driver } = useAppScope();
+  const { appLifecycle, navigationApp } = usePlatform();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(
+    () =>
+      new ActiveTripScreenState(props, {
+        driver,
+        appLifecycle,
+        navigationApp,
+        close: () => navigator.removeRoute(route),
+        showMessage: (message) => void navigator.showSnackBar({ message }),
+      }),
+    props,
+  );
+  usePopScope(state.canPop);
+  const t = useTexts(activeTripTexts);
+  const trip = state.trip;
+
+  return (
+    <Box data-testid="active-trip" sx={{ position: 'relative', height: '100%', minHeight: 480 }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <TripMap trip={trip} center={state.mapCenter} />
+      </Box>
+      <StatusCard state={state} />
+      <BottomPanel trip={trip} state={state} t={t} />
+    </Box>
+  );
+}
+
+function StatusCard({ state }: { state: ActiveTripScreenState }) {
+  const t = useTexts(activeTripTexts);
+  const trip = state.trip;
+  const look = statusLooks[trip.status];
+  const Icon = look.icon;
+  return (
+    <Box
+      data-testid="trip-status"
+      data-status={trip.status}
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+        insetInline: 16,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        padding: 1.5,
+        paddingInlineStart: 2,
+        borderRadius: '20px',
+        backgroundColor: AppColors.surface,
+        border: `1px solid ${AppColors.faint}`,
+        boxShadow: '0 8px 24px #00000066',
+      }}
+    >
+      <Icon
+        aria-hidden
+        data-testid="trip-status-icon"
+        sx={{ color: AppColors.accent, fontSize: 28 }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleMedium" component="h1" noWrap>
+          {t[look.title]}
+        </Typography>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          dir="ltr"
+          sx={{ color: AppColors.creamMuted, textAlign: 'start' }}
+          noWrap
+        >
+          {trip.code}
+        </Typography>
+      </Box>
+      {state.navigationTarget !== undefined && (
+        <Button
+          variant="text"
+          startIcon={<DirectionsRounded />}
+          onClick={() => void state.navigate()}
+          sx={{ flexShrink: 0, borderRadius: 100, paddingInline: 1.5 }}
+        >
+          {t.navigate}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenState; t: Texts }) {
+  const completed = trip.status === 'completed';
+  const amount = completed ? trip.totalFare : trip.fare;
+  return (
+    <Box
+      data-testid="trip-panel"
+      sx={{
+        position: 'absolute',
+        insetInline: 0,
+        bottom: 0,
+        backgroundColor: AppColors.surface,
+        borderStartStartRadius: 28,
+        borderStartEndRadius: 28,
+        borderTop: `1px solid ${AppColors.faint}`,
+        paddingInline: 2.5,
+        paddingTop: 2.5,
+        paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.75,
+      }}
+    >
+      <Leg color={legColors.pickup} label={t.pickup} value={trip.pickupAddress} />
+      <Leg color={legColors.destination} label={t.destination} value={trip.dropoffAddress} />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+            {completed ? t.captionCollect : t.captionExpected}
+          </Typography>
+          <Typography
+            variant="headlineSmall"
+            component="p"
+            data-testid="trip-amount"
+            sx={{ color: AppColors.accent, fontWeight: 700 }}
+          >
+            {shortestDecimal(amount ?? 0)}
+            {t.currency}
+          </Typography>
+        </Box>
+        <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
+      </Box>
+      <ActionButton state={state} t={t} />
+    </Box>
+  );
+}
+
+function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) {
+  const button = state.button;
+  let label: string;
+  let onClick: () => void;
+  switch (button.kind) {
+    case 'step':
+      label = t[button.step.label];
+      onClick = () => void state.advance();
+      break;
+    case 'cash':
+      label = t.confirmCash;
+      onClick = () => void state.collectCash();
+      break;
+    case 'leave':
+      label = t.backToHome;
+      onClick = () => state.leave();
+      break;
+  }
+  return (
+    <Button
+      variant="contained"
+      data-testid="trip-action"
+      data-kind={button.kind}
+      disabled={state.busy}
+      aria-label={state.busy ? label : undefined}
+      onClick={onClick}
+      sx={{ marginTop: 0.5 }}
+    >
+      {state.busy ? (
+        <CircularProgress size={22} thickness={4} sx={{ color: AppColors.onAccent }} />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
