@@ -105,6 +105,8 @@ export interface TripRow {
   completed_at: number | null;
   cancelled_at: number | null;
   cash_collected_at: number | null;
+  /** When a reply first carried the cancellation to the driver. */
+  cancel_seen_at: number | null;
 }
 
 export interface OfferRow {

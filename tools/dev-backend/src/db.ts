@@ -145,7 +145,12 @@ ALTER TABLE otp_codes ADD COLUMN client TEXT;
 CREATE INDEX otp_codes_by_client ON otp_codes(client, sent_at);
 `;
 
-const migrations: readonly string[] = [schemaV1, schemaV2];
+// A trip the rider cancelled stays the driver's current trip until the driver has seen it.
+const schemaV3 = `
+ALTER TABLE trips ADD COLUMN cancel_seen_at INTEGER;
+`;
+
+const migrations: readonly string[] = [schemaV1, schemaV2, schemaV3];
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {

@@ -146,18 +146,33 @@ export function activeTrip(ctx: Context, driverId: number): TripRow | undefined 
 }
 
 /**
- * The trip the app should show: the active one, else the last completed trip whose cash has
- * not been confirmed yet (so a restart between "End trip" and the cash step can finish it).
+ * The trip the app should show: the active one, else the newest of a completed trip whose cash
+ * has not been confirmed yet (so a restart between "End trip" and the cash step can finish it)
+ * and a trip the rider cancelled that the driver has not seen yet (`markCancellationSeen`).
  */
 export function currentTrip(ctx: Context, driverId: number): TripRow | undefined {
   return (
     activeTrip(ctx, driverId) ??
     ctx.db
       .prepare<[number], TripRow>(
-        "SELECT * FROM trips WHERE driver_id = ? AND status = 'completed' AND cash_collected_at IS NULL ORDER BY completed_at DESC, id DESC LIMIT 1",
+        `SELECT * FROM trips WHERE driver_id = ? AND (
+           (status = 'completed' AND cash_collected_at IS NULL) OR
+           (status = 'cancelled' AND cancel_seen_at IS NULL))
+         ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
       )
       .get(driverId)
   );
+}
+
+/**
+ * The driver has seen the cancellation of `trip`: a reply carried it to the app (the current
+ * trip, or the answer to a step), so it is no longer the current trip.
+ */
+export function markCancellationSeen(ctx: Context, trip: TripRow, now: number): void {
+  if (trip.status !== 'cancelled' || trip.cancel_seen_at !== null) return;
+  ctx.db
+    .prepare('UPDATE trips SET cancel_seen_at = ? WHERE id = ? AND cancel_seen_at IS NULL')
+    .run(now, trip.id);
 }
 
 export function pendingOffer(

@@ -9,6 +9,7 @@ import {
   currentTrip,
   driverShare,
   findTrip,
+  markCancellationSeen,
   offerJson,
   pendingOffer,
   scheduleNextOffer,
@@ -130,7 +131,10 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
     const user = authenticate(ctx, request);
     requireDriver(ctx, request, user);
     const trip = currentTrip(ctx, user.id);
-    return { trip: trip === undefined ? null : tripJson(ctx, trip, request.texts) };
+    if (trip === undefined) return { trip: null };
+    // A cancellation is shown once: this reply carries it, the next one no longer does.
+    markCancellationSeen(ctx, trip, ctx.now());
+    return { trip: tripJson(ctx, trip, request.texts) };
   });
 
   app.get('/api/v1/driver/earnings', async (request) => {
@@ -214,6 +218,10 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
       db.prepare(
         "UPDATE trips SET status = 'accepted', driver_id = ?, accepted_at = ? WHERE id = ? AND status = 'searching'",
       ).run(user.id, now, trip.id);
+      // A cancellation the driver never saw is not worth showing after the next trip.
+      db.prepare(
+        "UPDATE trips SET cancel_seen_at = ? WHERE driver_id = ? AND status = 'cancelled' AND cancel_seen_at IS NULL",
+      ).run(now, user.id);
     })();
     return { trip: tripJson(ctx, findTrip(ctx, trip.id)!, texts) };
   });
@@ -258,6 +266,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // The rider cancelled meanwhile: the reply shows it, so the app can close the trip.
       if (trip.status === 'cancelled') {
+        markCancellationSeen(ctx, trip, ctx.now());
         return { message: texts.tripCancelledByRider, trip: tripJson(ctx, trip, texts) };
       }
       const { from, to, stamp } = steps[step];

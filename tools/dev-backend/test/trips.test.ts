@@ -126,19 +126,47 @@ describe('offers and the trip machine', () => {
     ).toBe(200);
   });
 
-  it('shows a trip the rider cancelled in the reply to the next step', async () => {
-    const tripId = await backend.raiseOffer(email);
-    await step(tripId, 'accept');
-    const cancel = await backend.post(`/dev/api/drivers/${email}/cancel-trip`);
-    expect(cancel.status).toBe(200);
+  describe('a trip the rider cancelled', () => {
+    const current = async () =>
+      (await backend.get('/api/v1/driver/trips/current', { token, lang: 'en' })).json
+        .trip as Record<string, unknown> | null;
 
-    const next = await step(tripId, 'arrived');
-    expect(next.status).toBe(200);
-    expect(next.json.trip).toMatchObject({
-      status: 'cancelled',
-      cancel_reason: 'The rider cancelled the trip.',
+    const acceptedThenCancelled = async () => {
+      const tripId = await backend.raiseOffer(email);
+      await step(tripId, 'accept');
+      const cancel = await backend.post(`/dev/api/drivers/${email}/cancel-trip`);
+      expect(cancel.status).toBe(200);
+      return tripId;
+    };
+
+    it('stays the current trip, cancelled, until a refresh has carried it once', async () => {
+      const tripId = await acceptedThenCancelled();
+      // The dev page's listing does not count as the driver seeing it.
+      await backend.get('/dev/api/drivers');
+      backend.advance(30_000);
+      expect(await current()).toMatchObject({
+        id: tripId,
+        status: 'cancelled',
+        cancel_reason: 'The rider cancelled the trip.',
+      });
+      expect(await current()).toBeNull();
     });
-    expect((await backend.get('/api/v1/driver/trips/current', { token })).json.trip).toBeNull();
+
+    it('is seen in the reply to the next step', async () => {
+      const tripId = await acceptedThenCancelled();
+      const next = await step(tripId, 'arrived');
+      expect(next.status).toBe(200);
+      expect(next.json.trip).toMatchObject({ id: tripId, status: 'cancelled' });
+      expect(await current()).toBeNull();
+    });
+
+    it('is not shown after the next trip the driver accepts', async () => {
+      await acceptedThenCancelled();
+      const next = await backend.raiseOffer(email);
+      await step(next, 'accept');
+      for (const name of ['arrived', 'start', 'complete', 'collect-cash']) await step(next, name);
+      expect(await current()).toBeNull();
+    });
   });
 
   it('follows the acceptance rate: accepted against offered', async () => {
