@@ -32,3 +32,98 @@ export async function latestCode(email: string): Promise<string> {
 export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
 }
+
+/** A request of the app's API, as the app would send it with `token`. */
+async function call<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown; form?: FormData } = {},
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  let body: BodyInit | undefined = options.form;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const response = await fetch(`${backendOrigin}/api/v1/${path}`, { method, headers, body });
+  if (!response.ok)
+    throw new Error(`${method} /api/v1/${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const documentTypes = [
+  'identity_document',
+  'driving_license',
+  'vehicle_registration',
+  'vehicle_insurance',
+  'operating_card',
+];
+
+/** A date `days` from today as the registration form sends it. */
+function dateFromToday(days: number): string {
+  const date = new Date(Date.now() + days * 86_400_000);
+  return date.toISOString().slice(0, 10);
+}
+
+/**
+ * A driver signed in through the code flow, registered with every document, approved on
+ * `/dev` and online at `position`. Returns the token the app keeps after its own sign-in.
+ */
+export async function onlineDriver(
+  email: string,
+  position = { lat: 24.7136, lng: 46.6753 },
+): Promise<string> {
+  await call('POST', 'auth/otp/request', { body: { email } });
+  const { token } = await call<{ token: string }>('POST', 'auth/otp/verify', {
+    body: { email, code: await latestCode(email), role: 'driver', device_name: 'mobile' },
+  });
+  const inAYear = dateFromToday(365);
+  await call('POST', 'driver/register', {
+    token,
+    body: {
+      name: 'Faisal Al-Harbi',
+      phone: '0551234567',
+      city_id: 1,
+      id_type: 'national_id',
+      id_number: '1012345678',
+      license_number: 'L-889900',
+      license_class: 'Private',
+      license_expires_at: inAYear,
+      vehicle: {
+        vehicle_type_id: 1,
+        make: 'Toyota',
+        model: 'Camry',
+        year: new Date().getFullYear() - 2,
+        color: 'White',
+        plate_number: 'ABC 1234',
+        insurance_expires_at: inAYear,
+      },
+    },
+  });
+  for (const type of documentTypes) {
+    const form = new FormData();
+    form.set('type', type);
+    const jpeg = new Uint8Array(64);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    form.set('file', new Blob([jpeg], { type: 'image/jpeg' }), `${type}.jpg`);
+    await call('POST', 'driver/documents', { token, form });
+  }
+  await dev('POST', `drivers/${encodeURIComponent(email)}/approve`);
+  await call('POST', 'driver/online', { token, body: position });
+  return token;
+}
+
+/** A rider near the driver asks for a trip now; returns its id. */
+export async function raiseOffer(email: string): Promise<number> {
+  const { offer } = await dev<{ offer: { trip_id: number } }>(
+    'POST',
+    `drivers/${encodeURIComponent(email)}/offer`,
+  );
+  return offer.trip_id;
+}
+
+/** The rider cancels the driver's trip under way. */
+export async function cancelTrip(email: string): Promise<void> {
+  await dev('POST', `drivers/${encodeURIComponent(email)}/cancel-trip`);
+}

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export interface AppOptions {
   /** The interface language the app finds stored ("ar" stores nothing: Arabic is the default). */
@@ -21,3 +21,14 @@ export const test = base.extend<AppOptions>({
 });
 
 export { expect };
+
+/**
+ * Starts the page signed in with `token`, as the app's own sign-in leaves it: the web build's
+ * secure store keeps the token in localStorage under its prefix.
+ */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    ['capacitor-storage_auth_token', token],
+  );
+}

@@ -5,10 +5,12 @@ import { createRoot } from 'react-dom/client';
 import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
+import { LookDrive } from './look-drive';
 import { LookMap } from './look-map';
 import { LookApply } from './look-apply';
 import { LookOnboarding } from './look-onboarding';
 import { LookBroken, LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
+import { LookOffer, LookTrip } from './look-trip';
 
 // The sample page of the look, built only for the end-to-end run: each part shows the themed
 // components in the app's own shell, in the stored interface language.
@@ -21,6 +23,9 @@ const parts: Record<string, ComponentType> = {
   broken: LookBroken,
   map: LookMap,
   apply: LookApply,
+  drive: LookDrive,
+  offer: LookOffer,
+  trip: LookTrip,
 };
 
 async function main(): Promise<void> {

@@ -94,6 +94,7 @@ export function BottomSheet({
         transition: { onExited },
         paper: {
           ref: paper,
+          'aria-labelledby': options.labelledBy,
           onPointerDown,
           onPointerMove,
           onPointerUp: onPointerEnd,

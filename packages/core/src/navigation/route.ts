@@ -27,6 +27,8 @@ export interface SheetOptions {
   dismissible?: boolean;
   /** Dragging the sheet down closes it without a result; true when not given. */
   draggable?: boolean;
+  /** The id of the element inside the sheet that names it (its title) for assistive technology. */
+  labelledBy?: string;
   canPop?: boolean;
   name?: string;
 }

@@ -3,6 +3,7 @@ import { defineTexts } from '@zorvan/core/l10n';
 export const offerSheetTexts = defineTexts({
   en: {
     title: 'New trip request',
+    timeLeft: 'Time left to answer',
     seconds: (n: string) => `${n}s`,
     earningsCaption: 'Your earnings from this trip',
     currency: ' SAR',
@@ -17,6 +18,7 @@ export const offerSheetTexts = defineTexts({
   },
   ar: {
     title: 'طلب رحلة جديد',
+    timeLeft: 'الوقت المتبقي للرد',
     seconds: (n: string) => `${n} ث`,
     earningsCaption: 'ربحك من الرحلة',
     currency: ' ر.س',

@@ -25,11 +25,14 @@ export type { OfferSheetProps } from './offer-sheet-state';
  *   const accepted = await navigator.showModalBottomSheet<boolean>(
  *     <OfferSheet offer={offer} tone={tone} />, offerSheetOptions);   // undefined after back
  */
+const offerSheetTitleId = 'offer-sheet-title';
+
 export const offerSheetOptions: SheetOptions = {
   transparentBackground: true,
   fullHeight: true,
   dismissible: false,
   draggable: false,
+  labelledBy: offerSheetTitleId,
   name: 'offer',
 };
 
@@ -72,9 +75,9 @@ export function OfferSheet(props: OfferSheetProps) {
         gap: 2,
       }}
     >
-      <CountdownBar share={state.share} color={color} />
+      <CountdownBar share={state.share} color={color} label={t.timeLeft} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+        <Typography variant="titleLarge" component="h2" id={offerSheetTitleId} sx={{ flex: 1 }}>
           {t.title}
         </Typography>
         <Typography
@@ -146,10 +149,11 @@ export function OfferSheet(props: OfferSheetProps) {
 }
 
 /** The thin bar that empties second by second: `share` of it filled, from the start side. */
-function CountdownBar({ share, color }: { share: number; color: string }) {
+function CountdownBar({ share, color, label }: { share: number; color: string; label: string }) {
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

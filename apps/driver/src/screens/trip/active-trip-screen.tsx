@@ -66,7 +66,11 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
   const trip = state.trip;
 
   return (
-    <Box data-testid="active-trip" sx={{ position: 'relative', height: '100%', minHeight: 480 }}>
+    <Box
+      component="main"
+      data-testid="active-trip"
+      sx={{ position: 'relative', height: '100%', minHeight: 480 }}
+    >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <TripMap trip={trip} center={state.mapCenter} />
       </Box>

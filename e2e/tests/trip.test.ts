@@ -1,0 +1,162 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { backendOrigin, cancelTrip, onlineDriver, raiseOffer, uniqueEmail } from '../backend';
+import { expect, storeToken, test } from '../fixtures';
+
+// A driver's trip against the local backend: a driver approved on /dev and online, an offer
+// raised, shown in the offer sheet, accepted, and led through every step to the cash; a
+// rider's cancellation seen by the trip screen's next refresh; an offer that expired while
+// the phone slept. The sample page's drive part stands in for the home's offer loop.
+
+const words = {
+  en: {
+    offerTitle: 'New trip request',
+    accept: 'Accept trip',
+    ignore: 'Ignore',
+    steps: [
+      ['On your way to the rider', "I've arrived at the pickup point"],
+      ['Waiting for the rider', 'Start trip'],
+      ['Trip in progress', 'End trip'],
+      ['Trip completed', 'Confirm cash received'],
+    ],
+    collect: 'Collect from the rider',
+    confirmed: 'Payment collection confirmed.',
+    cancelled: 'Trip cancelled',
+    home: 'Back to home',
+  },
+  ar: {
+    offerTitle: 'طلب رحلة جديد',
+    accept: 'قبول الرحلة',
+    ignore: 'تجاهل',
+    steps: [
+      ['في طريقك للراكب', 'وصلت لنقطة الالتقاء'],
+      ['بانتظار الراكب', 'ابدأ الرحلة'],
+      ['الرحلة جارية', 'أنهِ الرحلة'],
+      ['انتهت الرحلة', 'أكّد استلام المبلغ'],
+    ],
+    collect: 'حصّل من الراكب',
+    confirmed: 'تم تأكيد التحصيل.',
+    cancelled: 'أُلغيت الرحلة',
+    home: 'العودة للرئيسية',
+  },
+} as const;
+
+async function noAccessibilityViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+/** A signed-in online driver on the drive part, the page's clock under the test's control. */
+async function startDriving(page: Page, tag: string) {
+  const email = uniqueEmail(tag);
+  await storeToken(page, await onlineDriver(email));
+  await page.clock.install();
+  await page.goto('/look.html?part=drive');
+  await expect(page.getByRole('button', { name: 'Check for an offer' })).toBeEnabled();
+  return email;
+}
+
+async function showOffer(page: Page, email: string) {
+  await raiseOffer(email);
+  await page.getByRole('button', { name: 'Check for an offer' }).click();
+  await expect(page.getByTestId('offer-sheet')).toBeVisible();
+}
+
+const outcome = (page: Page) => page.getByTestId('drive-outcome');
+
+test.describe('offer and trip', () => {
+  test('an offer accepted and led through every step to the cash', async ({ page, appLocale }) => {
+    const w = words[appLocale];
+    const email = await startDriving(page, `trip-${appLocale}`);
+    await showOffer(page, email);
+    await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible();
+    await expect(page.getByRole('button', { name: w.ignore })).toBeEnabled();
+    await noAccessibilityViolations(page);
+    await page.getByRole('button', { name: w.accept }).click();
+
+    for (const [title, button] of w.steps) {
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await noAccessibilityViolations(page);
+      await page.getByRole('button', { name: button }).click();
+    }
+    await expect(page.getByText(w.confirmed)).toBeVisible();
+    await expect(outcome(page)).toHaveText('trip closed');
+    // The backend has the cash: nothing is left to resume.
+    await page.getByRole('button', { name: 'Open the current trip' }).click();
+    await expect(outcome(page)).toHaveText('no trip');
+  });
+
+  test('a rider’s cancellation is seen by the next refresh', async ({ page, appLocale }) => {
+    const w = words[appLocale];
+    const email = await startDriving(page, `cancel-${appLocale}`);
+    await showOffer(page, email);
+    await page.getByRole('button', { name: w.accept }).click();
+    await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
+
+    await cancelTrip(email);
+    await page.clock.runFor(15_000);
+    await expect(page.getByRole('heading', { name: w.cancelled })).toBeVisible();
+    await page.getByRole('button', { name: w.home }).click();
+    await expect(outcome(page)).toHaveText('trip closed');
+  });
+
+  test('an offer whose deadline passed while the phone slept closes at once', async ({ page }) => {
+    const email = await startDriving(page, 'sleep');
+    await showOffer(page, email);
+    // Timers do not run while the screen is off; the clock jumps past the deadline.
+    await page.clock.fastForward(25_000);
+    await expect(page.getByTestId('offer-sheet')).toHaveCount(0);
+    await expect(outcome(page)).toHaveText('not accepted');
+  });
+
+  test('Ignore closes the sheet; the offer is gone', async ({ page, appLocale }) => {
+    const email = await startDriving(page, `ignore-${appLocale}`);
+    await showOffer(page, email);
+    await page.getByRole('button', { name: words[appLocale].ignore }).click();
+    await expect(outcome(page)).toHaveText('not accepted');
+    const drivers = (await (await fetch(`${backendOrigin}/dev/api/drivers`)).json()) as {
+      data: { email: string; pending_offer: unknown }[];
+    };
+    expect(drivers.data.find((d) => d.email === email)?.pending_offer).toBeNull();
+  });
+});
+
+// Visual checks of fixed samples (the backend's riders differ from run to run), with the
+// page's clock stopped so that the countdown holds still.
+test.describe('look of the offer and the trip', () => {
+  const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-03-02T09:00:00.500Z'));
+  });
+
+  for (const [name, query] of [
+    ['offer-sheet', 'seconds=15'],
+    ['offer-sheet-red', 'seconds=6&pay=wallet'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.goto(`/look.html?part=offer&${query}`);
+      await expect(page.getByTestId('offer-sheet')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await expect(page).toHaveScreenshot(`${name}.png`, screenshot);
+    });
+  }
+
+  for (const status of [
+    'accepted',
+    'arrived',
+    'ongoing',
+    'completed',
+    'cancelled',
+    'no_driver',
+    'searching',
+  ]) {
+    test(`trip ${status}`, async ({ page }) => {
+      await page.goto(`/look.html?part=trip&status=${status}`);
+      await expect(page.getByTestId('trip-panel')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await expect(page).toHaveScreenshot(`trip-${status}.png`, screenshot);
+    });
+  }
+});
