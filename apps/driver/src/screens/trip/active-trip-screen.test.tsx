@@ -140,6 +140,13 @@ describe('ActiveTripScreen', () => {
         .element()
         .getBoundingClientRect();
       expect(start === 'left' ? icon.left < navigate.left : icon.right > navigate.right).toBe(true);
+      // The trip's code, written left to right, still lines up under the title at the start.
+      const title = screen.getByRole('heading').element().getBoundingClientRect();
+      const code = screen
+        .getByTestId('trip-code')
+        .element()
+        .firstElementChild!.getBoundingClientRect();
+      expect(Math.abs(code[start] - title[start])).toBeLessThan(1);
       const panel = screen.getByTestId('trip-panel').element().getBoundingClientRect();
       expect(panel.bottom).toBe(page.bottom);
       for (const dot of screen.getByTestId('leg-dot').elements()) {

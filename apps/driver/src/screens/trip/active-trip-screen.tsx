@@ -116,11 +116,13 @@ function StatusCard({ state }: { state: ActiveTripScreenState }) {
         <Typography
           variant="bodySmall"
           component="p"
-          dir="ltr"
-          sx={{ color: AppColors.creamMuted, textAlign: 'start' }}
+          data-testid="trip-code"
+          sx={{ color: AppColors.creamMuted }}
           noWrap
         >
-          {trip.code}
+          <Box component="span" dir="ltr">
+            {trip.code}
+          </Box>
         </Typography>
       </Box>
       {state.navigationTarget !== undefined && (
