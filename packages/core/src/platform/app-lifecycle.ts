@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { pluginEvents } from './plugin-events';
 
 /**
  * When the app comes back to the foreground: the screen is switched on again, or the driver
@@ -16,24 +16,19 @@ export interface AppLifecycle {
  * build the plugin's web implementation reports the page's `visibilitychange`.
  */
 export class CapacitorAppLifecycle implements AppLifecycle {
+  private readonly _states = pluginEvents<{ isActive: boolean }>((emit) =>
+    App.addListener('appStateChange', emit),
+  );
+
   onForeground(listener: () => void): () => void {
-    let removed = false;
-    let handle: PluginListenerHandle | undefined;
-    App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive && !removed) listener();
-    }).then(
-      (h) => {
-        if (removed) void h.remove();
-        else handle = h;
+    const subscription = this._states.listen(
+      ({ isActive }) => {
+        if (isActive) listener();
       },
-      () => {
-        // No App plugin in this shell: the app never hears of the foreground.
-      },
+      // No App plugin in this shell: the app never hears of the foreground.
+      { onError: () => undefined },
     );
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return () => subscription.cancel();
   }
 }
 
