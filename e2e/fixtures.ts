@@ -32,3 +32,17 @@ export async function storeToken(page: Page, token: string): Promise<void> {
     ['capacitor-storage_auth_token', token],
   );
 }
+
+/** Waits until every map tile in view has been drawn. */
+export async function tilesDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.leaflet-tile-container img').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile-container img')].every(
+          (tile) => tile.complete && tile.naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
+}

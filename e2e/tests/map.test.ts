@@ -1,26 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, tilesDrawn } from '../fixtures';
 
 // The map view in the production build, against the local backend's tiles: the sample page
 // with a pulsing pin, a pin with an icon and a dashed route, in Arabic and English; the map's
 // code arriving only with a map; and a map at rest asking for no frames.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
-
-/** Waits until every tile in view has been drawn. */
-async function tilesDrawn(page: Page) {
-  await expect(page.locator('.leaflet-tile-container img').first()).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile-container img')].every(
-          (tile) => tile.complete && tile.naturalWidth > 0,
-        ),
-      ),
-    )
-    .toBe(true);
-}
 
 test.describe('map', () => {
   test('sample page: two pins and a dashed route on the local tiles', async ({ page }) => {

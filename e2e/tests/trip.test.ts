@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { backendOrigin, cancelTrip, onlineDriver, raiseOffer, uniqueEmail } from '../backend';
-import { expect, storeToken, test } from '../fixtures';
+import { expect, storeToken, test, tilesDrawn } from '../fixtures';
 
 // A driver's trip against the local backend: a driver approved on /dev and online, an offer
 // raised, shown in the offer sheet, accepted, and led through every step to the cash; a
@@ -121,21 +121,19 @@ test.describe('offer and trip', () => {
   });
 });
 
-// Visual checks of fixed samples (the backend's riders differ from run to run), with the
-// page's clock stopped so that the countdown holds still.
+// Visual checks of fixed samples (the backend's riders differ from run to run) on the local
+// backend's map tiles.
 test.describe('look of the offer and the trip', () => {
   const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
-
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-    await page.clock.pauseAt(new Date('2026-03-02T09:00:00.500Z'));
-  });
 
   for (const [name, query] of [
     ['offer-sheet', 'seconds=15'],
     ['offer-sheet-red', 'seconds=6&pay=wallet'],
   ] as const) {
     test(name, async ({ page }) => {
+      // The countdown holds still on a stopped clock.
+      await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+      await page.clock.pauseAt(new Date('2026-03-02T09:00:00.500Z'));
       await page.goto(`/look.html?part=offer&${query}`);
       await expect(page.getByTestId('offer-sheet')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
@@ -155,7 +153,12 @@ test.describe('look of the offer and the trip', () => {
     test(`trip ${status}`, async ({ page }) => {
       await page.goto(`/look.html?part=trip&status=${status}`);
       await expect(page.getByTestId('trip-panel')).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
+      await tilesDrawn(page);
+      await expect(page.getByTestId('map-pin')).toHaveCount(2);
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await Promise.all(document.getAnimations().map((animation) => animation.finished));
+      });
       await expect(page).toHaveScreenshot(`trip-${status}.png`, screenshot);
     });
   }

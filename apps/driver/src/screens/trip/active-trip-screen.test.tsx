@@ -1,6 +1,7 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { Trip, type TripFields, type TripStatus } from '@zorvan/core/models';
-import { afterEach, describe, expect, it } from 'vitest';
+import { MapConfig } from '@zorvan/core/widgets/map';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showInApp } from '../../testing/app-under-test';
 import { ActiveTripScreen } from './active-trip-screen';
 
@@ -28,7 +29,13 @@ async function showTrip(locale: AppLocale, fields: Partial<TripFields> = {}) {
   return { screen, platform };
 }
 
+// One transparent pixel for every tile: the map draws without a network.
+const pixel =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+beforeEach(() => MapConfig.configure({ tileUrl: `${pixel}#{z}/{x}/{y}{r}` }));
 afterEach(() => {
+  MapConfig.configure({ tileUrl: '' });
   ZorvanLocale.notifier.value = 'ar';
 });
 
@@ -155,6 +162,29 @@ describe('ActiveTripScreen', () => {
         const gap = start === 'left' ? box.left - panel.left : panel.right - box.right;
         expect(gap).toBe(20);
       }
+    },
+  );
+
+  it.each([
+    ['accepted', 1],
+    ['arrived', 0],
+    ['ongoing', 0],
+  ] as const)(
+    'a trip %s: both pins and the dashed route on the map, %d pulsing',
+    async (status, rings) => {
+      const { screen } = await showTrip('en', { status });
+      await expect.element(screen.getByTestId('map-pin').nth(1)).toBeInTheDocument();
+      expect(screen.getByTestId('map-pin').elements()).toHaveLength(2);
+      expect(screen.getByTestId('map-pin-ring').elements()).toHaveLength(rings);
+      const path = document.querySelector('.leaflet-overlay-pane path');
+      expect(path?.getAttribute('stroke-dasharray')).toBeTruthy();
+      expect(path?.getAttribute('stroke-width')).toBe('3');
+      expect(path?.getAttribute('stroke-opacity') ?? '1').toBe('1');
+      expect(path?.getAttribute('stroke')?.toUpperCase()).toBe('#FFC24BB3');
+      // The map's panes (z-index 400 and up) stay inside its box, under the status card: the
+      // box is a stacking context of its own.
+      const box = getComputedStyle(screen.getByTestId('trip-map').element());
+      expect(box.position !== 'static' && box.zIndex !== 'auto').toBe(true);
     },
   );
 

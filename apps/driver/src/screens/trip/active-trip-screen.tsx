@@ -15,6 +15,7 @@ import type { Trip, TripStatus } from '@zorvan/core/models';
 import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
+import { mapBackground } from '@zorvan/core/widgets/map';
 import type { ComponentType } from 'react';
 import { useAppScope } from '../../app-scope';
 import { usePlatform } from '../../platform-scope';
@@ -69,10 +70,19 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
     <Box
       component="main"
       data-testid="active-trip"
-      sx={{ position: 'relative', height: '100%', minHeight: 480 }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: 480,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: mapBackground,
+      }}
     >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
-        <TripMap trip={trip} center={state.mapCenter} />
+      {/* The map takes the screen above the panel, so that the route and the map's credits are
+          never hidden under it; its own layers stay inside its box. */}
+      <Box data-testid="trip-map" sx={{ position: 'relative', flex: 1, minHeight: 0, zIndex: 0 }}>
+        <TripMap trip={trip} center={state.mapCenter} controller={state.map} />
       </Box>
       <StatusCard state={state} />
       <BottomPanel trip={trip} state={state} t={t} />
@@ -91,6 +101,7 @@ function StatusCard({ state }: { state: ActiveTripScreenState }) {
       data-status={trip.status}
       sx={{
         position: 'absolute',
+        zIndex: 1,
         top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
         insetInline: 16,
         display: 'flex',
@@ -146,9 +157,8 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
     <Box
       data-testid="trip-panel"
       sx={{
-        position: 'absolute',
-        insetInline: 0,
-        bottom: 0,
+        position: 'relative',
+        flexShrink: 0,
         backgroundColor: AppColors.surface,
         borderStartStartRadius: 28,
         borderStartEndRadius: 28,

@@ -236,6 +236,25 @@ describe('back and the way out', () => {
   });
 });
 
+describe('map', () => {
+  it.each([
+    ['accepted', { lat: 24.71, lng: 46.67 }],
+    ['ongoing', { lat: 24.77, lng: 46.64 }],
+    ['completed', { lat: 24.71, lng: 46.67 }],
+  ] as const)('a trip %s starts the camera at %o', (status, center) => {
+    expect(setUp(status).state.mapCenter).toEqual(center);
+  });
+
+  it('releases the map camera with the screen', () => {
+    const trip = setUp('accepted');
+    trip.state.map.move({ lat: 1, lng: 2 });
+    trip.unmount();
+    const moves: unknown[] = [];
+    trip.state.map.attach({ center: { lat: 0, lng: 0 }, zoom: 13, move: (p) => moves.push(p) });
+    expect(moves).toEqual([]);
+  });
+});
+
 describe('navigate', () => {
   it.each([
     ['accepted', { lat: 24.71, lng: 46.67 }],

@@ -4,6 +4,7 @@ import { currentTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
 import type { AppLifecycle, NavigationApp } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
+import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import { activeTripTexts } from './active-trip-texts';
 
 export interface ActiveTripScreenProps {
@@ -87,6 +88,8 @@ function messageOf(error: unknown, what: string): string {
  * and one that was under way when a step began is dropped: the step's reply is newer.
  */
 export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
+  /** The map's camera, given to the map; released with the screen. */
+  readonly map = new ZorvanMapController();
   private _trip: Trip;
   private _busy = false;
   private _refreshing = false;
@@ -148,6 +151,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   }
 
   protected override initState(): void {
+    this.own(() => this.map.dispose());
     this._syncRefresh();
     this.own(this._deps.appLifecycle.onForeground(() => void this._refresh()));
   }
