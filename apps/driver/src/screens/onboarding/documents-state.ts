@@ -1,5 +1,6 @@
 import type { DriverRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
+import { roundHalfAwayFromZero } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import type { ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
@@ -30,11 +31,6 @@ export interface DocumentProgress {
   readonly fraction: number;
   /** The fraction in whole percent, halves rounded away from zero. */
   readonly percent: number;
-}
-
-/** Rounds to the nearest whole number, halves away from zero (−2.5 gives −3). */
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 export function documentProgress(status: DriverStatus): DocumentProgress {
