@@ -50,6 +50,36 @@ describe('ZorvanLocale.load', () => {
   });
 });
 
+describe('ZorvanLocale.change', () => {
+  it('switches at once, before the store has written, and the next start reads it back', async () => {
+    const preferences = new MemoryKeyValueStore({}, 20);
+    const seen: string[] = [];
+    const stop = ZorvanLocale.notifier.subscribe(() => seen.push(ZorvanLocale.current));
+    const writing = ZorvanLocale.change('en', preferences);
+    expect(ZorvanLocale.current).toBe('en');
+    expect(preferences.entries.has(appLocaleKey)).toBe(false);
+    await writing;
+    stop();
+    expect(seen).toEqual(['en']);
+    expect([...preferences.entries]).toEqual([[appLocaleKey, 'en']]);
+
+    ZorvanLocale.notifier.value = 'ar';
+    await ZorvanLocale.load(preferences);
+    expect(ZorvanLocale.current).toBe('en');
+    await ZorvanLocale.change('ar', preferences);
+    ZorvanLocale.notifier.value = 'en';
+    await ZorvanLocale.load(preferences);
+    expect(ZorvanLocale.current).toBe('ar');
+  });
+
+  it('stays switched and rejects when the store fails', async () => {
+    const broken = new MemoryKeyValueStore();
+    broken.set = () => Promise.reject(new Error('disk full'));
+    await expect(ZorvanLocale.change('en', broken)).rejects.toThrow('disk full');
+    expect(ZorvanLocale.current).toBe('en');
+  });
+});
+
 describe('lookupAppLocalizations', () => {
   it.each([
     ['ar', AppLocalizationsAr, 'زورفان'],

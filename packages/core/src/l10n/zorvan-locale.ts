@@ -6,7 +6,10 @@ export const supportedLocales = ['en', 'ar'] as const;
 
 export type AppLocale = (typeof supportedLocales)[number];
 
-/** Preference entry holding the interface language. The app reads it and never writes it. */
+/**
+ * Preference entry holding the interface language: read at start, written only when the driver
+ * chooses another language (`ZorvanLocale.change`).
+ */
 export const appLocaleKey = 'app_locale';
 
 /** The current interface language: Arabic until `load` finds a stored one. */
@@ -25,6 +28,17 @@ export class ZorvanLocale {
   static async load(preferences: PreferenceStore): Promise<void> {
     const stored = await preferences.get(appLocaleKey);
     if (stored !== undefined) ZorvanLocale.notifier.value = ZorvanLocale._normalize(stored);
+  }
+
+  /**
+   * Switches the interface to `locale` at once (every view that follows the notifier, the
+   * writing direction with them) and stores it, so the next start opens in it too. The switch
+   * does not wait for the store: a store that fails leaves this session switched and rejects,
+   * for the caller to report.
+   */
+  static async change(locale: AppLocale, preferences: PreferenceStore): Promise<void> {
+    ZorvanLocale.notifier.value = locale;
+    await preferences.set(appLocaleKey, locale);
   }
 
   /**
