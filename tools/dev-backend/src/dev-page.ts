@@ -63,6 +63,7 @@ export const devPageHtml = `<!doctype html>
     <li><code>POST /dev/api/drivers/:driver/cancel-trip</code> body <code>{"reason"?}</code></li>
     <li><code>POST /dev/api/drivers/:driver/documents/:type/expire</code> body <code>{"days": N}</code></li>
     <li><code>POST /dev/api/drivers/:driver/end-sessions</code> signs the user out everywhere</li>
+    <li><code>POST /dev/api/drivers/:driver/history</code> body <code>{"trips"?: N}</code> adds N past trips (25: three pages)</li>
     <li><code>POST /dev/api/reset</code></li>
   </ul>
   <p class="hint"><code>:driver</code> is the user id or the e-mail address.</p>

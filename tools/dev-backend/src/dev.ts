@@ -5,6 +5,7 @@ import { normaliseEmail } from './auth';
 import { addDays, isoTime, localDate } from './calendar';
 import type { Context, UserRow } from './context';
 import { emptyDatabase } from './db';
+import { defaultSeedTrips, maxSeedTrips, seedHistory } from './history-seed';
 import { devPageHtml, devPageScript, devPageStyle } from './dev-page';
 import { documentJson, driverDocuments, isDocumentType } from './documents';
 import { ApiError } from './errors';
@@ -343,6 +344,30 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
     const ended = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id).changes;
     ctx.log(`[dev] ${ended} session(s) of ${user.email} ended`);
     return { message: texts.sessionsEnded(ended), ended };
+  });
+
+  app.post('/dev/api/drivers/:driver/history', async (request) => {
+    const texts = request.texts;
+    const { user } = driverParam(ctx, request);
+    const trips = bodyObject(request).trips ?? defaultSeedTrips;
+    if (
+      typeof trips !== 'number' ||
+      !Number.isSafeInteger(trips) ||
+      trips < 1 ||
+      trips > maxSeedTrips
+    ) {
+      const check = new FieldCheck(texts);
+      check.add('trips', texts.seedTripsInvalid(maxSeedTrips));
+      check.finish();
+    }
+    const added = seedHistory(ctx, user.id, trips as number, ctx.now());
+    const total = db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status IN ('completed', 'cancelled')",
+      )
+      .get(user.id)!.n;
+    ctx.log(`[dev] ${added} past trips added to the history of ${user.email}`);
+    return { message: texts.historySeeded(added), added, total };
   });
 
   app.post('/dev/api/reset', async (request) => {

@@ -128,6 +128,8 @@ const en = {
   documentExpiryChanged: 'Document expiry changed.',
   everythingDeleted: 'All data was deleted.',
   sessionsEnded: (count: number) => (count === 1 ? '1 session ended.' : `${count} sessions ended.`),
+  seedTripsInvalid: (max: number) => `Send "trips" as a whole number from 1 to ${max}`,
+  historySeeded: (n: number) => `${n} past trips added to the history.`,
 };
 
 export type Texts = typeof en;
@@ -247,6 +249,8 @@ const ar: Texts = {
   documentExpiryChanged: 'تم تغيير تاريخ انتهاء المستند.',
   everythingDeleted: 'تم حذف كل البيانات.',
   sessionsEnded: (count: number) => `تم إنهاء الجلسات: ${count}.`,
+  seedTripsInvalid: (max: number) => `أرسل "trips" رقمًا صحيحًا من 1 إلى ${max}`,
+  historySeeded: (n: number) => `أُضيفت ${n} رحلة سابقة إلى السجل.`,
 };
 
 const catalogues: Record<Lang, Texts> = { en, ar };
