@@ -22,3 +22,5 @@ export {
   type ZorvanMarker,
 } from './map';
 export { DatePickerDialog, type DatePickerDialogProps } from './date-picker';
+export { PullToRefresh, refreshTriggerDistance, type PullToRefreshProps } from './pull-to-refresh';
+export { WindowedList, type WindowedListProps } from './windowed-list';
