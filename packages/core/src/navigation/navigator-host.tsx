@@ -257,6 +257,7 @@ function ModalRoute({
     <Dialog
       open={open}
       onClose={onClose}
+      aria-labelledby={route.options.labelledBy}
       disablePortal
       disableEnforceFocus={!isTop}
       sx={{ zIndex }}

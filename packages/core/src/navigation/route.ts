@@ -36,6 +36,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside closes the dialog without a result; true when not given. */
   dismissible?: boolean;
+  /** The id of the element inside that names the dialog (its title), for assistive technology. */
+  labelledBy?: string;
   canPop?: boolean;
   name?: string;
 }

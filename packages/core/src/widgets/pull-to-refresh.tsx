@@ -35,6 +35,8 @@ export interface PullToRefreshProps {
   onScroll?: UIEventHandler<HTMLDivElement>;
   /** Styles of the scroll container (its padding, for example). */
   sx?: SxProps<Theme>;
+  /** Names the scroll container, which takes the keyboard focus so that keys can scroll it. */
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
@@ -52,6 +54,7 @@ export function PullToRefresh({
   scrollerRef,
   onScroll,
   sx,
+  'aria-label': label,
   'data-testid': testId,
 }: PullToRefreshProps) {
   const ownRef = useRef<HTMLDivElement | null>(null);
@@ -190,6 +193,9 @@ export function PullToRefresh({
         ref={scroller}
         onScroll={onScroll}
         data-testid={testId}
+        tabIndex={0}
+        role={label === undefined ? undefined : 'region'}
+        aria-label={label}
         sx={[
           {
             position: 'absolute',

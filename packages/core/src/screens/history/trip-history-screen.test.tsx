@@ -66,8 +66,8 @@ function readCard(card: Element): CardView {
   const amount = card.querySelector<HTMLElement>('[data-testid="trip-amount"]')!;
   const chips = [...card.querySelectorAll<HTMLElement>('[data-testid="trip-chip"]')];
   return {
-    dropoff: card.querySelector('h3')!.textContent!,
-    from: card.querySelector('h3')!.parentElement!.nextElementSibling!.textContent!,
+    dropoff: card.querySelector('h2')!.textContent!,
+    from: card.querySelector('h2')!.parentElement!.nextElementSibling!.textContent!,
     amount: amount.textContent!,
     amountColour: getComputedStyle(amount).color,
     struck: getComputedStyle(amount).textDecorationLine === 'line-through',
@@ -164,7 +164,7 @@ describe('TripHistoryScreen cards', () => {
     const { screen } = await show('en', async () => pageOf([Trip.fromJson(trip)]));
     await expect.element(screen.getByTestId('trip-card')).toBeVisible();
     const card = screen.getByTestId('trip-card').element();
-    const title = card.querySelector('h3')!;
+    const title = card.querySelector('h2')!;
     expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
     expect(title.getBoundingClientRect().height).toBeLessThan(30);
     const amount = card.querySelector('[data-testid="trip-amount"]')!.getBoundingClientRect();

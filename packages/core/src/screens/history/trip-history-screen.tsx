@@ -105,7 +105,12 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
               data-testid="history-tail"
               sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '20px' }}
             >
-              <CircularProgress size={22} thickness={4} sx={{ color: AppColors.accent }} />
+              <CircularProgress
+                size={22}
+                thickness={4}
+                aria-hidden
+                sx={{ color: AppColors.accent }}
+              />
             </Box>
           ) : (
             <Box
@@ -143,14 +148,20 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
         title={t.title}
         leading={<BackArrowButton onClick={() => void navigator.maybePop()} />}
       />
-      <PullToRefresh
-        onRefresh={state._refresh}
-        scrollerRef={scroller}
-        onScroll={(event) => state._onScroll(metricsOf(event.currentTarget))}
-        data-testid="history-scroller"
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {body}
-      </PullToRefresh>
+        <PullToRefresh
+          onRefresh={state._refresh}
+          scrollerRef={scroller}
+          onScroll={(event) => state._onScroll(metricsOf(event.currentTarget))}
+          data-testid="history-scroller"
+          aria-label={t.title}
+        >
+          {body}
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 }
@@ -238,7 +249,7 @@ const TripCard = memo(function TripCard({
         />
         <Typography
           variant="titleSmall"
-          component="h3"
+          component="h2"
           noWrap
           sx={{ flex: 1, minWidth: 0, color: AppColors.cream }}
         >

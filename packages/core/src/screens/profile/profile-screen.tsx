@@ -49,11 +49,18 @@ function useLocale(): AppLocale {
   return useAppLocalizations() instanceof AppLocalizationsEn ? 'en' : 'ar';
 }
 
+const logoutTitle = 'profile-logout-title';
+const languageTitle = 'profile-language-title';
+
 function dialogs(navigator: Navigator) {
   return {
-    confirmLogout: () => navigator.showDialog<boolean>(<LogoutDialog />, { name: 'log-out' }),
+    confirmLogout: () =>
+      navigator.showDialog<boolean>(<LogoutDialog />, { name: 'log-out', labelledBy: logoutTitle }),
     chooseLanguage: (current: AppLocale) =>
-      navigator.showDialog<AppLocale>(<LanguageDialog current={current} />, { name: 'language' }),
+      navigator.showDialog<AppLocale>(<LanguageDialog current={current} />, {
+        name: 'language',
+        labelledBy: languageTitle,
+      }),
   };
 }
 
@@ -91,6 +98,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
         leading={<BackArrowButton onClick={() => void navigator.maybePop()} />}
       />
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -408,7 +416,7 @@ function LogoutDialog() {
       data-testid="logout-dialog"
       sx={{ backgroundColor: AppColors.fieldFill, padding: '24px', paddingBottom: '16px' }}
     >
-      <Typography variant="headlineSmall" component="h2">
+      <Typography variant="headlineSmall" component="h2" id={logoutTitle}>
         {t.dialogTitle}
       </Typography>
       <Typography variant="bodyMedium" sx={{ marginTop: '16px', color: AppColors.creamMuted }}>
@@ -438,6 +446,7 @@ function LanguageDialog({ current }: { current: AppLocale }) {
       <Typography
         variant="headlineSmall"
         component="h2"
+        id={languageTitle}
         sx={{ paddingInline: '24px', marginBottom: '8px' }}
       >
         {t.language}
