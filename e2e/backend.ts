@@ -66,14 +66,14 @@ function dateFromToday(days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** The name every registered test driver applies with. */
+export const driverName = 'Faisal Al-Harbi';
+
 /**
- * A driver signed in through the code flow, registered with every document, approved on
- * `/dev` and online at `position`. Returns the token the app keeps after its own sign-in.
+ * A driver signed in through the code flow and registered (not yet approved). Returns the token
+ * the app keeps after its own sign-in.
  */
-export async function onlineDriver(
-  email: string,
-  position = { lat: 24.7136, lng: 46.6753 },
-): Promise<string> {
+async function registeredDriver(email: string): Promise<string> {
   await call('POST', 'auth/otp/request', { body: { email } });
   const { token } = await call<{ token: string }>('POST', 'auth/otp/verify', {
     body: { email, code: await latestCode(email), role: 'driver', device_name: 'mobile' },
@@ -82,7 +82,7 @@ export async function onlineDriver(
   await call('POST', 'driver/register', {
     token,
     body: {
-      name: 'Faisal Al-Harbi',
+      name: driverName,
       phone: '0551234567',
       city_id: 1,
       id_type: 'national_id',
@@ -101,6 +101,18 @@ export async function onlineDriver(
       },
     },
   });
+  return token;
+}
+
+/**
+ * A driver signed in through the code flow, registered with every document, approved on
+ * `/dev` and online at `position`. Returns the token the app keeps after its own sign-in.
+ */
+export async function onlineDriver(
+  email: string,
+  position = { lat: 24.7136, lng: 46.6753 },
+): Promise<string> {
+  const token = await registeredDriver(email);
   for (const type of documentTypes) {
     const form = new FormData();
     form.set('type', type);
@@ -112,6 +124,20 @@ export async function onlineDriver(
   await dev('POST', `drivers/${encodeURIComponent(email)}/approve`);
   await call('POST', 'driver/online', { token, body: position });
   return token;
+}
+
+/**
+ * A registered driver (signed in, not yet approved) with `trips` past trips in the history,
+ * seeded on `/dev` (none when 0). Returns the address and the token the app keeps.
+ */
+export async function driverWithHistory(
+  tag: string,
+  trips: number,
+): Promise<{ email: string; token: string }> {
+  const email = uniqueEmail(tag);
+  const token = await registeredDriver(email);
+  if (trips > 0) await dev('POST', `drivers/${encodeURIComponent(email)}/history`, { trips });
+  return { email, token };
 }
 
 /** A rider near the driver asks for a trip now; returns its id. */

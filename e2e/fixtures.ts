@@ -8,6 +8,9 @@ export interface AppOptions {
 /** Key under which the web build's preference store keeps an entry. */
 export const preferenceKey = (key: string) => `CapacitorStorage.${key}`;
 
+/** Key under which the web build's secure store keeps an entry (the bearer token). */
+export const secureKey = (key: string) => `capacitor-storage_${key}`;
+
 export const test = base.extend<AppOptions>({
   appLocale: ['ar', { option: true }],
   page: async ({ page, appLocale }, use) => {
@@ -29,7 +32,7 @@ export { expect };
 export async function storeToken(page: Page, token: string): Promise<void> {
   await page.addInitScript(
     ([key, value]) => localStorage.setItem(key!, value!),
-    ['capacitor-storage_auth_token', token],
+    [secureKey('auth_token'), token],
   );
 }
 

@@ -6,6 +6,7 @@ import { settings } from '../embedded-settings';
 import { DriverApp } from '../driver-app';
 import { devicePlatform } from '../platform';
 import { LookDrive } from './look-drive';
+import { LookHistory, LookProfile } from './look-history';
 import { LookMap } from './look-map';
 import { LookApply } from './look-apply';
 import { LookOnboarding } from './look-onboarding';
@@ -21,6 +22,8 @@ const parts: Record<string, ComponentType> = {
   splash: LookSplash,
   onboarding: LookOnboarding,
   broken: LookBroken,
+  history: LookHistory,
+  profile: LookProfile,
   map: LookMap,
   apply: LookApply,
   drive: LookDrive,
