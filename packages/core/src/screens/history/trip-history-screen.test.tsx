@@ -215,7 +215,9 @@ describe('TripHistoryScreen states', () => {
     await expect.element(retry).toBeVisible();
     expect(screen.getByTestId('trip-card').elements()).toHaveLength(10);
     await retry.click();
-    await expect.element(screen.getByTestId('history-tail').getByRole('progressbar')).toBeVisible();
+    await expect
+      .element(screen.getByTestId('history-tail').getByRole('progressbar', { includeHidden: true }))
+      .toBeVisible();
     expect(loadPage.mock.calls).toEqual([[1], [2], [2]]);
   });
 

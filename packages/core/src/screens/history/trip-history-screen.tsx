@@ -36,7 +36,7 @@ const chipFill = AppColors.snackBar;
 const estimatedCardHeight = 118;
 
 /** `value` with `decimals` decimals, digits 0–9 and a point; never "-0.00". */
-export function fixed(value: number, decimals: number): string {
+function fixed(value: number, decimals: number): string {
   const text = value.toFixed(decimals);
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
@@ -257,6 +257,7 @@ const TripCard = memo(function TripCard({
         </Typography>
         <Typography
           variant="titleSmall"
+          component="span"
           data-testid="trip-amount"
           sx={{
             flex: 'none',

@@ -99,10 +99,7 @@ describe('ProfileScreen', () => {
     expect((p.actions as ProfileAction[])[0]!.onTap).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['en', 'ltr'],
-    ['ar', 'rtl'],
-  ] as const)(
+  it.each(['en', 'ar'] as const)(
     'in %s the chevrons point to the end side; trailing text stands before them',
     async (locale) => {
       const { screen } = await show(locale);
