@@ -7,7 +7,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { useTexts } from '../../l10n';
+import { fixedDecimals, useTexts } from '../../l10n';
 import type { Trip } from '../../models';
 import { useNavigator } from '../../navigation';
 import { AppColors } from '../../theme/colors';
@@ -34,12 +34,6 @@ const green = AppColors.success;
 const chipFill = AppColors.snackBar;
 /** A card's height before it has been drawn: three rows with one line of chips. */
 const estimatedCardHeight = 118;
-
-/** `value` with `decimals` decimals, digits 0–9 and a point; never "-0.00". */
-function fixed(value: number, decimals: number): string {
-  const text = value.toFixed(decimals);
-  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
-}
 
 function metricsOf(element: HTMLElement): ScrollMetrics {
   return {
@@ -265,7 +259,7 @@ const TripCard = memo(function TripCard({
             textDecoration: cancelled ? 'line-through' : undefined,
           }}
         >
-          {amount === undefined ? t.missing : `${fixed(amount, 2)}${t.currency}`}
+          {amount === undefined ? t.missing : `${fixedDecimals(amount, 2)}${t.currency}`}
         </Typography>
       </Box>
       <Typography
@@ -286,7 +280,9 @@ const TripCard = memo(function TripCard({
         }}
       >
         <Chip label={formatTripDate(_tripTime(trip))} />
-        {trip.distanceKm !== undefined && <Chip label={`${fixed(trip.distanceKm, 1)}${t.km}`} />}
+        {trip.distanceKm !== undefined && (
+          <Chip label={`${fixedDecimals(trip.distanceKm, 1)}${t.km}`} />
+        )}
         {name !== undefined && name.trim() !== '' && <Chip label={name} />}
         {cancelled ? (
           <Chip label={reason ?? t.cancelled} color={red} />
