@@ -47,17 +47,18 @@ function ageOf(i: number, count: number): number {
 /**
  * Adds `count` finished trips to a driver's history, newest first, ending before `now`:
  * completed ones (cash and wallet, most with the driver's earning, some with the total fare
- * only) and cancelled ones (with a reason or without one, so without any final amount), some
+ * only) and cancelled ones (with a reason or without one; none has a final amount), some
  * without the rider's name and one without addresses. The pattern is fixed, so a seed always
- * looks the same; every trip's cash is collected, so none waits as the current trip.
+ * looks the same; every trip is settled (its cash collected, its cancellation seen), so none
+ * waits as the current trip.
  */
 export function seedHistory(ctx: Context, driverId: number, count: number, now: number): number {
   const insert = ctx.db.prepare(
     `INSERT INTO trips (code, status, driver_id, rider_name, pickup_address, pickup_lat, pickup_lng,
        dropoff_address, dropoff_lat, dropoff_lng, fare, distance_km, duration_min, total_fare,
        driver_earning, payment_method, rider_rating, cancel_reason, requested_at, accepted_at,
-       arrived_at, started_at, completed_at, cancelled_at, cash_collected_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       arrived_at, started_at, completed_at, cancelled_at, cash_collected_at, cancel_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   ctx.db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -99,6 +100,7 @@ export function seedHistory(ctx: Context, driverId: number, count: number, now: 
         cancelled ? null : ended,
         cancelled ? ended : null,
         cancelled ? null : ended,
+        cancelled ? ended : null,
       );
     }
   })();
