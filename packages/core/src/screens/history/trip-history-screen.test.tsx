@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api';
 import { ZorvanLocale, type AppLocale } from '../../l10n';
 import { Trip, TripPage } from '../../models';
-import { showInShell } from '../../testing/app-shell';
+import { showInShell } from '../show-in-shell';
 import { TripHistoryScreen } from './trip-history-screen';
 import type { TripHistoryViewer } from './trip-history-viewer';
 

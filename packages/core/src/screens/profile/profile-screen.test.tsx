@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZorvanLocale, appLocaleKey, type AppLocale } from '../../l10n';
 import { AppUser } from '../../models';
 import { MemoryKeyValueStore } from '../../platform';
-import { showInShell } from '../../testing/app-shell';
+import { showInShell } from '../show-in-shell';
 import type { ProfileAction, ProfileStat } from './profile-action';
 import { ProfileScreen } from './profile-screen';
 import type { ProfileScreenProps } from './profile-screen-state';

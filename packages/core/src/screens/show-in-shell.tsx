@@ -5,6 +5,8 @@ import { LocalizationsProvider, ZorvanLocale, type AppLocale } from '../l10n';
 import { Navigator, NavigatorHost } from '../navigation';
 import { AppThemeProvider } from '../theme';
 
+// For the browser tests of whole screens: the app's shell around one page.
+
 /** The app's shell as tests render it: it follows `ZorvanLocale` like the app's own does. */
 function Shell({ navigator }: { navigator: Navigator }) {
   const locale = useValue(ZorvanLocale.notifier);
