@@ -29,8 +29,10 @@ export default defineConfig({
         // reloaded) in the middle of a run.
         // Scan every browser test and every source module up front (lazily loaded parts too:
         // the map, Firebase, the date picker), so that no dependency is discovered in the middle
-        // of a run, which reloads the page and fails the tests running in it.
+        // of a run, which reloads the page and fails the tests running in it; and bundle them
+        // afresh each run, so a cache left by an older tree cannot miss one either.
         optimizeDeps: {
+          force: true,
           entries: [
             ...sources.map((dir) => `${dir}/*.test.tsx`),
             'packages/*/src/**/*.{ts,tsx}',
