@@ -1,0 +1,487 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
+import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
+import { LocationFailure } from '@zorvan/core/location';
+import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
+import { AppColors } from '@zorvan/core/theme';
+import type { ComponentType } from 'react';
+import { driverPanelTexts } from './driver-panel-texts';
+
+export interface DriverPanelProps {
+  /** None while loading or after a failed load. */
+  status: DriverStatus | undefined;
+  earnings: Earnings | undefined;
+  /** An online switch is in progress. */
+  busy: boolean;
+  locationFailure: LocationFailure | undefined;
+  /** The location banner's button. */
+  onLocationAction: () => void;
+  /** The online switch (the home unlocks the offer tone in this tap). */
+  onToggleOnline: () => void;
+  /** "Edit my details" / "Complete your documents". */
+  onProfileFlow: () => void;
+  /** Message of a failed status load. */
+  error: string | undefined;
+  onRetry: () => void;
+  /** The device has no network connection. */
+  offline: boolean;
+}
+
+type Texts = (typeof driverPanelTexts)['en'];
+type Icon = ComponentType<SvgIconProps>;
+
+/** Warnings that the driver can act on: location, a document that expires soon, review. */
+const warningAmber = '#FFB020';
+/** The online switch while online: the dark surface with light text. */
+const onlineSwitch = { background: AppColors.fieldFill, text: AppColors.cream };
+/** The offline switch: the call to action. */
+const offlineSwitch = { background: AppColors.accent, text: AppColors.onAccent };
+
+/**
+ * The panel at the bottom of the driver home: where the account stands and the one action that
+ * matters in that state. It keeps nothing of its own; every action is a callback of the home.
+ *
+ *   <DriverPanel status={status} earnings={earnings} busy={busy} … offline={!connected} />
+ */
+export function DriverPanel(props: DriverPanelProps) {
+  const t = useTexts(driverPanelTexts);
+  return (
+    <Box
+      component="section"
+      aria-label={t.region}
+      data-testid="driver-panel"
+      sx={{
+        backgroundColor: AppColors.surface,
+        borderStartStartRadius: 28,
+        borderStartEndRadius: 28,
+        borderTop: `1px solid ${AppColors.outline}`,
+        paddingInline: 2.5,
+        paddingTop: 1.25,
+        paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.75,
+      }}
+    >
+      <Box
+        aria-hidden
+        data-testid="driver-panel-handle"
+        sx={{
+          alignSelf: 'center',
+          width: 42,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: AppColors.outline,
+          marginBottom: 0.5,
+        }}
+      />
+      {props.offline && (
+        <_Banner
+          kind="network"
+          icon={WifiOffRounded}
+          color={AppColors.error}
+          message={t.noNetwork}
+        />
+      )}
+      <_Content {...props} t={t} />
+    </Box>
+  );
+}
+
+function _Content(props: DriverPanelProps & { t: Texts }) {
+  const { status, t } = props;
+  if (status === undefined) {
+    if (props.error === undefined) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 3 }}>
+          <CircularProgress aria-label={t.loading} size={32} sx={{ color: AppColors.accent }} />
+        </Box>
+      );
+    }
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          paddingBlock: 1,
+        }}
+      >
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          role="alert"
+          data-testid="driver-panel-error"
+          sx={{ color: AppColors.error, textAlign: 'center' }}
+        >
+          {props.error}
+        </Typography>
+        <Button
+          variant="outlined"
+          onClick={props.onRetry}
+          sx={{ width: 'auto', minHeight: 48, paddingInline: 4 }}
+        >
+          {t.retry}
+        </Button>
+      </Box>
+    );
+  }
+
+  if (!status.isApproved) {
+    return (
+      <>
+        <_StatusNotice status={status} t={t} />
+        <Button
+          variant="contained"
+          data-testid="profile-flow"
+          startIcon={status.complete ? <EditRounded /> : <UploadFileRounded />}
+          onClick={props.onProfileFlow}
+        >
+          {status.complete ? t.editDetails : t.completeDocuments}
+        </Button>
+      </>
+    );
+  }
+
+  const failure = props.locationFailure;
+  return (
+    <>
+      <_EarningsRow earnings={props.earnings} status={status} t={t} />
+      {failure !== undefined && (
+        <_Banner
+          kind="location"
+          icon={LocationOffRounded}
+          color={warningAmber}
+          message={failure.message}
+          actionLabel={failure === LocationFailure.deniedForever ? t.settings : t.locationRetry}
+          onAction={props.onLocationAction}
+        />
+      )}
+      {status.expiringSoon.length > 0 && <_ExpiryWarning documents={status.expiringSoon} t={t} />}
+      {!status.canGoOnline && status.blockedMessage && (
+        <_Banner
+          kind="blocked"
+          icon={WarningAmberRounded}
+          color={AppColors.error}
+          message={status.blockedMessage}
+        />
+      )}
+      <_OnlineSwitch status={status} busy={props.busy} onToggle={props.onToggleOnline} t={t} />
+      {status.isOnline && (
+        <Box
+          role="status"
+          data-testid="online-line"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+        >
+          <_PulseDot />
+          <Typography variant="labelMedium" component="span" sx={{ color: AppColors.accent }}>
+            {t.onlineLine}
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The look of each account state that is not approved. */
+function _noticeLook(
+  status: DriverStatus,
+  t: Texts,
+): {
+  icon: Icon;
+  color: string;
+  title: string;
+  body: string;
+} {
+  switch (status.status) {
+    case 'pending':
+      return {
+        icon: HourglassTopRounded,
+        color: warningAmber,
+        title: t.pendingTitle,
+        body: status.complete ? t.pendingComplete : t.pendingMissing(String(status.missing.length)),
+      };
+    case 'rejected':
+      return {
+        icon: ErrorOutlineRounded,
+        color: AppColors.error,
+        title: t.rejectedTitle,
+        body: status.rejectionReason || t.rejectedFallback,
+      };
+    case 'suspended':
+      return {
+        icon: BlockRounded,
+        color: AppColors.error,
+        title: t.suspendedTitle,
+        body: status.rejectionReason || t.suspendedFallback,
+      };
+    default:
+      return {
+        icon: InfoOutlined,
+        color: AppColors.creamMuted,
+        title: status.statusLabel,
+        body: '',
+      };
+  }
+}
+
+/** Where an account that is not approved stands, with a chip for each missing document. */
+function _StatusNotice({ status, t }: { status: DriverStatus; t: Texts }) {
+  const look = _noticeLook(status, t);
+  const Icon = look.icon;
+  return (
+    <Box
+      data-testid="status-notice"
+      data-status={status.status}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        padding: 2,
+        borderRadius: '20px',
+        backgroundColor: alpha(look.color, 0.08),
+        border: `1px solid ${alpha(look.color, 0.35)}`,
+      }}
+    >
+      <Icon aria-hidden data-testid="status-notice-icon" sx={{ color: look.color, fontSize: 26 }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography variant="titleMedium" component="h2">
+          {look.title}
+        </Typography>
+        {look.body !== '' && (
+          <Typography variant="bodyMedium" component="p" sx={{ color: AppColors.creamMuted }}>
+            {look.body}
+          </Typography>
+        )}
+        {status.missing.length > 0 && (
+          <Box
+            component="ul"
+            aria-label={t.missingDocuments}
+            data-testid="missing-documents"
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: '6px',
+              margin: 0,
+              marginTop: 0.75,
+              padding: 0,
+              listStyle: 'none',
+            }}
+          >
+            {status.missing.map((name) => (
+              <Box
+                component="li"
+                key={name}
+                sx={{
+                  paddingInline: 1.25,
+                  paddingBlock: 0.25,
+                  borderRadius: 100,
+                  backgroundColor: AppColors.fieldFill,
+                  border: `1px solid ${AppColors.outline}`,
+                }}
+              >
+                <Typography variant="labelMedium" component="span">
+                  {status.labels[name] ?? name}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Today's net earnings and trips at the start, the acceptance rate at the end. */
+function _EarningsRow({
+  earnings,
+  status,
+  t,
+}: {
+  earnings: Earnings | undefined;
+  status: DriverStatus;
+  t: Texts;
+}) {
+  const caption = { color: AppColors.creamMuted } as const;
+  return (
+    <Box data-testid="earnings-row" sx={{ display: 'flex', alignItems: 'stretch', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" component="p" sx={caption}>
+          {t.earningsCaption}
+        </Typography>
+        <Typography
+          variant="headlineSmall"
+          component="p"
+          data-testid="earnings-amount"
+          sx={{ color: AppColors.accent, fontWeight: 700 }}
+        >
+          {fixedDecimals(earnings?.netEarning ?? 0, 2)}
+          {t.currency}
+        </Typography>
+        <Typography variant="bodySmall" component="p" data-testid="earnings-trips" sx={caption}>
+          {t.trips(String(earnings?.tripsCount ?? 0))}
+        </Typography>
+      </Box>
+      <Divider orientation="vertical" flexItem />
+      <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
+        <Typography variant="bodySmall" component="p" sx={caption}>
+          {t.rateCaption}
+        </Typography>
+        <Typography
+          variant="headlineSmall"
+          component="p"
+          data-testid="acceptance-rate"
+          sx={{ fontWeight: 700 }}
+        >
+          {t.rate(String(roundHalfAwayFromZero(status.acceptanceRate ?? 100)))}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A tinted line: an icon, a message and, when given, one compact action. */
+function _Banner({
+  kind,
+  icon: Icon,
+  color,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  /** Which banner this is, for the tests and the look. */
+  kind: string;
+  icon: Icon;
+  color: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <Box
+      role="status"
+      data-testid={`${kind}-banner`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        minHeight: 44,
+        paddingBlock: 1,
+        paddingInline: 1.75,
+        borderRadius: '16px',
+        backgroundColor: alpha(color, 0.08),
+        border: `1px solid ${alpha(color, 0.3)}`,
+      }}
+    >
+      <Icon aria-hidden data-testid="banner-icon" sx={{ color, fontSize: 20, flexShrink: 0 }} />
+      <Typography variant="bodySmall" component="p" sx={{ flex: 1, minWidth: 0 }}>
+        {message}
+      </Typography>
+      {actionLabel !== undefined && (
+        <Button
+          variant="text"
+          onClick={onAction}
+          // A compact button whose touch target still reaches 48 points, into the padding.
+          sx={{ flexShrink: 0, minWidth: 48, minHeight: 48, marginBlock: -1, paddingInline: 1.5 }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The document that runs out first (the last of equals): expired in red, else in amber. */
+function _ExpiryWarning({ documents, t }: { documents: readonly ExpiringDocument[]; t: Texts }) {
+  let first = documents[0]!;
+  for (const document of documents) if (document.daysLeft <= first.daysLeft) first = document;
+  const expired = first.daysLeft < 0;
+  return (
+    <_Banner
+      kind="expiry"
+      icon={EventBusyRounded}
+      color={expired ? AppColors.error : warningAmber}
+      message={expired ? t.expired(first.label) : t.expiresIn(first.label, String(first.daysLeft))}
+    />
+  );
+}
+
+/** The switch that starts and stops receiving requests; an online driver can always stop. */
+function _OnlineSwitch({
+  status,
+  busy,
+  onToggle,
+  t,
+}: {
+  status: DriverStatus;
+  busy: boolean;
+  onToggle: () => void;
+  t: Texts;
+}) {
+  const label = status.isOnline ? t.stopReceiving : t.startReceiving;
+  const look = status.isOnline ? onlineSwitch : offlineSwitch;
+  const colours = { backgroundColor: look.background, color: look.text };
+  return (
+    <Button
+      variant="contained"
+      data-testid="online-switch"
+      data-online={status.isOnline}
+      disabled={busy || !(status.canGoOnline || status.isOnline)}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy}
+      onClick={onToggle}
+      sx={{
+        ...colours,
+        '&:hover': colours,
+        // A switch in progress keeps its colours; only a switch that cannot be used greys out.
+        ...(busy && { '&.Mui-disabled': colours }),
+        ...(status.isOnline && { border: `1px solid ${AppColors.outline}` }),
+      }}
+    >
+      {busy ? <CircularProgress size={22} thickness={4} sx={{ color: look.text }} /> : label}
+    </Button>
+  );
+}
+
+const pulse = keyframes`
+  from { opacity: 0.3; }
+  to { opacity: 1; }
+`;
+
+/**
+ * An amber dot whose opacity swings between 0.3 and 1, 1100 ms each way, as a style-sheet
+ * animation: the browser runs it without a script frame, and it stops with the element.
+ */
+function _PulseDot() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="pulse-dot"
+      sx={{
+        width: 8,
+        height: 8,
+        borderRadius: '50%',
+        flexShrink: 0,
+        backgroundColor: AppColors.accent,
+        animation: `${pulse} 1100ms ease-in-out infinite alternate`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 1 },
+      }}
+    />
+  );
+}
