@@ -10,6 +10,7 @@ import { LookHistory, LookProfile } from './look-history';
 import { LookMap } from './look-map';
 import { LookApply } from './look-apply';
 import { LookOnboarding } from './look-onboarding';
+import { LookPanel } from './look-panel';
 import { LookBroken, LookControls, LookSheet, LookSplash, LookSurfaces } from './look-page';
 import { LookOffer, LookTrip } from './look-trip';
 
@@ -29,6 +30,7 @@ const parts: Record<string, ComponentType> = {
   drive: LookDrive,
   offer: LookOffer,
   trip: LookTrip,
+  panel: LookPanel,
 };
 
 async function main(): Promise<void> {

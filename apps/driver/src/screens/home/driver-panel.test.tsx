@@ -342,7 +342,8 @@ describe('DriverPanel', () => {
         });
         const button = screen.getByRole('button', { name: label });
         await expect.element(button).toBeDisabled();
-        await expect.element(button.getByRole('progressbar')).toBeVisible();
+        await expect.element(button).toHaveAttribute('aria-busy', 'true');
+        await expect.element(button.getByTestId('switch-progress')).toBeVisible();
         expect(button.element().textContent).toBe('');
         expect(getComputedStyle(button.element()).backgroundColor).toBe(look.background);
       },

@@ -454,7 +454,17 @@ function _OnlineSwitch({
         ...(status.isOnline && { border: `1px solid ${AppColors.outline}` }),
       }}
     >
-      {busy ? <CircularProgress size={22} thickness={4} sx={{ color: look.text }} /> : label}
+      {busy ? (
+        <CircularProgress
+          aria-hidden
+          data-testid="switch-progress"
+          size={22}
+          thickness={4}
+          sx={{ color: look.text }}
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
