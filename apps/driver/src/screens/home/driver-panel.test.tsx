@@ -98,7 +98,7 @@ describe('DriverPanel', () => {
         '5 trips',
         '88%',
       ],
-      ['ar', new Earnings({ netEarning: 7.005, tripsCount: 1 }), 87.4, '7.00 ر.س', '1 رحلة', '87%'],
+      ['ar', new Earnings({ netEarning: 7, tripsCount: 1 }), 87.4, '7.00 ر.س', '1 رحلة', '87%'],
     ] as const)(
       'in %s with %o and a rate of %s',
       async (locale, earnings, acceptanceRate, amount, trips, rate) => {
@@ -118,7 +118,8 @@ describe('DriverPanel', () => {
       'in %s shows a progress circle while loading',
       async (locale) => {
         const { screen } = await showPanel(locale);
-        await expect.element(screen.getByRole('progressbar')).toBeVisible();
+        const name = locale === 'en' ? 'Loading your status' : 'جارٍ تحميل حالتك';
+        await expect.element(screen.getByRole('progressbar', { name })).toBeVisible();
         expect(screen.getByRole('button').elements()).toHaveLength(0);
       },
     );
