@@ -1,16 +1,12 @@
 import Box from '@mui/material/Box';
 import { defineTexts, useTexts } from '@zorvan/core/l10n';
 import { LocationFailure } from '@zorvan/core/location';
-import {
-  DriverStatus,
-  Earnings,
-  ExpiringDocument,
-  type DriverStatusFields,
-} from '@zorvan/core/models';
+import { Earnings, ExpiringDocument, type DriverStatusFields } from '@zorvan/core/models';
 import { mapBackground, ZorvanMap, ZorvanMapController } from '@zorvan/core/widgets/map';
 import { useState } from 'react';
 import { settings } from '../embedded-settings';
 import { DriverPanel, type DriverPanelProps } from '../screens/home/driver-panel';
+import { driverStatusWith } from '../testing/driver-samples';
 
 // The home panel in one of its states (`?state=`, "online" by default) at the bottom of the
 // map, as the home shows it, with fixed samples of what the backend would send.
@@ -47,19 +43,8 @@ type Samples = (typeof samples)['en'];
 
 const earnings = new Earnings({ netEarning: 184.5, tripsCount: 7 });
 
-function statusOf(fields: Partial<DriverStatusFields>): DriverStatus {
-  return new DriverStatus({
-    status: 'approved',
-    isOnline: false,
-    canGoOnline: true,
-    complete: true,
-    missing: [],
-    labels: {},
-    expiringSoon: [],
-    acceptanceRate: 87.5,
-    ...fields,
-  });
-}
+const statusOf = (fields: Partial<DriverStatusFields>) =>
+  driverStatusWith({ acceptanceRate: 87.5, ...fields });
 
 /** The panel's inputs in each state shown by the sample page. */
 function panelState(state: string, s: Samples): Partial<DriverPanelProps> {

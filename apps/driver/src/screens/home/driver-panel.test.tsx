@@ -1,13 +1,9 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { LocationFailure } from '@zorvan/core/location';
-import {
-  DriverStatus,
-  Earnings,
-  ExpiringDocument,
-  type DriverStatusFields,
-} from '@zorvan/core/models';
+import { Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showInApp } from '../../testing/app-under-test';
+import { driverStatusWith } from '../../testing/driver-samples';
 import { DriverPanel, type DriverPanelProps } from './driver-panel';
 
 // The home panel in each account state, in both languages and directions: what it writes,
@@ -16,19 +12,6 @@ import { DriverPanel, type DriverPanelProps } from './driver-panel';
 
 const amber = 'rgb(255, 176, 32)';
 const red = 'rgb(255, 90, 90)';
-
-function driverStatus(fields: Partial<DriverStatusFields> = {}): DriverStatus {
-  return new DriverStatus({
-    status: 'approved',
-    isOnline: false,
-    canGoOnline: true,
-    complete: true,
-    missing: [],
-    labels: {},
-    expiringSoon: [],
-    ...fields,
-  });
-}
 
 async function showPanel(locale: AppLocale, given: Partial<DriverPanelProps> = {}) {
   const props: DriverPanelProps = {
@@ -66,7 +49,7 @@ describe('DriverPanel', () => {
     'in %s is a %s sheet with its handle, the earnings at the %s',
     async (locale, direction, start) => {
       const { screen, panel } = await showPanel(locale, {
-        status: driverStatus(),
+        status: driverStatusWith(),
         earnings: new Earnings({ netEarning: 12, tripsCount: 2 }),
       });
       const sheet = getComputedStyle(panel.element());
@@ -103,7 +86,7 @@ describe('DriverPanel', () => {
       'in %s with %o and a rate of %s',
       async (locale, earnings, acceptanceRate, amount, trips, rate) => {
         const { screen } = await showPanel(locale, {
-          status: driverStatus({ acceptanceRate }),
+          status: driverStatusWith({ acceptanceRate }),
           earnings,
         });
         await expect.element(screen.getByTestId('earnings-amount')).toHaveTextContent(amount);
@@ -138,7 +121,7 @@ describe('DriverPanel', () => {
 
     it('a failed reload after a status is known is not shown', async () => {
       const { screen } = await showPanel('en', {
-        status: driverStatus(),
+        status: driverStatusWith(),
         error: 'Server unreachable',
       });
       await expect.element(screen.getByTestId('earnings-row')).toBeVisible();
@@ -229,7 +212,7 @@ describe('DriverPanel', () => {
     ] as const)(
       'in %s, %s: its notice and the profile action',
       async (locale, _case, fields, color, title, body, action) => {
-        const { screen, props } = await showPanel(locale, { status: driverStatus(fields) });
+        const { screen, props } = await showPanel(locale, { status: driverStatusWith(fields) });
         const notice = screen.getByTestId('status-notice');
         await expect.element(notice.getByRole('heading', { name: title })).toBeVisible();
         await expect.element(notice.getByText(body, { exact: true })).toBeVisible();
@@ -247,7 +230,7 @@ describe('DriverPanel', () => {
       'in %s a chip per missing document, by its label or its name, 6 apart',
       async (locale) => {
         const { screen } = await showPanel(locale, {
-          status: driverStatus({ status: 'pending', ...missing }),
+          status: driverStatusWith({ status: 'pending', ...missing }),
         });
         const chips = screen.getByTestId('missing-documents').getByRole('listitem').elements();
         expect(chips.map((chip) => chip.textContent)).toEqual([
@@ -268,7 +251,7 @@ describe('DriverPanel', () => {
     it('the chips wrap onto another row when they do not fit', async () => {
       const many = Array.from({ length: 8 }, (_, i) => `document_number_${i}`);
       const { screen } = await showPanel('en', {
-        status: driverStatus({ status: 'pending', complete: false, missing: many }),
+        status: driverStatusWith({ status: 'pending', complete: false, missing: many }),
       });
       const list = screen.getByTestId('missing-documents').element();
       const chips = [...list.children].map((chip) => chip.getBoundingClientRect());
@@ -282,7 +265,7 @@ describe('DriverPanel', () => {
       ['ar', 'on_hold'],
     ])('in %s an unknown state "%s" is titled by its label, without a body', async (locale, s) => {
       const { screen } = await showPanel(locale as AppLocale, {
-        status: driverStatus({ status: s }),
+        status: driverStatusWith({ status: s }),
       });
       const notice = screen.getByTestId('status-notice');
       await expect.element(notice.getByRole('heading')).toHaveTextContent(s.trim());
@@ -312,7 +295,7 @@ describe('DriverPanel', () => {
       ['ar', 'may go online, online: enabled', true, true, 'إيقاف الاستقبال', true],
     ] as const)('in %s, %s', async (locale, _case, canGoOnline, isOnline, label, enabled) => {
       const { screen, props } = await showPanel(locale, {
-        status: driverStatus({ canGoOnline, isOnline }),
+        status: driverStatusWith({ canGoOnline, isOnline }),
       });
       const button = screen.getByRole('button', { name: label });
       await expect.element(button).toHaveTextContent(label);
@@ -338,7 +321,7 @@ describe('DriverPanel', () => {
       'in %s while busy (online %s) shows a spinner, keeps its name and colours',
       async (locale, isOnline, label, look) => {
         const { screen } = await showPanel(locale, {
-          status: driverStatus({ isOnline }),
+          status: driverStatusWith({ isOnline }),
           busy: true,
         });
         const button = screen.getByRole('button', { name: label });
@@ -360,7 +343,7 @@ describe('DriverPanel', () => {
     ] as const)('in %s, location %s: the message with "%s"', async (locale, name, action) => {
       const failure = LocationFailure[name];
       const { screen, props } = await showPanel(locale, {
-        status: driverStatus(),
+        status: driverStatusWith(),
         locationFailure: failure,
       });
       const banner = screen.getByTestId('location-banner');
@@ -409,7 +392,7 @@ describe('DriverPanel', () => {
       ],
     ] as const)('in %s, expiring in %s', async (locale, _case, documents, color, text) => {
       const { screen } = await showPanel(locale, {
-        status: driverStatus({ expiringSoon: documents }),
+        status: driverStatusWith({ expiringSoon: documents }),
       });
       const banners = screen.getByTestId('expiry-banner').elements();
       expect(banners).toHaveLength(1);
@@ -425,7 +408,7 @@ describe('DriverPanel', () => {
       'may go online %s with the message %o: blocked banner %s',
       async (canGoOnline, blockedMessage, shown) => {
         const { screen } = await showPanel('en', {
-          status: driverStatus({ canGoOnline, blockedMessage }),
+          status: driverStatusWith({ canGoOnline, blockedMessage }),
         });
         await expect.element(screen.getByTestId('online-switch')).toBeVisible();
         const banner = screen.getByTestId('blocked-banner');
@@ -439,7 +422,7 @@ describe('DriverPanel', () => {
 
     it('stacks earnings, location, expiry, blocked, switch and online line in order', async () => {
       const { screen, panel } = await showPanel('ar', {
-        status: driverStatus({
+        status: driverStatusWith({
           canGoOnline: false,
           isOnline: true,
           blockedMessage: 'Blocked',
@@ -467,9 +450,9 @@ describe('DriverPanel', () => {
     const states: [string, Partial<DriverPanelProps>][] = [
       ['loading', {}],
       ['failed', { error: 'Server unreachable' }],
-      ['pending', { status: driverStatus({ status: 'pending' }) }],
-      ['approved offline', { status: driverStatus() }],
-      ['approved online', { status: driverStatus({ isOnline: true }) }],
+      ['pending', { status: driverStatusWith({ status: 'pending' }) }],
+      ['approved offline', { status: driverStatusWith() }],
+      ['approved online', { status: driverStatusWith({ isOnline: true }) }],
     ];
     const texts = {
       en: 'No internet connection — requests cannot reach you.',
@@ -498,7 +481,7 @@ describe('DriverPanel', () => {
       ['en', 'Online — waiting for requests'],
       ['ar', 'متصل — بانتظار طلبات'],
     ] as const)('in %s the line with a pulsing dot 8 before it', async (locale, text) => {
-      const { screen } = await showPanel(locale, { status: driverStatus({ isOnline: true }) });
+      const { screen } = await showPanel(locale, { status: driverStatusWith({ isOnline: true }) });
       const line = screen.getByTestId('online-line');
       await expect.element(line).toHaveTextContent(text);
       const dot = screen.getByTestId('pulse-dot').element();
@@ -511,7 +494,9 @@ describe('DriverPanel', () => {
     });
 
     it('the dot pulses by a style-sheet animation, with no script frames or changes', async () => {
-      const { screen, panel } = await showPanel('en', { status: driverStatus({ isOnline: true }) });
+      const { screen, panel } = await showPanel('en', {
+        status: driverStatusWith({ isOnline: true }),
+      });
       const dot = screen.getByTestId('pulse-dot').element();
       const [animation, ...others] = dot.getAnimations();
       expect(others).toHaveLength(0);
