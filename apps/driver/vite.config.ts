@@ -47,10 +47,12 @@ export default defineConfig(({ command, mode }) => {
 });
 
 /**
- * The service worker (src/sw.ts → sw.js), built on its own as a classic script: background push
- * messages and their notifications. It is built with the injectManifest strategy, so that the
- * precaching of the app shell joins this same worker; until then there is no manifest to inject.
- * The app registers the worker itself, and the web app manifest stays the one in public/.
+ * The service worker (src/sw.ts → sw.js), built on its own as a classic script: the offline app
+ * shell and background push messages with their notifications. The injectManifest strategy
+ * writes the list of the build's files into it for the precache: every script, style sheet,
+ * page, typeface (woff2 only: every browser with service workers reads it, so the woff
+ * fallbacks are left to the network) and icon, and the web app manifest. The app registers the
+ * worker itself, and the web app manifest stays the one in public/.
  */
 function serviceWorker() {
   return VitePWA({
@@ -59,7 +61,12 @@ function serviceWorker() {
     filename: 'sw.ts',
     injectRegister: false,
     manifest: false,
-    injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      // Hashed file names change with their content: they need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
     devOptions: { enabled: false },
   });
 }

@@ -1,6 +1,8 @@
-// The web build's service worker: background push messages and taps on the notifications
-// shown here. Imports are static (a worker cannot import lazily); this file is built on its
-// own into sw.js, outside the app's chunks.
+// The web build's service worker: the offline app shell (the build's files precached, the
+// app's pages answered with index.html without network), the take-over of a new version when
+// the driver accepts it, background push messages and taps on the notifications shown here.
+// Imports are static (a worker cannot import lazily); this file is built on its own into
+// sw.js, outside the app's chunks.
 import { Logger } from '@zorvan/core/foundation';
 import {
   JsFirebaseCore,
@@ -9,6 +11,14 @@ import {
 } from '@zorvan/core/platform';
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { isAppPage, isTakeOverMessage } from './app-shell';
 import { settings } from './embedded-settings';
 import {
   driverBackgroundHandler,
@@ -23,9 +33,11 @@ import {
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
   readonly clients: WindowClients & { claim(): Promise<void> };
+  /** The build's files, written in by the build (vite-plugin-pwa's injectManifest). */
+  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install', listener: () => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(
     type: 'notificationclick',
     listener: (event: NotificationClickEvent) => void,
@@ -34,6 +46,10 @@ interface WorkerScope {
 
 interface ExtendableEvent {
   waitUntil(work: Promise<unknown>): void;
+}
+
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
 }
 
 interface NotificationClickEvent extends ExtendableEvent {
@@ -46,7 +62,25 @@ const scope = self as unknown as WorkerScope;
 const log = new Logger('notify');
 const icon = '/icons/icon-192.png';
 
-scope.addEventListener('install', () => void scope.skipWaiting());
+// The app shell. A new version's worker installs beside the running one and waits: the pages
+// keep the files they started with until the driver accepts the reload (the page then sends
+// the take-over message), or until every window of the app is closed. The first worker has
+// nothing to wait for and takes the open page at once, so that page's next start works offline.
+// Only the build's own files are precached and served from the cache; the API, the map tiles
+// and Firebase are never answered here (they go to the network as if there were no worker).
+// Spelled `self.__WB_MANIFEST`: the build looks for that text to write the file list in.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
+const base = import.meta.env.BASE_URL;
+const shell = createHandlerBoundToURL(`${base}index.html`);
+registerRoute(
+  ({ request, url, sameOrigin }) =>
+    request.mode === 'navigate' && sameOrigin && isAppPage(url, base),
+  shell,
+);
+scope.addEventListener('message', (event) => {
+  if (isTakeOverMessage(event.data)) event.waitUntil(scope.skipWaiting());
+});
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 
 // Added before Firebase's own listener (which `getMessaging` adds): Firebase stops the event
