@@ -6,9 +6,11 @@ export { Avatar, type AvatarProps } from './avatar';
 export { ZorvanAppBar, BackArrowButton, type ZorvanAppBarProps } from './zorvan-app-bar';
 export { ErrorLine, type ErrorLineProps } from './error-line';
 export {
+  handleChunkFailures,
   lazyPart,
   LazyPartRetry,
   lazyPartTexts,
+  type ChunkFailureHandler,
   type LazyPart,
   type LazyPartOptions,
 } from './lazy-part';

@@ -38,10 +38,31 @@ export interface LazyPart<P> {
 }
 
 /**
+ * Told when a part's chunk could not be loaded, before the failure is shown. It resolves true
+ * to have the chunk asked for once more, false to show the failure; it may also stay pending
+ * while the app is being replaced by a newer version (the part keeps its loading state).
+ */
+export type ChunkFailureHandler = (part: string, error: unknown) => Promise<boolean>;
+
+let chunkFailureHandler: ChunkFailureHandler | undefined;
+
+/**
+ * Sets who is told of failed chunks (the web build's update service: a chunk that fails because
+ * a new version replaced the files is no error to show); returns the function that unsets it.
+ */
+export function handleChunkFailures(handler: ChunkFailureHandler): () => void {
+  chunkFailureHandler = handler;
+  return () => {
+    if (chunkFailureHandler === handler) chunkFailureHandler = undefined;
+  };
+}
+
+/**
  * The one way a screen part is loaded lazily (the slides, the map, the date picker): `load`
  * is a dynamic `import()` that gives the component. Until it arrives the part shows the page's
- * own loading state; when it fails (an offline WebView after an update) it shows a retry, and
- * a retry asks for the chunk again. The chunk is loaded once for every place the part is used.
+ * own loading state; when it fails (an offline WebView after an update) the chunk-failure
+ * handler is asked first (one more try, or none), then the part shows a retry, and a retry asks
+ * for the chunk again. The chunk is loaded once for every place the part is used.
  *
  *   const ZorvanMap = lazyPart(async () => (await import('./tile-map')).TileMap, {
  *     name: 'map',
@@ -60,10 +81,22 @@ export function lazyPart<P extends object>(
     pending ??= (async () => {
       state.value = { kind: 'loading' };
       try {
-        const component = await load();
+        let component: ComponentType<P>;
+        try {
+          component = await load();
+        } catch (error) {
+          log.log(`${options.name} chunk failed: ${String(error)}`);
+          const handler = chunkFailureHandler;
+          if (!handler || !(await handler(options.name, error).catch(() => false))) throw error;
+          try {
+            component = await load();
+          } catch (again) {
+            log.log(`${options.name} chunk failed again: ${String(again)}`);
+            throw again;
+          }
+        }
         state.value = { kind: 'ready', component };
       } catch (error) {
-        log.log(`${options.name} chunk failed: ${String(error)}`);
         state.value = { kind: 'failed', error };
       } finally {
         pending = undefined;
