@@ -18,6 +18,8 @@ import { Boot } from './boot';
 import { driverNotificationFor } from './notifications';
 import type { DriverPlatform } from './platform';
 import { PlatformScope } from './platform-scope';
+import type { AppUpdates } from './app-updates';
+import { UpdateOfferHost, UpdatesScope, useAppUpdates } from './updates-scope';
 
 /**
  * The root's state: creates each shared service on first use and owns them all for the life of
@@ -103,6 +105,8 @@ export interface DriverAppProps {
   firstScreen?: ComponentType;
   /** What the recovery page's button does; reloads the app unless a test checks it. */
   reload?: () => void;
+  /** New versions of the web build; none where there is no service worker. */
+  updates?: AppUpdates;
 }
 
 /**
@@ -123,7 +127,9 @@ function DriverRoot({
   apiOrigin,
   firstScreen = Boot,
   reload,
+  updates,
 }: DriverAppProps & { reload: () => void }) {
+  const none = useAppUpdates();
   const state = useLifecycle(
     () => new DriverAppState(platform, apiOrigin),
     (root) => root.dispose(),
@@ -131,7 +137,9 @@ function DriverRoot({
   return (
     <AppScope services={state.services}>
       <PlatformScope platform={platform}>
-        <Shell firstScreen={firstScreen} backButton={platform.backButton} reload={reload} />
+        <UpdatesScope updates={updates ?? none}>
+          <Shell firstScreen={firstScreen} backButton={platform.backButton} reload={reload} />
+        </UpdatesScope>
       </PlatformScope>
     </AppScope>
   );
@@ -159,6 +167,7 @@ const Shell = memo(function Shell({
     <LocalizationsProvider locale={locale}>
       <AppThemeProvider locale={locale}>
         <DocumentTitle />
+        <UpdateOfferHost navigator={navigator} />
         <NavigatorHost
           navigator={navigator}
           backButton={native ? backButton : undefined}

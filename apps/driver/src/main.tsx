@@ -4,6 +4,7 @@ import { initFirebase } from '@zorvan/core/realtime';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppUpdates, sessionReloadMarks } from './app-updates';
 import { webBackgroundWorker } from './background-worker';
 import { DriverApp } from './driver-app';
 import { settings } from './embedded-settings';
@@ -35,17 +36,26 @@ async function main(): Promise<void> {
   //    polls for offers instead.
   await initFirebase(platform.firebase);
 
-  // 4. The background push handler: in the web build it runs in the service worker, which is
-  //    registered now without holding up the first frame. On Android no JavaScript runs for a
-  //    push while the app is closed: the system shows the message's notification part itself.
+  // 4. The service worker of the web build: the offline app shell and the background push
+  //    handler. It is registered now without holding up the first frame; the update service
+  //    follows it for new versions from here on. On Android there is none: no JavaScript runs
+  //    for a push while the app is closed (the system shows the message's notification part).
   void worker.register();
+  const updates = new AppUpdates({
+    registration: worker.registration,
+    container: worker.enabled ? navigator.serviceWorker : undefined,
+    reload: () => location.reload(),
+    lifecycle: platform.appLifecycle,
+    marks: sessionReloadMarks(globalThis.sessionStorage),
+  });
+  void updates.start();
 
   // 5. The view tree.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <DriverApp platform={platform} apiOrigin={settings.apiOrigin} />
+      <DriverApp platform={platform} apiOrigin={settings.apiOrigin} updates={updates} />
     </StrictMode>,
   );
 }
