@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/dist/**',
       '.data/**',
       'e2e/.app-dist/**',
+      'e2e/.app-dist-next/**',
       'apps/driver/android/**',
       'tools/node22/**',
       'e2e/.backend-data/**',

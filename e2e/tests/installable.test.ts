@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { expect, preferenceKey, test } from '../fixtures';
+import { StaticServer } from '../static-server';
+
+// The installable web app, served as a deployment serves it: a plain static server of the
+// test's own, on a port of its own. Once loaded, the app starts again with that server stopped
+// (the browser's offline switch would not cut the worker's own fetches, so it would prove
+// nothing); a second build served in place of the first makes the running app offer the reload,
+// and accepting it shows the new version.
+
+const builds = {
+  first: fileURLToPath(new URL('../.app-dist', import.meta.url)),
+  next: fileURLToPath(new URL('../.app-dist-next', import.meta.url)),
+};
+
+const words = {
+  ar: { gate: 'انضم كسائق', update: 'يتوفر إصدار جديد', reload: 'إعادة التحميل' },
+  en: { gate: 'Join as a driver', update: 'A new version is available', reload: 'Reload' },
+};
+
+let server: StaticServer | undefined;
+test.afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+/** Opens the app from `origin` with the introduction seen, and waits for its worker to control it. */
+async function openControlled(page: Page, origin: string, gate: string): Promise<void> {
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, 'true'),
+    preferenceKey('onboarding_seen'),
+  );
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole('heading', { name: gate })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 15_000 })
+    .toBe('activated');
+}
+
+/** The app's entry script as the page runs it. */
+function entryScript(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    return new URL(script?.src ?? '').pathname;
+  });
+}
+
+/** The entry script named by a build's index.html. */
+async function entryScriptOf(origin: string): Promise<string> {
+  const html = await (await fetch(`${origin}/`)).text();
+  const match = /<script type="module"[^>]*src="([^"]+)"/.exec(html);
+  if (!match) throw new Error('no entry script in index.html');
+  return match[1]!;
+}
+
+test('started once, the app starts again with the server that served it stopped', async ({
+  page,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  server = await StaticServer.start(builds.first);
+  const origin = server.origin;
+  await openControlled(page, origin, w.gate);
+  await server.stop();
+  server = undefined;
+  await expect(fetch(`${origin}/`)).rejects.toThrow();
+
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: w.gate })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', appLocale);
+  // The typefaces came from the precache too: none failed to load.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.status === 'error').length;
+  });
+  expect(faces).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a new build in place of the first is offered; Reload shows the new version', async ({
+  page,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  server = await StaticServer.start(builds.first);
+  await openControlled(page, server.origin, w.gate);
+  const first = await entryScript(page);
+  expect(page.getByText(w.update)).toHaveCount(0);
+
+  server.serve(builds.next);
+  const next = await entryScriptOf(server.origin);
+  expect(next).not.toBe(first);
+  // What the browser does when the app is opened, and the app every 15 minutes and on the
+  // return to the foreground.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+  const offer = page.getByRole('status').filter({ hasText: w.update });
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  // The running page keeps its own version until the driver answers.
+  expect(await entryScript(page)).toBe(first);
+  await offer.getByRole('button', { name: w.reload }).click();
+
+  // Asked while the page is being replaced, the question finds no page: asked again.
+  await expect.poll(() => entryScript(page).catch(() => ''), { timeout: 15_000 }).toBe(next);
+  await expect(page.getByRole('heading', { name: w.gate })).toBeVisible();
+  await expect(page.getByText(w.update)).toHaveCount(0);
+  // The new version's worker controls the page, and the old version's files are gone from the
+  // precache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        urls.push(new URL(request.url).pathname);
+      }
+    }
+    return urls;
+  });
+  expect(cached).toContain(next);
+  expect(cached).not.toContain(first);
+});
