@@ -1,5 +1,6 @@
 import { Logger } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
+import { BrowserInstallPrompt } from '@zorvan/core/platform';
 import { initFirebase } from '@zorvan/core/realtime';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { StrictMode } from 'react';
@@ -15,11 +16,14 @@ const log = new Logger('app');
 
 /** The entry: each step waits for the one before. */
 async function main(): Promise<void> {
+  // The browser's install offer comes once per page load, soon after it: heard from the start.
+  const installPrompt = new BrowserInstallPrompt(globalThis.window);
+
   // 1. The binding to the platform: the document is parsed and the native bridge (loaded with
   //    the plugins' modules) can be called before the first frame.
   await documentReady();
   const worker = webBackgroundWorker();
-  const platform = devicePlatform({ serviceWorker: () => worker.registration });
+  const platform = devicePlatform({ serviceWorker: () => worker.registration, installPrompt });
   MapConfig.configure({ tileUrl: settings.mapTileUrl });
 
   // 2. The interface language stored on the device (Arabic when none is stored, and when the

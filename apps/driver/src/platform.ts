@@ -26,6 +26,7 @@ import {
   type LocalNotifications,
   type Messaging,
   type ImagePicker,
+  type InstallPrompt,
   type NavigationApp,
   type PreferenceStore,
   type ScreenWakeLock,
@@ -61,6 +62,8 @@ export interface DriverPlatform {
   readonly softKeyboard?: SoftKeyboard;
   /** Positions while the app is in the background (the on-duty service); absent in tests. */
   readonly backgroundLocation?: BackgroundLocation;
+  /** The browser's offer to install the web app; absent in tests that do not use it. */
+  readonly installPrompt?: InstallPrompt;
   /** Keeps the screen on while a trip is shown; absent in tests that do not show one. */
   readonly wakeLock?: ScreenWakeLock;
 }
@@ -68,6 +71,8 @@ export interface DriverPlatform {
 export interface DevicePlatformOptions {
   /** The web build's service worker, for the messaging token and the worker's notifications. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | undefined>;
+  /** The browser's install offer, heard from the start of the page. */
+  installPrompt?: InstallPrompt;
 }
 
 /** The Capacitor-backed facilities (their web implementations in the browser build). */
@@ -95,5 +100,6 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     softKeyboard: new CapacitorSoftKeyboard(),
     backgroundLocation: new CapacitorBackgroundLocation(),
     wakeLock: new CapacitorScreenWakeLock(),
+    ...(options.installPrompt && { installPrompt: options.installPrompt }),
   };
 }

@@ -79,3 +79,9 @@ export {
   type NavigationApp,
 } from './navigation-app';
 export { FakeAlertTone, WebAudioAlertTone, type AlertTone } from './alert-tone';
+export {
+  BrowserInstallPrompt,
+  FakeInstallPrompt,
+  type InstallOutcome,
+  type InstallPrompt,
+} from './install-prompt';
