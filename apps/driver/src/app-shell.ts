@@ -28,3 +28,6 @@ export function isAppPage(url: URL, base: string): boolean {
   const last = rest.slice(rest.lastIndexOf('/') + 1);
   return !last.includes('.') || last === 'index.html';
 }
+
+/** The icon of the notifications the worker shows, for the page's and the background's. */
+export const notificationIcon = `${import.meta.env.BASE_URL}icons/icon-192.png`;

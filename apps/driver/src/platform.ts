@@ -33,6 +33,7 @@ import {
   type SecureStore,
   type SoftKeyboard,
 } from '@zorvan/core/platform';
+import { notificationIcon } from './app-shell';
 import { settings } from './embedded-settings';
 
 /** The device facilities the driver app runs on; tests hand in the in-memory fakes. */
@@ -96,7 +97,10 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
       vapidKey: settings.firebaseVapidKey,
       serviceWorker: options.serviceWorker,
     }),
-    notifications: new CapacitorLocalNotifications({ serviceWorker: options.serviceWorker }),
+    notifications: new CapacitorLocalNotifications({
+      serviceWorker: options.serviceWorker,
+      icon: notificationIcon,
+    }),
     softKeyboard: new CapacitorSoftKeyboard(),
     backgroundLocation: new CapacitorBackgroundLocation(),
     wakeLock: new CapacitorScreenWakeLock(),

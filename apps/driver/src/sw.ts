@@ -18,7 +18,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isAppPage, isTakeOverMessage } from './app-shell';
+import { isAppPage, isTakeOverMessage, notificationIcon } from './app-shell';
 import { settings } from './embedded-settings';
 import {
   driverBackgroundHandler,
@@ -60,7 +60,6 @@ interface NotificationClickEvent extends ExtendableEvent {
 
 const scope = self as unknown as WorkerScope;
 const log = new Logger('notify');
-const icon = '/icons/icon-192.png';
 
 // The app shell. A new version's worker installs beside the running one and waits: the pages
 // keep the files they started with until the driver accepts the reload (the page then sends
@@ -116,7 +115,7 @@ if (options) {
       driverBackgroundHandler(pushMessageFromFirebase(payload), {
         firebase,
         preferences: workerPreferences(),
-        notifications: new RegistrationNotifications(scope.registration, icon),
+        notifications: new RegistrationNotifications(scope.registration, notificationIcon),
       }),
     );
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CapacitorLocalNotifications,
   type CapacitorLocalNotificationsOptions,
@@ -145,6 +145,86 @@ describe('CapacitorLocalNotifications', () => {
     plugin.tap({ id: 2 });
     plugin.tap({ id: 3, extra: { payload: 42 } });
     expect(payloads).toEqual(['{"trip_id":"1"}', undefined, undefined]);
+  });
+});
+
+describe('CapacitorLocalNotifications in the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const post = {
+    id: 7,
+    channelId: 'zorvan_offers_v1',
+    title: 'New trip request',
+    body: 'From: Olaya',
+    payload: '{"trip_id":"7"}',
+  };
+
+  function browserAdapter(registration: Partial<ServiceWorkerRegistration> | undefined) {
+    const plugin = new FakePlugin();
+    return {
+      plugin,
+      notifications: new CapacitorLocalNotifications({
+        native: false,
+        icon: '/icons/icon-192.png',
+        serviceWorker: () => Promise.resolve(registration as ServiceWorkerRegistration),
+        plugin: plugin as unknown as CapacitorLocalNotificationsOptions['plugin'],
+      }),
+    };
+  }
+
+  it("shows every notification through the worker's registration, never from the page", async () => {
+    const shown: [string, NotificationOptions | undefined][] = [];
+    const { plugin, notifications } = browserAdapter({
+      active: {} as ServiceWorker,
+      showNotification: (title, options) => {
+        shown.push([title, options]);
+        return Promise.resolve();
+      },
+    });
+    await notifications.post(post);
+    expect(shown).toEqual([
+      [
+        'New trip request',
+        {
+          body: 'From: Olaya',
+          tag: '7',
+          data: { zorvan: true, payload: '{"trip_id":"7"}' },
+          icon: '/icons/icon-192.png',
+        },
+      ],
+    ]);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('waits for a worker that is still installing', async () => {
+    const shown: string[] = [];
+    const ready = {
+      active: {} as ServiceWorker,
+      showNotification: (title: string) => Promise.resolve(void shown.push(title)),
+    };
+    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve(ready) } });
+    const { plugin, notifications } = browserAdapter({ active: null });
+    await notifications.post(post);
+    expect(shown).toEqual(['New trip request']);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('leaves it to the plugin where there is no worker (the development server)', async () => {
+    const { plugin, notifications } = browserAdapter(undefined);
+    await notifications.post(post);
+    expect(plugin.calls.map(([name]) => name)).toEqual(['schedule']);
+  });
+
+  it("asks the browser's permission itself, and nothing where there are no notifications", async () => {
+    const { plugin, notifications } = browserAdapter(undefined);
+    await notifications.requestPermission();
+    const requestPermission = vi.fn(() => Promise.resolve('granted'));
+    vi.stubGlobal('Notification', { requestPermission });
+    await notifications.requestPermission();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(plugin.calls).toEqual([]);
   });
 });
 

@@ -4,9 +4,13 @@ import {
   type ActionPerformed,
   type LocalNotificationsPlugin as LocalNotificationsPluginApi,
 } from '@capacitor/local-notifications';
-import { EventStream } from '../foundation';
+import { EventStream, withTimeLimit } from '../foundation';
 import { pluginEvents } from './plugin-events';
-import { workerTapMessageType, type WorkerTapMessage } from './registration-notifications';
+import {
+  RegistrationNotifications,
+  workerTapMessageType,
+  type WorkerTapMessage,
+} from './registration-notifications';
 
 /** A notification channel (Android) as the app wants it. */
 export interface NotificationChannelSettings {
@@ -68,8 +72,10 @@ function isWorkerTap(data: unknown): data is WorkerTapMessage {
 
 export interface CapacitorLocalNotificationsOptions {
   native?: boolean;
-  /** The app's service worker (browser build): it shows the notifications of the background. */
+  /** The app's service worker (browser build): every notification is shown through it. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | undefined>;
+  /** The icon of the notifications shown through the worker. */
+  icon?: string;
   plugin?: Pick<
     LocalNotificationsPluginApi,
     | 'createChannel'
@@ -89,9 +95,11 @@ export interface CapacitorLocalNotificationsOptions {
  * cannot set.
  *
  * In the browser there are no channels (creating one does nothing), a browser without
- * notifications has no permission to ask for, and the notifications the service worker showed
- * while the app was in the background are removed and tapped through the worker: its taps
- * arrive as messages from it.
+ * notifications has no permission to ask for, and every notification is shown through the
+ * service worker's registration, as the background's are: a mobile browser refuses
+ * notifications made by the page itself. They are removed and tapped through the worker (its
+ * taps arrive as messages from it). Only where there is no worker (the development server)
+ * does the plugin show them from the page.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly _plugin: NonNullable<CapacitorLocalNotificationsOptions['plugin']>;
@@ -117,11 +125,22 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<void> {
-    if (!this._native && !('Notification' in globalThis)) return;
-    await this._plugin.requestPermissions();
+    if (this._native) {
+      await this._plugin.requestPermissions();
+      return;
+    }
+    // Asked directly: the plugin first tries to make a notification in the page to learn
+    // whether there are any, which a mobile browser refuses, and then never asks.
+    if (!('Notification' in globalThis)) return;
+    await Notification.requestPermission();
   }
 
   async post(notification: NotificationPost): Promise<void> {
+    const registration = this._native ? undefined : await this._activeWorker();
+    if (registration) {
+      await new RegistrationNotifications(registration, this._options.icon).post(notification);
+      return;
+    }
     await this._plugin.schedule({
       notifications: [
         {
@@ -146,6 +165,18 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       const shown = (await registration?.getNotifications({ tag: String(id) })) ?? [];
       for (const notification of shown) notification.close();
     }
+  }
+
+  /**
+   * The worker's registration once its worker is active (a notification needs one); on a first
+   * start that worker may still be installing the app's files for a few seconds.
+   */
+  private async _activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
+    const registration = await this._options.serviceWorker?.();
+    if (!registration || registration.active) return registration;
+    const container = globalThis.navigator?.serviceWorker;
+    if (!container) return undefined;
+    return withTimeLimit(container.ready, 10_000).catch(() => undefined);
   }
 
   taps(): EventStream<string | undefined> {
