@@ -121,3 +121,42 @@ test('a new build in place of the first is offered; Reload shows the new version
   expect(cached).toContain(next);
   expect(cached).not.toContain(first);
 });
+
+test('the browser finds the app installable: its manifest read as meant, its icons at their sizes', async ({
+  page,
+  appLocale,
+}) => {
+  test.skip(appLocale !== 'ar', 'the manifest is the same in both languages');
+  server = await StaticServer.start(builds.first);
+  const origin = server.origin;
+  await openControlled(page, origin, words.ar.gate);
+  const cdp = await page.context().newCDPSession(page);
+  const { url, errors, manifest } = await cdp.send('Page.getAppManifest');
+  expect(url).toBe(`${origin}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  expect(manifest).toMatchObject({
+    name: 'زورفان للسائقين',
+    startUrl: `${origin}/`,
+    scope: `${origin}/`,
+    display: 'kStandalone',
+    orientation: 'PORTRAIT',
+    themeColor: 'rgba(7,8,12,1)',
+    backgroundColor: 'rgba(7,8,12,1)',
+  });
+  // A test's browser context is a private one, where nothing is ever installed: that is the
+  // one reason the browser may give.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+
+  const icons = (manifest?.icons ?? []).filter((icon) => icon.type === 'image/png');
+  expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512', '512x512']);
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.url);
+    expect(size).toBe(icon.sizes);
+  }
+});
