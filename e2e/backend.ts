@@ -69,15 +69,21 @@ function dateFromToday(days: number): string {
 /** The name every registered test driver applies with. */
 export const driverName = 'Faisal Al-Harbi';
 
+/** A new driver signed in through the code flow; returns the token the app keeps. */
+export async function signedInDriver(email: string): Promise<string> {
+  await call('POST', 'auth/otp/request', { body: { email } });
+  const { token } = await call<{ token: string }>('POST', 'auth/otp/verify', {
+    body: { email, code: await latestCode(email), role: 'driver', device_name: 'mobile' },
+  });
+  return token;
+}
+
 /**
  * A driver signed in through the code flow and registered (not yet approved). Returns the token
  * the app keeps after its own sign-in.
  */
 async function registeredDriver(email: string): Promise<string> {
-  await call('POST', 'auth/otp/request', { body: { email } });
-  const { token } = await call<{ token: string }>('POST', 'auth/otp/verify', {
-    body: { email, code: await latestCode(email), role: 'driver', device_name: 'mobile' },
-  });
+  const token = await signedInDriver(email);
   const inAYear = dateFromToday(365);
   await call('POST', 'driver/register', {
     token,
