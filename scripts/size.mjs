@@ -1,7 +1,8 @@
 // `npm run size`: builds the app and prints the gzip size of what the first screen loads (the
 // entry script, its statically imported chunks and the CSS linked from index.html) and of the
 // whole build. Lazily imported chunks (map, pager, Firebase, date picker) count only in the
-// whole.
+// whole, and so does the service worker (sw.js), which the page registers once it is drawn and
+// never loads as a script of its own; a worker that leaked into the first screen stops the run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -53,3 +54,12 @@ console.log('\nFirst screen (gzip):');
 console.log(rows.join('\n'));
 console.log(`  ${'total'.padEnd(44)} ${kb(sum([...firstScreen])).padStart(9)}`);
 console.log(`\nWhole build, JS + CSS (gzip): ${kb(sum(all))} in ${all.length} files`);
+const worker = join(dist, 'sw.js');
+console.log(`  of which the service worker, sw.js: ${kb(gz(worker))} (not on the first screen)`);
+if (
+  firstScreen.has(worker) ||
+  /\bworkbox\b/.test([...firstScreen].map((f) => readFileSync(f, 'utf8')).join(''))
+) {
+  console.error('The service worker or its precache code is part of the first screen.');
+  process.exit(1);
+}
