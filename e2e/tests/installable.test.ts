@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, preferenceKey, test } from '../fixtures';
+import { driverName, driverWithHistory } from '../backend';
+import { expect, preferenceKey, storeToken, test } from '../fixtures';
 import { StaticServer } from '../static-server';
 
 // The installable web app, served as a deployment serves it: a plain static server of the
 // test's own, on a port of its own. Once loaded, the app starts again with that server stopped
 // (the browser's offline switch would not cut the worker's own fetches, so it would prove
 // nothing); a second build served in place of the first makes the running app offer the reload,
-// and accepting it shows the new version.
+// and accepting it shows the new version. The browser reads the manifest as an installable
+// app's, and the profile offers installation only while the browser does.
 
 const builds = {
   first: fileURLToPath(new URL('../.app-dist', import.meta.url)),
@@ -159,4 +161,32 @@ test('the browser finds the app installable: its manifest read as meant, its ico
     }, icon.url);
     expect(size).toBe(icon.sizes);
   }
+});
+
+test("the profile offers installation while the browser does, and the row shows the browser's dialog", async ({
+  page,
+  appLocale,
+}) => {
+  const install = appLocale === 'en' ? 'Install the app' : 'ثبّت التطبيق';
+  const driver = await driverWithHistory(`install-${appLocale}`, 0);
+  await storeToken(page, driver.token);
+  await page.goto('/look.html?part=profile');
+  await expect(page.getByTestId('profile-name')).toHaveText(driverName);
+  await expect(page.getByRole('button', { name: install })).toHaveCount(0);
+
+  // What Chromium fires once the app may be installed; its dialog is played by the test.
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: () => {
+        const page = window as unknown as { dialogs?: number };
+        page.dialogs = (page.dialogs ?? 0) + 1;
+        return Promise.resolve();
+      },
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await page.getByRole('button', { name: install }).click();
+  expect(await page.evaluate(() => (window as unknown as { dialogs?: number }).dialogs)).toBe(1);
+  await expect(page.getByRole('button', { name: install })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { LocalizationsProvider } from '@zorvan/core/l10n';
+import type { AppLocale } from '@zorvan/core/l10n';
 import { FakeInstallPrompt } from '@zorvan/core/platform';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -7,11 +7,11 @@ import { useInstallAppActions } from './install-app-action';
 // The profile's "Install the app" row: there only while the browser offers installation, in
 // the interface language, and gone once its dialog has used the offer up.
 
-function Rows({ prompt }: { prompt: FakeInstallPrompt | undefined }) {
-  const rows = useInstallAppActions(prompt);
+function Rows({ prompt, locale }: { prompt: FakeInstallPrompt | undefined; locale: AppLocale }) {
+  const install = useInstallAppActions(prompt);
   return (
     <ul>
-      {rows.map((row) => (
+      {install(locale).map((row) => (
         <li key={row.label}>
           <button onClick={row.onTap}>{row.label}</button>
         </li>
@@ -28,11 +28,7 @@ describe('the install row', () => {
     'in %s appears with the offer, shows the dialog once and goes',
     async (locale, label) => {
       const prompt = new FakeInstallPrompt();
-      const screen = await render(
-        <LocalizationsProvider locale={locale}>
-          <Rows prompt={prompt} />
-        </LocalizationsProvider>,
-      );
+      const screen = await render(<Rows prompt={prompt} locale={locale} />);
       expect(screen.container.querySelectorAll('li')).toHaveLength(0);
       prompt.offer();
       await screen.getByRole('button', { name: label }).click();
@@ -42,11 +38,7 @@ describe('the install row', () => {
   );
 
   it('is never there without an install prompt (the Android app)', async () => {
-    const screen = await render(
-      <LocalizationsProvider locale="en">
-        <Rows prompt={undefined} />
-      </LocalizationsProvider>,
-    );
+    const screen = await render(<Rows prompt={undefined} locale="en" />);
     expect(screen.container.querySelectorAll('li')).toHaveLength(0);
   });
 });

@@ -8,6 +8,7 @@ import { TripHistoryScreen } from '@zorvan/core/screens/history';
 import { ProfileScreen, type ProfileAction, type ProfileStat } from '@zorvan/core/screens/profile';
 import { useEffect, useState } from 'react';
 import { useAppScope } from '../app-scope';
+import { useInstallAppActions } from '../install-app-action';
 import { usePlatform } from '../platform-scope';
 
 // The trip history and the profile against the local backend, for the end-to-end run until the
@@ -65,12 +66,16 @@ export function LookHistory() {
   return <TripHistoryScreen loadPage={(page) => driver.history(page)} viewer="driver" />;
 }
 
-/** The profile the way the driver home opens it, with its two actions. */
+/**
+ * The profile the way the driver home opens it, with its two actions, and the install row while
+ * the browser offers installation.
+ */
 export function LookProfile() {
   const { auth, driver } = useAppScope();
-  const { preferences } = usePlatform();
+  const { preferences, installPrompt } = usePlatform();
   const navigator = useNavigator();
   const user = useSignedInUser();
+  const install = useInstallAppActions(installPrompt);
   if (!user) return null;
   const stats = (locale: AppLocale): ProfileStat[] => [
     { label: texts[locale].tripsToday, value: '3' },
@@ -93,6 +98,7 @@ export function LookProfile() {
       trailing: texts[locale].complete,
       onTap: () => undefined,
     },
+    ...install(locale),
   ];
   return (
     <ProfileScreen

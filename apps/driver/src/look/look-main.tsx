@@ -1,4 +1,5 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
+import { BrowserInstallPrompt } from '@zorvan/core/platform';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -34,7 +35,8 @@ const parts: Record<string, ComponentType> = {
 };
 
 async function main(): Promise<void> {
-  const platform = devicePlatform();
+  const installPrompt = new BrowserInstallPrompt(globalThis.window);
+  const platform = devicePlatform({ installPrompt });
   MapConfig.configure({ tileUrl: settings.mapTileUrl });
   await ZorvanLocale.load(platform.preferences);
   const part = new URLSearchParams(location.search).get('part') ?? 'controls';
