@@ -15,62 +15,59 @@ import {
 // another window's take-over, the checks of a driver who keeps the app open, and a chunk that
 // fails because a new version replaced the files.
 
-class FakeWorker implements UpdateWorker {
-  readonly messages: unknown[] = [];
+/** Listeners of the one event a fake speaks of. */
+class FakeEvents {
   private readonly _listeners = new Set<() => void>();
-  constructor(public state: string) {}
+  addEventListener(_type: string, listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeEventListener(_type: string, listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  protected emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+class FakeWorker extends FakeEvents implements UpdateWorker {
+  readonly messages: unknown[] = [];
+  constructor(public state: string) {
+    super();
+  }
   postMessage(message: unknown): void {
     this.messages.push(message);
   }
-  addEventListener(_type: 'statechange', listener: () => void): void {
-    this._listeners.add(listener);
-  }
-  removeEventListener(_type: 'statechange', listener: () => void): void {
-    this._listeners.delete(listener);
-  }
   become(state: string): void {
     this.state = state;
-    for (const listener of [...this._listeners]) listener();
+    this.emit();
   }
 }
 
-class FakeContainer implements UpdateContainer {
-  private readonly _listeners = new Set<() => void>();
-  constructor(public controller: object | null) {}
-  addEventListener(_type: 'controllerchange', listener: () => void): void {
-    this._listeners.add(listener);
-  }
-  removeEventListener(_type: 'controllerchange', listener: () => void): void {
-    this._listeners.delete(listener);
+class FakeContainer extends FakeEvents implements UpdateContainer {
+  constructor(public controller: object | null) {
+    super();
   }
   changeController(worker: object): void {
     this.controller = worker;
-    for (const listener of [...this._listeners]) listener();
+    this.emit();
   }
 }
 
-class FakeRegistration implements UpdateRegistration {
+class FakeRegistration extends FakeEvents implements UpdateRegistration {
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
   updates = 0;
   /** What the next check finds on the server. */
   onUpdate: () => Promise<unknown> = () => Promise.resolve();
-  private readonly _listeners = new Set<() => void>();
   update(): Promise<unknown> {
     this.updates++;
     return this.onUpdate();
-  }
-  addEventListener(_type: 'updatefound', listener: () => void): void {
-    this._listeners.add(listener);
-  }
-  removeEventListener(_type: 'updatefound', listener: () => void): void {
-    this._listeners.delete(listener);
   }
   /** The server has a new worker script: it starts installing. */
   found(): FakeWorker {
     const worker = new FakeWorker('installing');
     this.installing = worker;
-    for (const listener of [...this._listeners]) listener();
+    this.emit();
     return worker;
   }
   /** The installing worker has its files and waits. */
