@@ -16,6 +16,8 @@ const builds = {
   next: fileURLToPath(new URL('../.app-dist-next', import.meta.url)),
 };
 
+const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+
 const words = {
   ar: { gate: 'انضم كسائق', update: 'يتوفر إصدار جديد', reload: 'إعادة التحميل' },
   en: { gate: 'Join as a driver', update: 'A new version is available', reload: 'Reload' },
@@ -103,6 +105,8 @@ test('a new build in place of the first is offered; Reload shows the new version
   await expect(offer).toBeVisible({ timeout: 15_000 });
   // The running page keeps its own version until the driver answers.
   expect(await entryScript(page)).toBe(first);
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page).toHaveScreenshot('update-offer.png', screenshot);
   await offer.getByRole('button', { name: w.reload }).click();
 
   // Asked while the page is being replaced, the question finds no page: asked again.
@@ -185,6 +189,13 @@ test("the profile offers installation while the browser does, and the row shows 
       userChoice: Promise.resolve({ outcome: 'accepted' }),
     });
     window.dispatchEvent(offer);
+  });
+  await expect(page.getByRole('button', { name: install })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The address is new on every run.
+  await expect(page).toHaveScreenshot('profile-install.png', {
+    ...screenshot,
+    mask: [page.getByText(driver.email)],
   });
   await page.getByRole('button', { name: install }).click();
   expect(await page.evaluate(() => (window as unknown as { dialogs?: number }).dialogs)).toBe(1);
