@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { latestCode, onlineDriver, signedInDriver, uniqueEmail } from '../backend';
-import { expect, preferenceKey, storeToken, test } from '../fixtures';
+import { expect, preferenceKey, storeToken, test, tilesDrawn } from '../fixtures';
 
 // The screens as the installed app draws them on a phone with a notch and a home indicator:
 // the page runs edge to edge (viewport-fit=cover) and the browser reports safe-area insets of
@@ -135,6 +135,13 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
     await expect(page.getByRole('heading', { name: w.documents }).first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await checkScreen(page, 'insets-documents', { scrolls: true });
+  });
+
+  test('the home panel on the map', async ({ page }) => {
+    await page.goto('/look.html?part=panel&state=blocked');
+    await expect(page.getByTestId('driver-panel')).toBeVisible();
+    await tilesDrawn(page);
+    await checkScreen(page, 'insets-panel');
   });
 
   test('the offer sheet', async ({ page }) => {
