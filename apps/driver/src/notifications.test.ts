@@ -171,7 +171,9 @@ describe('the language copy for the worker', () => {
     ZorvanLocale.notifier.value = 'en';
     stop();
     ZorvanLocale.notifier.value = 'ar';
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Four writes of 5 ms each, however slow the machine; then time for a fifth that must not come.
+    await expect.poll(() => writes.length).toBeGreaterThanOrEqual(4);
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(writes).toEqual(['app_locale=ar', 'app_locale=en', 'app_locale=ar', 'app_locale=en']);
     expect(copy.entries.get(appLocaleKey)).toBe('en');
   });
