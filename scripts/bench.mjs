@@ -1,0 +1,445 @@
+// `npm run bench`: how fast the app starts. Builds the app once, serves the build gzip-compressed
+// (as a web server would) together with a stand-in for the few API calls the start makes, and
+// measures the start in the system Chromium on a phone: a 412 × 915 viewport, the CPU slowed
+// four times and the network at 150 ms latency and 1.6 Mbps down (750 kbps up). Each scenario
+// runs in a fresh browser context (nothing cached) `BENCH_RUNS` times (5 unless told) and the
+// figures are printed as min / median / max:
+//
+//   gate    a driver who has seen the slides: the splash, then the e-mail gate; a key is typed
+//           into the e-mail field as soon as it is there, then an address is sent and the code
+//           screen opens
+//   slides  a first start: the splash, then the first introduction slide
+//   held    a stored token whose user request the stand-in never answers: the splash holds
+//           after its entrance until the boot gives up (6 s)
+//
+// It is a measurement, not a test: nothing here passes or fails, and the machine's own load
+// shows in the figures. `BENCH_LANGUAGE=en` measures the English interface.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { findChromium } from './chromium.mjs';
+
+const runs = positive('BENCH_RUNS', 5);
+const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
+const dist = resolve('.bench/dist');
+
+/** The network and CPU of a mid-range phone on a slow mobile connection. */
+const conditions = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  viewport: { width: 412, height: 915 },
+};
+
+function positive(name, fallback) {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number ≥ 1`);
+  return value;
+}
+
+// ── the server: the build, gzip-compressed, and a stand-in for the start's API calls ──────────
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const compressed = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** Every file of the build, read once: URL path → body (gzip for text) and headers. */
+function loadBuild() {
+  const files = new Map();
+  for (const path of walk(dist)) {
+    const ext = extname(path);
+    const raw = readFileSync(path);
+    const gzip = compressed.has(ext);
+    files.set(`/${relative(dist, path).split(sep).join('/')}`, {
+      body: gzip ? gzipSync(raw, { level: 9 }) : raw,
+      headers: {
+        'Content-Type': types[ext] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      },
+    });
+  }
+  return files;
+}
+
+function startServer() {
+  let files = new Map();
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    if (path.startsWith('/api/v1/')) return api(path, request, response);
+    const file = files.get(path) ?? (extname(path) === '' ? files.get('/index.html') : undefined);
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, file.headers).end(file.body);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        port: server.address().port,
+        serveBuild: () => (files = loadBuild()),
+        close: () =>
+          new Promise((closed) => {
+            server.close(closed);
+            server.closeAllConnections();
+          }),
+      }),
+    );
+  });
+}
+
+/**
+ * The API calls of the start: the signed-in user is never answered in time (the boot waits 6 s
+ * for it, then goes on as signed out) and a code request succeeds.
+ */
+function api(path, request, response) {
+  const json = { 'Content-Type': 'application/json' };
+  if (path === '/api/v1/me') {
+    const timer = setTimeout(() => response.writeHead(401, json).end('{"message":"late"}'), 8000);
+    request.on('close', () => clearTimeout(timer));
+    return;
+  }
+  if (path === '/api/v1/auth/otp/request' && request.method === 'POST') {
+    request.resume();
+    request.on('end', () => response.writeHead(200, json).end('{"expires_in_s":600}'));
+    return;
+  }
+  response.writeHead(404, json).end('{"message":"not here"}');
+}
+
+// ── what the page records about itself ─────────────────────────────────────────────────────────
+
+/**
+ * Runs in the page before any of its scripts. Records long tasks, every animation frame
+ * request, the moment the splash leaves the page (and how many frames pass before the next
+ * screen is in it) and the first key that reaches a text field, with the frame that shows it.
+ */
+function instrument({ nextScreen }) {
+  const bench = {
+    longTasks: [],
+    frameRequests: [],
+    splashSeen: false,
+    splashEnd: undefined,
+    framesWithoutScreen: undefined,
+    nextScreenFrame: undefined,
+    keyDown: undefined,
+    keyShown: undefined,
+  };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    bench.frameRequests.push(performance.now());
+    return request(callback);
+  };
+
+  const watchSplash = () => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash) bench.splashSeen = true;
+    else if (bench.splashSeen && bench.splashEnd === undefined) {
+      bench.splashEnd = performance.now();
+      let frames = 0;
+      const check = () => {
+        if (document.querySelector(nextScreen)) {
+          bench.framesWithoutScreen = frames;
+          request(() => (bench.nextScreenFrame = performance.now()));
+        } else {
+          frames++;
+          request(check);
+        }
+      };
+      check();
+    }
+  };
+  new MutationObserver(watchSplash).observe(document, { childList: true, subtree: true });
+
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      bench.keyDown ??= event.timeStamp;
+    },
+    true,
+  );
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (bench.keyShown !== undefined || !(event.target instanceof HTMLInputElement)) return;
+      const input = event.target;
+      const shown = () => {
+        if (input.value !== '') bench.keyShown = performance.now();
+        else request(shown);
+      };
+      request(shown);
+    },
+    true,
+  );
+}
+
+/** Animation frames requested in the page during the next `ms` (page time). */
+async function framesOver(page, ms) {
+  return page.evaluate(async (duration) => {
+    const from = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, duration));
+    const to = performance.now();
+    return window.__bench.frameRequests.filter((t) => t >= from && t < to).length;
+  }, ms);
+}
+
+// ── one run ────────────────────────────────────────────────────────────────────────────────────
+
+const screens = {
+  gate: 'input[inputmode="email"]',
+  slides: '[data-testid="onboarding"]',
+  held: '[data-testid="page"]',
+};
+
+async function open(browser, origin, scenario) {
+  const context = await browser.newContext({
+    viewport: conditions.viewport,
+    screen: conditions.viewport,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: language === 'en' ? 'en-US' : 'ar-SA',
+  });
+  await context.addInitScript(
+    ({ entries }) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      localStorage.clear();
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    {
+      entries: [
+        ...(language === 'en' ? [['CapacitorStorage.app_locale', 'en']] : []),
+        ...(scenario === 'slides' ? [] : [['CapacitorStorage.onboarding_seen', 'true']]),
+        ...(scenario === 'held' ? [['capacitor-storage_auth_token', '"bench-token"']] : []),
+      ],
+    },
+  );
+  await context.addInitScript(instrument, { nextScreen: screens[scenario] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: conditions.latencyMs,
+    downloadThroughput: conditions.downloadBitsPerSecond / 8,
+    uploadThroughput: conditions.uploadBitsPerSecond / 8,
+  });
+  await page.goto(origin, { waitUntil: 'commit' });
+  return { context, page, cdp };
+}
+
+/** First contentful paint and the gzip bytes of the scripts that had arrived by then. */
+async function firstPaint(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
+  return page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= fcp);
+    return { fcp, firstScreenJs: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+  });
+}
+
+async function gateRun(browser, origin) {
+  const { context, page, cdp } = await open(browser, origin, 'gate');
+  try {
+    const { fcp, firstScreenJs } = await firstPaint(page);
+    const field = page.locator(screens.gate);
+    await field.waitFor({ state: 'attached', timeout: 20_000 });
+    await field.focus();
+    await page.keyboard.press('a');
+    await page.waitForFunction(() => window.__bench.keyShown !== undefined);
+    const b = await page.evaluate(() => window.__bench);
+    const interactive = b.keyShown;
+    const tasksBefore = b.longTasks.filter((t) => t.start < interactive);
+    const afterFirstFrame = tasksBefore.filter((t) => t.start + t.duration > fcp);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await page.waitForTimeout(1000);
+    const gateFrames = await framesOver(page, 3000);
+
+    await field.fill('driver@example.com');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="code-boxes"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    const codeFrames = await framesOver(page, 3000);
+    return {
+      fcp,
+      firstScreenJs,
+      longestTask: Math.max(0, ...afterFirstFrame.map((t) => t.duration)),
+      longestTaskAtAll: Math.max(0, ...tasksBefore.map((t) => t.duration)),
+      longTaskTotal: tasksBefore.reduce((sum, t) => sum + t.duration, 0),
+      splashToKey: interactive - b.splashEnd,
+      keyLag: interactive - b.keyDown,
+      gateBlackFrames: b.framesWithoutScreen,
+      heap: usedSize,
+      gateFrames,
+      codeFrames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function slidesRun(browser, origin) {
+  const { context, page } = await open(browser, origin, 'slides');
+  try {
+    await page.waitForFunction(() => window.__bench.nextScreenFrame !== undefined, null, {
+      timeout: 20_000,
+    });
+    const b = await page.evaluate(() => window.__bench);
+    // The first slide's drawing and text are in place 1800 ms after it opens.
+    await page.waitForTimeout(2500);
+    const slideFrames = await framesOver(page, 3000);
+    return {
+      splashToSlide: b.nextScreenFrame - b.splashEnd,
+      slideBlackFrames: b.framesWithoutScreen,
+      slideFrames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heldRun(browser, origin) {
+  const { context, page } = await open(browser, origin, 'held');
+  try {
+    await page.locator('[data-testid="splash"]').waitFor({ timeout: 20_000 });
+    // The entrance lasts 2200 ms from the splash's first frame; the boot gives up at 6 s.
+    await page.waitForFunction(
+      () =>
+        performance.now() >
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime + 2400,
+      null,
+      { timeout: 20_000, polling: 100 },
+    );
+    return { splashFrames: await framesOver(page, 3000) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ── the figures ────────────────────────────────────────────────────────────────────────────────
+
+const rows = [
+  ['splash first contentful paint', 'fcp', ms],
+  ['first-screen JS by that paint (gzip)', 'firstScreenJs', kb],
+  ['longest task, splash first frame → gate takes a key', 'longestTask', ms],
+  ['longest task, load → gate takes a key', 'longestTaskAtAll', ms],
+  ['total long-task time, load → gate takes a key', 'longTaskTotal', ms],
+  ['splash end → e-mail field shows a typed key', 'splashToKey', ms],
+  ['key press → shown in the e-mail field', 'keyLag', ms],
+  ['frames without a screen, splash end → gate', 'gateBlackFrames', count],
+  ['splash end → first slide drawn', 'splashToSlide', ms],
+  ['frames without a screen, splash end → slide', 'slideBlackFrames', count],
+  ['JS heap at the gate after garbage collection', 'heap', mb],
+  ['frames requested over 3 s at rest: splash', 'splashFrames', count],
+  ['frames requested over 3 s at rest: gate', 'gateFrames', count],
+  ['frames requested over 3 s at rest: code screen', 'codeFrames', count],
+  ['frames requested over 3 s at rest: first slide', 'slideFrames', count],
+];
+
+function ms(value) {
+  return `${Math.round(value)} ms`;
+}
+function kb(value) {
+  return `${(value / 1024).toFixed(1)} kB`;
+}
+function mb(value) {
+  return `${(value / 1024 / 1024).toFixed(1)} MB`;
+}
+function count(value) {
+  return String(value);
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted.at(-1)];
+}
+
+function print(results) {
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log(
+    `\n${runs} runs per scenario, ${language === 'en' ? 'English' : 'Arabic'} interface; ` +
+      `${conditions.viewport.width} × ${conditions.viewport.height}, CPU ${conditions.cpuSlowdown}× slower, ` +
+      `${conditions.latencyMs} ms latency, ${conditions.downloadBitsPerSecond / 1e6} Mbps down\n`,
+  );
+  console.log(
+    `${''.padEnd(width)}  ${'min'.padStart(9)}  ${'median'.padStart(9)}  ${'max'.padStart(9)}`,
+  );
+  for (const [label, key, format] of rows) {
+    const values = results.map((r) => r[key]).filter((v) => typeof v === 'number');
+    if (values.length === 0) {
+      console.log(`${label.padEnd(width)}  ${'—'.padStart(9)}`);
+      continue;
+    }
+    const cells = summary(values).map((v) => format(v).padStart(9));
+    console.log(`${label.padEnd(width)}  ${cells.join('  ')}`);
+  }
+}
+
+// ── main ───────────────────────────────────────────────────────────────────────────────────────
+
+const server = await startServer();
+const origin = `http://127.0.0.1:${server.port}`;
+rmSync(dist, { recursive: true, force: true });
+console.log('[bench] building the app…');
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', 'apps/driver', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit', env: { ...process.env, ZORVAN_API_ORIGIN: origin } },
+);
+if (build.status !== 0) {
+  await server.close();
+  process.exit(build.status ?? 1);
+}
+server.serveBuild();
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const results = [];
+try {
+  for (let run = 1; run <= runs; run++) {
+    process.stdout.write(`[bench] run ${run} of ${runs}…`);
+    results.push({
+      ...(await gateRun(browser, origin)),
+      ...(await slidesRun(browser, origin)),
+      ...(await heldRun(browser, origin)),
+    });
+    process.stdout.write(' done\n');
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+print(results);
