@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Logger } from '../foundation';
 import { AppLocalizationsEn, pickTexts, useAppLocalizationsAnywhere } from '../l10n';
-import { AppColors, AppFonts } from '../theme/colors';
+import { PlainNotice } from '../theme/plain-notice';
 import { recoveryTexts } from './recovery-texts';
 
 const log = new Logger('app');
@@ -70,50 +70,19 @@ function RecoveryPage({ whole, reload }: { whole: boolean; reload: () => void })
   const t = pickTexts(recoveryTexts, l10n);
   const english = l10n instanceof AppLocalizationsEn;
   return (
-    <div
-      data-testid="recovery"
+    <PlainNotice
+      testId="recovery"
+      message={whole ? t.appFailed : t.pageFailed}
+      action={t.restart}
+      onAction={reload}
       lang={english ? 'en' : 'ar'}
       dir={english ? 'ltr' : 'rtl'}
       style={{
         position: whole ? 'fixed' : 'relative',
         inset: whole ? 0 : undefined,
         minHeight: '100%',
-        boxSizing: 'border-box',
         overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-        padding: 24,
-        background: AppColors.background,
-        color: AppColors.cream,
-        fontFamily: AppFonts.tajawal,
-        textAlign: 'center',
       }}
-    >
-      <p role="alert" style={{ margin: 0, fontSize: 17, lineHeight: 1.5, maxWidth: 320 }}>
-        {whole ? t.appFailed : t.pageFailed}
-      </p>
-      <button
-        type="button"
-        onClick={() => reload()}
-        style={{
-          minHeight: 48,
-          paddingBlock: 12,
-          paddingInline: 28,
-          border: 'none',
-          borderRadius: 24,
-          background: AppColors.accent,
-          color: AppColors.onAccent,
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
-      >
-        {t.restart}
-      </button>
-    </div>
+    />
   );
 }

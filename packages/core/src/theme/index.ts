@@ -3,3 +3,5 @@ export { AppThemeProvider } from './app-theme-provider';
 export { AppColors, AppFonts, glowGradient } from './colors';
 export { emotionCacheFor } from './emotion-cache';
 export { textTheme, typeScale, type TypeScaleVariant } from './typography';
+export { PlainNotice, type PlainNoticeProps } from './plain-notice';
+export { appTypefaces, loadTypefaces, typefaceSample, type Typeface } from './typefaces';

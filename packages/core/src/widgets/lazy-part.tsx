@@ -1,10 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Logger, ValueNotifier } from '../foundation';
 import { defineTexts, useTexts } from '../l10n';
-import { AppColors } from '../theme';
+import { PlainNotice } from '../theme/plain-notice';
 
 const log = new Logger('lazy');
 
@@ -130,30 +127,18 @@ export function lazyPart<P extends object>(
   }) as LazyPart<P>;
 }
 
-/** The default view of a part that could not be loaded: one line and a retry button. */
+/**
+ * The default view of a part that could not be loaded: one line and a retry button, drawn
+ * without the component library, which may be in the very chunk that failed.
+ */
 export function LazyPartRetry({ onRetry }: { onRetry: () => void }) {
   const t = useTexts(lazyPartTexts);
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted }}>
-        {t.failed}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        {t.retry}
-      </Button>
-    </Box>
+    <PlainNotice
+      message={t.failed}
+      action={t.retry}
+      onAction={onRetry}
+      style={{ position: 'absolute', inset: 0 }}
+    />
   );
 }

@@ -1,4 +1,4 @@
-export { SplashScreen } from './splash-screen';
+export { SplashScreen, loadSplashTypefaces } from './splash-screen';
 export {
   SplashScreenState,
   splashMinDuration,

@@ -6,6 +6,15 @@ import { PaintedCanvas } from '../../widgets/painted-canvas';
 import { SplashScreen } from './splash-screen';
 import { ZorvanMark, _MarkPainter } from './zorvan-mark';
 
+/** The splash as the app first shows it: the catalogue only, without the theme. */
+function bare(locale: AppLocale, node: React.ReactNode) {
+  return render(
+    <LocalizationsProvider locale={locale}>
+      <div style={{ position: 'relative', width: 412, height: 800 }}>{node}</div>
+    </LocalizationsProvider>,
+  );
+}
+
 function frame(locale: AppLocale, node: React.ReactNode) {
   return render(
     <LocalizationsProvider locale={locale}>
@@ -34,10 +43,10 @@ describe('SplashScreen', () => {
     ['en', 'Zorvan', 'Your ride at a transparent price'],
     ['ar', 'زورفان', 'رحلتك بسعر مكشوف'],
   ] as const)(
-    'in %s shows the name and the tagline, then reports once',
+    'in %s shows the name and the tagline in their styles without the theme, then reports once',
     async (locale, name, tagline) => {
       const onDone = vi.fn();
-      const screen = await frame(
+      const screen = await bare(
         locale,
         <SplashScreen task={() => Promise.resolve()} onDone={onDone} minDuration={300} />,
       );
@@ -45,9 +54,16 @@ describe('SplashScreen', () => {
       await expect.element(screen.getByText(tagline)).toBeInTheDocument();
       await expect.poll(() => onDone.mock.calls.length, { timeout: 3000 }).toBe(1);
       await expect.element(screen.getByText(tagline)).toBeVisible();
-      expect(getComputedStyle(screen.getByRole('progressbar').element()).color).toBe(
-        'rgb(255, 194, 75)',
-      );
+      const style = (text: string) => {
+        const css = getComputedStyle(screen.getByText(text).element());
+        return [css.fontFamily.split(',')[0], css.fontWeight, css.fontSize, css.color];
+      };
+      expect(style(name)).toEqual(['Cairo', '700', '36px', 'rgb(244, 239, 228)']);
+      expect(style(tagline)).toEqual(['Tajawal', '400', '14px', 'rgba(244, 239, 228, 0.56)']);
+      const spinner = screen.getByRole('progressbar').element();
+      expect(getComputedStyle(spinner).color).toBe('rgb(255, 194, 75)');
+      expect((spinner as HTMLElement).offsetWidth).toBe(26);
+      expect(getComputedStyle(spinner).animationName).toBe('zorvan-spinner-turn');
     },
   );
 });
