@@ -13,6 +13,7 @@ export default tseslint.config(
       'e2e/.app-dist-next/**',
       'apps/driver/android/**',
       'tools/node22/**',
+      '.bench/**',
       'e2e/.backend-data/**',
       'test-results/**',
       'playwright-report/**',

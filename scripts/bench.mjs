@@ -166,7 +166,7 @@ function instrument({ nextScreen }) {
       bench.splashEnd = performance.now();
       let frames = 0;
       const check = () => {
-        if (document.querySelector(nextScreen)) {
+        if (document.querySelector(nextScreen)?.checkVisibility()) {
           bench.framesWithoutScreen = frames;
           request(() => (bench.nextScreenFrame = performance.now()));
         } else {
@@ -275,7 +275,7 @@ async function gateRun(browser, origin) {
   try {
     const { fcp, firstScreenJs } = await firstPaint(page);
     const field = page.locator(screens.gate);
-    await field.waitFor({ state: 'attached', timeout: 20_000 });
+    await field.waitFor({ state: 'visible', timeout: 20_000 });
     await field.focus();
     await page.keyboard.press('a');
     await page.waitForFunction(() => window.__bench.keyShown !== undefined);

@@ -9,13 +9,18 @@ import {
   resolveBuildSettings,
 } from './build-settings.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
+import { startModules, startPreloadsPlugin } from './start-preloads.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
   const tileProblem = mapTileUrlProblem(settings.mapTileUrl, command === 'build');
   if (tileProblem) throw new Error(tileProblem);
-  const plugins: PluginOption[] = [react(), serviceWorker()];
+  const plugins: PluginOption[] = [
+    react(),
+    serviceWorker(),
+    startPreloadsPlugin(startModules(settings)),
+  ];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);

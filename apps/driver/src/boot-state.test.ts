@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BootState, onboardingSeenKey } from './boot-state';
+import { BootState, codeWaitMs, onboardingSeenKey, type FirstScreenKind } from './boot-state';
 
 // Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
 // sign-in (the user is waited for at most 6 s), then the first screen is chosen once.
@@ -25,11 +25,14 @@ function start({
   seen,
   me = () => Promise.resolve(user),
   readOnly = false,
+  code = {},
 }: {
   token?: string;
   seen?: boolean;
   me?: () => Promise<AppUser>;
   readOnly?: boolean;
+  /** When the code of a screen is ready; at once for a screen not named. */
+  code?: Partial<Record<FirstScreenKind, Promise<void>>>;
 }) {
   const initial: Record<string, string> = seen ? { [onboardingSeenKey]: 'true' } : {};
   const preferences = readOnly ? new ReadOnlyStore(initial) : new MemoryKeyValueStore(initial);
@@ -40,6 +43,7 @@ function start({
     },
   };
   const meCalls: number[] = [];
+  const prepared: FirstScreenKind[] = [];
   let gates = 0;
   const boot = new BootState({
     api,
@@ -51,6 +55,10 @@ function start({
     },
     preferences,
     openEmailGate: () => gates++,
+    prepare: (screen) => {
+      if (!prepared.includes(screen)) prepared.push(screen);
+      return code[screen] ?? Promise.resolve();
+    },
   });
   mountScreenState(boot);
   const splash = new SplashScreenState(
@@ -58,7 +66,7 @@ function start({
     timerTicker(),
   );
   mountScreenState(splash);
-  return { boot, preferences, api, meCalls, gates: () => gates };
+  return { boot, preferences, api, meCalls, prepared, gates: () => gates };
 }
 
 beforeEach(() => {
@@ -142,6 +150,56 @@ describe('start-up', () => {
       me: () => Promise.reject(new ApiException('Unauthenticated.', { statusCode: 401 })),
     });
     await vi.advanceTimersByTimeAsync(2300);
+    expect(boot.firstScreen.kind).toBe('onboarding');
+  });
+});
+
+describe('the code of the first screen', () => {
+  const late = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    ['a first start', {}, ['emailGate', 'onboarding'], 'onboarding'],
+    ['a later start', { seen: true }, ['emailGate'], 'emailGate'],
+    ['a signed-in first start', { token: 't' }, ['emailGate', 'onboarding', 'home'], 'home'],
+    ['a signed-in later start', { token: 't', seen: true }, ['emailGate', 'home'], 'home'],
+  ] as const)(
+    '%s asks for the code of the screens that may follow while the splash plays',
+    async (_name, options, asked, shown) => {
+      const { boot, prepared } = start(options);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prepared).toEqual(asked);
+      await vi.advanceTimersByTimeAsync(2300);
+      expect(boot.firstScreen.kind).toBe(shown);
+    },
+  );
+
+  it('names the next screen as soon as its code is ready, before the splash ends', async () => {
+    const { boot } = start({ token: 't', code: { home: late(1000) } });
+    await vi.advanceTimersByTimeAsync(990);
+    expect(boot.nextScreen).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.nextScreen).toEqual({ kind: 'home', user });
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(boot.firstScreen).toEqual(boot.nextScreen);
+  });
+
+  it('holds the splash until the chosen screen can be drawn, not for the others', async () => {
+    const { boot } = start({
+      seen: true,
+      code: { emailGate: late(3000), onboarding: late(60_000) },
+    });
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  it('gives up waiting for code that does not come, and shows the screen all the same', async () => {
+    const { boot } = start({ code: { onboarding: new Promise(() => {}) } });
+    await vi.advanceTimersByTimeAsync(codeWaitMs - 10);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
     expect(boot.firstScreen.kind).toBe('onboarding');
   });
 });

@@ -12,12 +12,24 @@ const log = new Logger('boot');
 /** The longest wait for the signed-in user at start-up. */
 export const userWaitMs = 6000;
 
+/**
+ * The longest the splash waits, after the boot has decided, for the code of the first screen
+ * to arrive. Past it the screen shows its own loading state until its code is there.
+ */
+export const codeWaitMs = 10000;
+
 export interface BootDeps {
   readonly api: Pick<ApiClient, 'loadToken' | 'token'>;
   readonly auth: Pick<AuthRepository, 'me'>;
   readonly preferences: PreferenceStore;
   /** Puts the e-mail gate in place of the current page (the slides cannot be gone back to). */
   openEmailGate(): void;
+  /**
+   * Starts loading the code of a screen that may follow the splash (with the shell around
+   * it), and resolves once it can be drawn without waiting. Asking again for the same screen
+   * starts nothing new. Never fails: a screen whose code could not be loaded offers a retry.
+   */
+  prepare(screen: FirstScreenKind): Promise<void>;
 }
 
 /** What the first screen will be, once the splash has finished. */
@@ -27,6 +39,9 @@ export type FirstScreen =
   | { readonly kind: 'emailGate' }
   | { readonly kind: 'onboarding' };
 
+/** A screen that can follow the splash. */
+export type FirstScreenKind = Exclude<FirstScreen['kind'], 'splash'>;
+
 /**
  * The shell's first screen: restores the sign-in while the splash plays, then decides once
  * which screen the driver sees first.
@@ -35,24 +50,50 @@ export class BootState extends ScreenState<void> {
   private _ready = false;
   private _onboardingSeen = false;
   private _user: AppUser | undefined;
+  private _prepared = false;
 
   constructor(private readonly _deps: BootDeps) {
     super();
   }
 
   get firstScreen(): FirstScreen {
-    if (!this._ready) return { kind: 'splash' };
+    return this._ready ? this._chosen : { kind: 'splash' };
+  }
+
+  /**
+   * The screen that will take the splash's place, once the start-up work has chosen it and
+   * its code is ready, while the splash may still be playing (so the view can prepare it
+   * unseen); undefined before.
+   */
+  get nextScreen(): Exclude<FirstScreen, { kind: 'splash' }> | undefined {
+    return this._prepared ? this._chosen : undefined;
+  }
+
+  private get _chosen(): Exclude<FirstScreen, { kind: 'splash' }> {
     if (this._user !== undefined) return { kind: 'home', user: this._user };
     return this._onboardingSeen ? { kind: 'emailGate' } : { kind: 'onboarding' };
   }
 
-  /** The start-up work the splash runs: the onboarding flag, the token, the user. */
+  /**
+   * The start-up work the splash runs: the onboarding flag, the token, the user. The code of
+   * the screens that may follow arrives meanwhile: sign-in (where every start without a user
+   * leads) at once, the slides as soon as the flag says they are due, the home once the user is
+   * known. The splash then waits for the code of the chosen screen (up to `codeWaitMs`), so
+   * that screen is drawn in the frame the splash leaves.
+   */
   readonly load = async (): Promise<void> => {
+    void this._deps.prepare('emailGate');
     this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
+    if (!this._onboardingSeen) void this._deps.prepare('onboarding');
     await this._deps.api.loadToken();
-    if (this._deps.api.token === undefined) return;
-    // The request goes on after the wait ends: a late 401 still clears the stored token.
-    this._user = await within(this._deps.auth.me(), userWaitMs);
+    if (this._deps.api.token !== undefined) {
+      // The request goes on after the wait ends: a late 401 still clears the stored token.
+      this._user = await within(this._deps.auth.me(), userWaitMs);
+    }
+    await within(this._deps.prepare(this._chosen.kind), codeWaitMs);
+    this.setState(() => {
+      this._prepared = true;
+    });
   };
 
   /** The splash has finished: the first screen is shown, and nothing changes it again. */

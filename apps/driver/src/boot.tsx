@@ -1,59 +1,82 @@
-import { useNavigator } from '@zorvan/core/navigation';
-import Box from '@mui/material/Box';
+import { Navigator } from '@zorvan/core/navigation';
+import type { BackButton } from '@zorvan/core/platform';
 import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
-import { AppColors } from '@zorvan/core/theme';
-import { lazyPart, useScreenState } from '@zorvan/core/widgets';
+import { useScreenState } from '@zorvan/core/widgets';
+import { Activity, useState, type ReactNode } from 'react';
 import { useAppScope } from './app-scope';
-import { BootState } from './boot-state';
+import { BootState, type FirstScreen } from './boot-state';
 import { usePlatform } from './platform-scope';
-import { DriverEmailGateScreen } from './screens/auth/email-gate-screen';
-import { DriverHomeScreen } from './screens/home/driver-home-screen';
+import {
+  DriverEmailGate,
+  DriverHome,
+  DriverSlides,
+  ThemedShell,
+  prepareFirstScreen,
+} from './shell-parts';
+
+export interface BootProps {
+  /** The system back button, handed to the shell. */
+  backButton: BackButton | undefined;
+  /** What a page's recovery button does. */
+  reload: () => void;
+}
 
 /**
- * The introduction slides, loaded only when they are shown: the pager and the drawings stay out
- * of what the first screen waits for.
+ * The first screen: the splash while the sign-in is restored, then, decided once, the driver
+ * home, the e-mail gate or the introduction slides as the first page of the navigator.
+ *
+ * The splash stands before the themed shell, not inside it: it needs neither the theme nor the
+ * component library, which arrive while it plays. As soon as the chosen screen's code is there
+ * the shell is rendered unseen (a hidden `Activity`: its view is built in small slices while
+ * the splash plays, and its effects wait); when the splash ends, the shell is shown in its
+ * place in the same frame. Nothing of the screen starts before it is shown: a hidden subtree
+ * runs no effects, so no state is initialised, no animation or request is started.
  */
-const DriverSlides = lazyPart(
-  async () => {
-    const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
-    return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
-      return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
-    };
-  },
-  {
-    name: 'slides',
-    loading: () => <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.background }} />,
-  },
-);
-
-/**
- * The shell's first screen: the splash while the sign-in is restored, then, decided once, the
- * driver home, the e-mail gate or the introduction slides in its place.
- */
-export function Boot() {
+export function Boot({ backButton, reload }: BootProps) {
   const { api, auth } = useAppScope();
   const { preferences } = usePlatform();
-  const navigator = useNavigator();
+  // The navigator exists from the moment the first screen is chosen; the slides replace
+  // themselves with the gate through it.
+  const [shell] = useState<{ navigator?: Navigator }>(() => ({}));
   const state = useScreenState(
     () =>
       new BootState({
         api,
         auth,
         preferences,
-        openEmailGate: () => void navigator.pushReplacement(<DriverEmailGateScreen />),
+        prepare: prepareFirstScreen,
+        openEmailGate: () => void shell.navigator?.pushReplacement(<DriverEmailGate />),
       }),
   );
   const first = state.firstScreen;
-  switch (first.kind) {
-    case 'splash':
-      return (
+  const splash = first.kind === 'splash';
+  const next = first.kind === 'splash' ? state.nextScreen : first;
+  if (next !== undefined)
+    shell.navigator ??= new Navigator(firstPage(next, state.finishOnboarding));
+  return (
+    <>
+      {shell.navigator && (
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          <ThemedShell navigator={shell.navigator} backButton={backButton} reload={reload} />
+        </Activity>
+      )}
+      {splash && (
         <SplashScreen task={state.load} minDuration={splashMinDuration} onDone={state.splashDone} />
-      );
+      )}
+    </>
+  );
+}
+
+function firstPage(
+  first: Exclude<FirstScreen, { kind: 'splash' }>,
+  finishOnboarding: () => Promise<void>,
+): ReactNode {
+  switch (first.kind) {
     case 'home':
-      return <DriverHomeScreen user={first.user} />;
+      return <DriverHome user={first.user} />;
     case 'emailGate':
-      return <DriverEmailGateScreen />;
+      return <DriverEmailGate />;
     case 'onboarding':
-      return <DriverSlides onDone={state.finishOnboarding} />;
+      return <DriverSlides onDone={finishOnboarding} />;
   }
 }

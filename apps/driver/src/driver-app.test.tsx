@@ -203,3 +203,54 @@ describe('AppScope', () => {
     expect(renders).toBe(2);
   });
 });
+
+describe('DriverApp at start', () => {
+  /**
+   * Watches the page while the app starts: whether the next screen's marker was already in the
+   * page, unseen, while the splash played, and what `shown` says of it at the very moment the
+   * splash left (the same commit, before any frame).
+   */
+  function watchSplashEnd(marker: string, shown: (element: HTMLElement) => boolean) {
+    const seen = { preparedUnseen: false, atSplashEnd: undefined as boolean | undefined };
+    let splashSeen = false;
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      const next = document.querySelector<HTMLElement>(marker);
+      if (splash) {
+        splashSeen = true;
+        if (next && !next.checkVisibility()) seen.preparedUnseen = true;
+      } else if (splashSeen && seen.atSplashEnd === undefined) {
+        seen.atSplashEnd = next !== null && next.checkVisibility() && shown(next);
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    return seen;
+  }
+
+  it.each([
+    [
+      'the e-mail gate, ready to type in',
+      { onboarding_seen: 'true' },
+      'input[inputmode="email"]',
+      (field: HTMLElement) => !(field as HTMLInputElement).disabled,
+    ],
+    [
+      'the first slide, its text not yet entered (nothing of it ran before it was shown)',
+      {},
+      '[data-testid="onboarding"] h2',
+      (title: HTMLElement) => Number(getComputedStyle(title.parentElement!).opacity) < 0.5,
+    ],
+  ])(
+    'prepares %s unseen while the splash plays and shows it as the splash leaves',
+    { timeout: 15_000 },
+    async (_name, stored, marker, shown) => {
+      const seen = watchSplashEnd(marker, shown);
+      const platform = fakePlatform();
+      for (const [key, value] of Object.entries(stored)) await platform.preferences.set(key, value);
+      await render(<DriverApp platform={platform} apiOrigin={unreachableOrigin} />);
+      await expect.poll(() => seen.atSplashEnd, { timeout: 12_000 }).toBeDefined();
+      expect(seen).toEqual({ preparedUnseen: true, atSplashEnd: true });
+    },
+  );
+});

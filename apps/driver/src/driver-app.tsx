@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { useValue } from '@zorvan/core/foundation';
 import { LocalizationsProvider, ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
-import { Navigator, NavigatorHost, RecoveryBoundary, reloadApp } from '@zorvan/core/navigation';
+import { Navigator, RecoveryBoundary, reloadApp } from '@zorvan/core/navigation';
 import type { BackButton } from '@zorvan/core/platform';
 import {
   NotificationChannel,
@@ -10,7 +9,6 @@ import {
   PushService,
   RealtimeService,
 } from '@zorvan/core/realtime';
-import { AppThemeProvider } from '@zorvan/core/theme';
 import { useLifecycle } from '@zorvan/core/widgets';
 import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './app-scope';
@@ -19,7 +17,8 @@ import { driverNotificationFor } from './notifications';
 import type { DriverPlatform } from './platform';
 import { PlatformScope } from './platform-scope';
 import type { AppUpdates } from './app-updates';
-import { UpdateOfferHost, UpdatesScope, useAppUpdates } from './updates-scope';
+import { UpdatesScope, useAppUpdates } from './updates-scope';
+import { ThemedShell } from './shell-parts';
 
 /**
  * The root's state: creates each shared service on first use and owns them all for the life of
@@ -125,7 +124,7 @@ export function DriverApp({ reload = reloadApp, ...props }: DriverAppProps) {
 function DriverRoot({
   platform,
   apiOrigin,
-  firstScreen = Boot,
+  firstScreen,
   reload,
   updates,
 }: DriverAppProps & { reload: () => void }) {
@@ -146,38 +145,48 @@ function DriverRoot({
 }
 
 /**
- * The application shell, built again whenever the interface language changes: the dark theme
- * in the language's writing direction and the navigator, whose first page is the first screen.
- * It is memoised so that rebuilding the root above it does not rebuild it. In the browser the
- * history's back goes through the navigator; on a device, the system back button does.
+ * The application shell, built again whenever the interface language changes: the catalogue
+ * of the language (which also sets the document's language and direction) and the title.
+ * Below it the boot flow starts with the splash, which needs nothing more; the theme and the
+ * navigator's view follow in their own chunk (`themed-shell.tsx`). A first screen given by a
+ * test is shown as the navigator's first page at once. It is memoised so that rebuilding the
+ * root above it does not rebuild it.
  */
 const Shell = memo(function Shell({
-  firstScreen: FirstScreen,
+  firstScreen,
   backButton,
   reload,
 }: {
-  firstScreen: ComponentType;
+  firstScreen: ComponentType | undefined;
   backButton: BackButton | undefined;
   reload: () => void;
 }) {
   const locale = useValue(ZorvanLocale.notifier);
-  const [navigator] = useState(() => new Navigator(<FirstScreen />));
-  const native = Capacitor.isNativePlatform();
   return (
     <LocalizationsProvider locale={locale}>
-      <AppThemeProvider locale={locale}>
-        <DocumentTitle />
-        <UpdateOfferHost navigator={navigator} />
-        <NavigatorHost
-          navigator={navigator}
-          backButton={native ? backButton : undefined}
-          browserHistory={!native}
-          reload={reload}
-        />
-      </AppThemeProvider>
+      <DocumentTitle />
+      {firstScreen === undefined ? (
+        <Boot backButton={backButton} reload={reload} />
+      ) : (
+        <FirstPage screen={firstScreen} backButton={backButton} reload={reload} />
+      )}
     </LocalizationsProvider>
   );
 });
+
+/** The themed shell with `screen` as the navigator's first page. */
+function FirstPage({
+  screen: Screen,
+  backButton,
+  reload,
+}: {
+  screen: ComponentType;
+  backButton: BackButton | undefined;
+  reload: () => void;
+}) {
+  const [navigator] = useState(() => new Navigator(<Screen />));
+  return <ThemedShell navigator={navigator} backButton={backButton} reload={reload} />;
+}
 
 /** The document title from the catalogue: "Zorvan" in English, "زورفان" otherwise. */
 function DocumentTitle() {

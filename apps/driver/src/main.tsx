@@ -3,6 +3,7 @@ import { ZorvanLocale } from '@zorvan/core/l10n';
 import { BrowserInstallPrompt } from '@zorvan/core/platform';
 import { initFirebase } from '@zorvan/core/realtime';
 import { MapConfig } from '@zorvan/core/widgets/map';
+import { loadSplashTypefaces } from '@zorvan/core/screens/splash';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppUpdates, sessionReloadMarks } from './app-updates';
@@ -35,6 +36,9 @@ async function main(): Promise<void> {
     log.log(`stored language could not be read, going on in Arabic: ${String(error)}`);
   }
   if (worker.enabled) mirrorLocaleForWorker(workerPreferences());
+  // The typeface files the splash writes with in this language, asked for before the first
+  // render lays its text out.
+  void loadSplashTypefaces();
 
   // 3. Firebase; without a configuration (a local build) the failure is logged and the app
   //    polls for offers instead.
