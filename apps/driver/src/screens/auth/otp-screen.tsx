@@ -53,16 +53,18 @@ export function DriverOtpScreen(props: OtpScreenProps) {
       glowAlignment="topStart"
       appBar={<ZorvanAppBar leading={<BackArrowButton onClick={() => navigator.pop()} />} />}
     >
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {/* The column sits a third of the way down: the free space above it and twice as much
+          below. The error line and the resend area hang below the column's own box and take
+          their height from the space below, so the title stays where it is when the line
+          opens; the column keeps the resend area's place (`resendArea`) for its height. */}
+      <Box sx={{ flex: '1 1 0' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
         <Typography variant="headlineLarge" component="h1">
           {t.title}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted, marginTop: 1 }}>
           {t.sentTo}
-          <Box component="span" dir="ltr" sx={{ color: AppColors.accent }}>
-            {props.email}
-          </Box>
+          <EmailAddress email={props.email} />
         </Typography>
 
         <Box
@@ -90,34 +92,69 @@ export function DriverOtpScreen(props: OtpScreenProps) {
             />
           ))}
         </Box>
-
-        <ErrorLine message={state.error} duration={250} />
-
-        <Box sx={{ display: 'flex', justifyContent: 'center', marginTop: 2, minHeight: 40 }}>
-          {state.remaining >= 1 ? (
-            <Typography
-              variant="bodySmall"
-              sx={{ color: AppColors.creamMuted, alignSelf: 'center' }}
-            >
-              {t.countdown(state.remaining)}
-            </Typography>
-          ) : (
-            <Button variant="text" onClick={() => void state.resend()}>
-              {t.resend}
-            </Button>
+        <Box aria-hidden sx={{ height: resendArea.gap + resendArea.height, flexShrink: 0 }} />
+      </Box>
+      <Box sx={{ flex: '2 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ marginTop: `${-(resendArea.gap + resendArea.height)}px` }}>
+          <ErrorLine message={state.error} duration={250} />
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              marginTop: `${resendArea.gap}px`,
+              height: resendArea.height,
+            }}
+          >
+            {state.remaining >= 1 ? (
+              <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted }}>
+                {t.countdown(state.remaining)}
+              </Typography>
+            ) : (
+              <Button variant="text" onClick={() => void state.resend()}>
+                {t.resend}
+              </Button>
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
+          {state.verifying && (
+            <CircularProgress
+              size={26}
+              thickness={3.4}
+              sx={{ color: AppColors.accent, marginBottom: 6 }}
+            />
           )}
         </Box>
       </Box>
-      <Box sx={{ flex: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
-        {state.verifying && (
-          <CircularProgress
-            size={26}
-            thickness={3.4}
-            sx={{ color: AppColors.accent, marginBottom: 6 }}
-          />
-        )}
-      </Box>
     </GlowScaffold>
+  );
+}
+
+/** The resend area under the error line: its gap above and its height, in px. */
+const resendArea = { gap: 16, height: 40 };
+
+/**
+ * The address inside the sentence: its own left-to-right run, isolated from the Arabic text
+ * around it (its dots, hyphens and @ keep their order), and one unbreakable piece that moves
+ * to the next line as a whole, so it never breaks at a hyphen. Only an address longer than a
+ * whole line breaks, inside its own box, where the line ends.
+ */
+function EmailAddress({ email }: { email: string }) {
+  return (
+    <Box
+      component="bdi"
+      dir="ltr"
+      sx={{
+        display: 'inline-block',
+        maxWidth: '100%',
+        lineBreak: 'anywhere',
+        verticalAlign: 'bottom',
+        color: AppColors.accent,
+      }}
+    >
+      {email}
+    </Box>
   );
 }
 
