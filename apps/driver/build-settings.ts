@@ -32,19 +32,28 @@ export const buildSettingDefaults: BuildSettings = {
   firebaseVapidKey: '',
 };
 
+/**
+ * The local backend's port (`npm start` passes it on): without `ZORVAN_API_ORIGIN` the app
+ * talks to the local backend on this port of this machine.
+ */
+export const localBackendPortName = 'DEV_BACKEND_PORT';
+
 /** Environment names every build setting can be given under (Vite's envPrefix). */
 export const buildSettingPrefixes = ['ZORVAN_', 'MAP_TILE_URL'];
 
 /**
  * The settings from an environment: a name that is not set takes its default; a name set to
- * the empty text stays empty (which is how a build switches the map tiles off).
+ * the empty text stays empty (which is how a build switches the map tiles off). The API
+ * origin's default is the local backend, on the port `DEV_BACKEND_PORT` names (8787 unless it
+ * names another).
  */
 export function resolveBuildSettings(
   env: Record<string, string | boolean | undefined>,
 ): BuildSettings {
   const read = (key: keyof BuildSettings): string => {
     const value = env[buildSettingNames[key]];
-    return typeof value === 'string' ? value : buildSettingDefaults[key];
+    if (typeof value === 'string') return value;
+    return key === 'apiOrigin' ? localBackendOrigin(env) : buildSettingDefaults[key];
   };
   return {
     apiOrigin: read('apiOrigin').replace(/\/+$/, ''),
@@ -53,6 +62,16 @@ export function resolveBuildSettings(
     firebaseConfig: read('firebaseConfig'),
     firebaseVapidKey: read('firebaseVapidKey'),
   };
+}
+
+function localBackendOrigin(env: Record<string, string | boolean | undefined>): string {
+  const text = env[localBackendPortName];
+  if (typeof text !== 'string' || text === '') return buildSettingDefaults.apiOrigin;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`${localBackendPortName}="${text}" is not a port number (1–65535)`);
+  }
+  return `http://localhost:${port}`;
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);

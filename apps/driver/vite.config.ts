@@ -30,6 +30,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins,
     envPrefix: buildSettingPrefixes,
+    // The origin as resolved here: when the environment names none, the default follows the
+    // local backend's port (DEV_BACKEND_PORT), which the app itself cannot read.
+    define: { 'import.meta.env.ZORVAN_API_ORIGIN': JSON.stringify(settings.apiOrigin) },
     build: {
       outDir: 'dist',
       emptyOutDir: true,
