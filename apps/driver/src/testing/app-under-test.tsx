@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { render } from 'vitest-browser-react';
 import { DriverApp } from '../driver-app';
 import { fakeDriverPlatform } from '../fake-platform';
+import { ThemedShell } from '../shell-parts';
 import type { DriverPlatform } from '../platform';
 
 /** A port nothing listens on: what a screen asks the backend for fails to connect. */
@@ -35,6 +36,9 @@ export async function showInApp(
   platform: TestPlatform = testPlatform(),
 ) {
   ZorvanLocale.notifier.value = locale;
+  // The shell's chunk is loaded lazily by the app; here it is there before the first render,
+  // so the screen is in the page as soon as `render` resolves.
+  await ThemedShell.preload();
   const screen = await render(
     <DriverApp platform={platform} apiOrigin={unreachableOrigin} firstScreen={first} />,
   );

@@ -18,8 +18,10 @@ describe('DriverOtpScreen', () => {
         firstScreen={() => <DriverOtpScreen email="driver@example.com" />}
       />,
     );
-    const boxes = screen.getByRole('textbox');
-    await expect.poll(() => document.activeElement).toBe(boxes.first().element());
+    // The shell's chunk arrives first (the app loads it lazily), then the screen.
+    const first = screen.getByRole('textbox').first();
+    await expect.element(first).toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(first.element());
     expect(softKeyboard.shown).toBeGreaterThanOrEqual(1);
   });
 });
