@@ -5,15 +5,17 @@
 // runs in a fresh browser context (nothing cached) `BENCH_RUNS` times (5 unless told) and the
 // figures are printed as min / median / max:
 //
-//   gate    a driver who has seen the slides: the splash, then the e-mail gate; a key is typed
-//           into the e-mail field as soon as it is there, then an address is sent and the code
-//           screen opens
+//   gate    a driver who has seen the slides: the splash, then the e-mail gate; keys are
+//           typed from just before the splash ends until one shows in the e-mail field, then an
+//           address is sent and the code screen opens
 //   slides  a first start: the splash, then the first introduction slide
 //   held    a stored token whose user request the stand-in never answers: the splash holds
 //           after its entrance until the boot gives up (6 s)
 //
-// It is a measurement, not a test: nothing here passes or fails, and the machine's own load
-// shows in the figures. `BENCH_LANGUAGE=en` measures the English interface.
+// Around the switch from the splash it also counts the frames without a screen and the time
+// from the splash's last frame to the next screen's first. It is a measurement, not a test:
+// nothing here passes or fails, and the machine's own load shows in the figures.
+// `BENCH_LANGUAGE=en` measures the English interface.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -133,7 +135,9 @@ function api(path, request, response) {
 /**
  * Runs in the page before any of its scripts. Records long tasks, every animation frame
  * request, the moment the splash leaves the page (and how many frames pass before the next
- * screen is in it) and the first key that reaches a text field, with the frame that shows it.
+ * screen is shown in it) and the first key that reaches a text field, with the frame that
+ * shows it. A text field that is the next screen gets the focus as soon as it is shown, as a
+ * driver's tap would give it.
  */
 function instrument({ nextScreen }) {
   const bench = {
@@ -143,6 +147,8 @@ function instrument({ nextScreen }) {
     splashEnd: undefined,
     framesWithoutScreen: undefined,
     nextScreenFrame: undefined,
+    lastFrame: undefined,
+    frameBeforeEnd: undefined,
     keyDown: undefined,
     keyShown: undefined,
   };
@@ -159,15 +165,30 @@ function instrument({ nextScreen }) {
     return request(callback);
   };
 
+  // From 1.5 s into the splash until the next screen is drawn, the time of every frame: the
+  // gap around the switch is how long the last picture of the splash stood frozen.
+  const watchFrames = () => {
+    const tick = () => {
+      bench.lastFrame = performance.now();
+      if (bench.nextScreenFrame === undefined) request(tick);
+    };
+    request(tick);
+  };
+
   const watchSplash = () => {
     const splash = document.querySelector('[data-testid="splash"]');
-    if (splash) bench.splashSeen = true;
-    else if (bench.splashSeen && bench.splashEnd === undefined) {
+    if (splash) {
+      if (!bench.splashSeen) setTimeout(watchFrames, 1500);
+      bench.splashSeen = true;
+    } else if (bench.splashSeen && bench.splashEnd === undefined) {
       bench.splashEnd = performance.now();
+      bench.frameBeforeEnd = bench.lastFrame;
       let frames = 0;
       const check = () => {
-        if (document.querySelector(nextScreen)?.checkVisibility()) {
+        const screen = document.querySelector(nextScreen);
+        if (screen?.checkVisibility()) {
           bench.framesWithoutScreen = frames;
+          if (screen instanceof HTMLInputElement) screen.focus();
           request(() => (bench.nextScreenFrame = performance.now()));
         } else {
           frames++;
@@ -182,7 +203,7 @@ function instrument({ nextScreen }) {
   document.addEventListener(
     'keydown',
     (event) => {
-      bench.keyDown ??= event.timeStamp;
+      if (event.target instanceof HTMLInputElement) bench.keyDown ??= event.timeStamp;
     },
     true,
   );
@@ -274,11 +295,19 @@ async function gateRun(browser, origin) {
   const { context, page, cdp } = await open(browser, origin, 'gate');
   try {
     const { fcp, firstScreenJs } = await firstPaint(page);
+    // A driver typing from the moment the splash ends: keys are pressed from shortly before,
+    // one after the other (each waits until the page has taken it); the first that reaches the
+    // e-mail field, focused as soon as it is shown, counts.
+    await page.waitForFunction((at) => performance.now() > at, fcp + 1900, {
+      polling: 50,
+      timeout: 20_000,
+    });
+    for (let i = 0; ; i++) {
+      if (i === 400) throw new Error('no key reached the e-mail field');
+      await page.keyboard.press('a');
+      if (await page.evaluate(() => window.__bench.keyShown !== undefined)) break;
+    }
     const field = page.locator(screens.gate);
-    await field.waitFor({ state: 'visible', timeout: 20_000 });
-    await field.focus();
-    await page.keyboard.press('a');
-    await page.waitForFunction(() => window.__bench.keyShown !== undefined);
     const b = await page.evaluate(() => window.__bench);
     const interactive = b.keyShown;
     const tasksBefore = b.longTasks.filter((t) => t.start < interactive);
@@ -301,6 +330,7 @@ async function gateRun(browser, origin) {
       longestTaskAtAll: Math.max(0, ...tasksBefore.map((t) => t.duration)),
       longTaskTotal: tasksBefore.reduce((sum, t) => sum + t.duration, 0),
       splashToKey: interactive - b.splashEnd,
+      gateSwitchGap: b.nextScreenFrame - b.frameBeforeEnd,
       keyLag: interactive - b.keyDown,
       gateBlackFrames: b.framesWithoutScreen,
       heap: usedSize,
@@ -324,6 +354,7 @@ async function slidesRun(browser, origin) {
     const slideFrames = await framesOver(page, 3000);
     return {
       splashToSlide: b.nextScreenFrame - b.splashEnd,
+      slideSwitchGap: b.nextScreenFrame - b.frameBeforeEnd,
       slideBlackFrames: b.framesWithoutScreen,
       slideFrames,
     };
@@ -359,10 +390,12 @@ const rows = [
   ['longest task, load → gate takes a key', 'longestTaskAtAll', ms],
   ['total long-task time, load → gate takes a key', 'longTaskTotal', ms],
   ['splash end → e-mail field shows a typed key', 'splashToKey', ms],
-  ['key press → shown in the e-mail field', 'keyLag', ms],
+  ['its key press → shown in the field', 'keyLag', ms],
   ['frames without a screen, splash end → gate', 'gateBlackFrames', count],
+  ['last splash frame → first gate frame', 'gateSwitchGap', ms],
   ['splash end → first slide drawn', 'splashToSlide', ms],
   ['frames without a screen, splash end → slide', 'slideBlackFrames', count],
+  ['last splash frame → first slide frame', 'slideSwitchGap', ms],
   ['JS heap at the gate after garbage collection', 'heap', mb],
   ['frames requested over 3 s at rest: splash', 'splashFrames', count],
   ['frames requested over 3 s at rest: gate', 'gateFrames', count],
