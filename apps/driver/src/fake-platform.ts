@@ -9,6 +9,7 @@ import {
   FakeLocalNotifications,
   FakeMessaging,
   FakeNavigationApp,
+  FakeNetworkStatus,
   MemoryKeyValueStore,
 } from '@zorvan/core/platform';
 import type { DriverPlatform } from './platform';
@@ -22,6 +23,7 @@ export function fakeDriverPlatform(overrides: Partial<DriverPlatform> = {}): Dri
     imagePicker: new FakeImagePicker(),
     appLifecycle: new FakeAppLifecycle(),
     navigationApp: new FakeNavigationApp(),
+    network: new FakeNetworkStatus(),
     geolocation: new FakeDeviceLocation(),
     appSettings: new FakeAppSettingsPage(),
     firebase: new FakeFirebaseCore(),

@@ -7,6 +7,7 @@ import {
   CapacitorHaptics,
   CapacitorLocalNotifications,
   CapacitorMessaging,
+  CapacitorNetworkStatus,
   CapacitorImagePicker,
   CapacitorPreferenceStore,
   CapacitorScreenWakeLock,
@@ -28,6 +29,7 @@ import {
   type ImagePicker,
   type InstallPrompt,
   type NavigationApp,
+  type NetworkStatus,
   type PreferenceStore,
   type ScreenWakeLock,
   type SecureStore,
@@ -47,6 +49,8 @@ export interface DriverPlatform {
   readonly appLifecycle: AppLifecycle;
   /** Directions in the device's navigation app. */
   readonly navigationApp: NavigationApp;
+  /** Whether the device has a network connection. */
+  readonly network: NetworkStatus;
   /** The system back button; absent in tests that do not press it. */
   readonly backButton?: BackButton;
   /** The device's position (the driver home builds its `LocationService` on it). */
@@ -87,6 +91,7 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     imagePicker: new CapacitorImagePicker(),
     appLifecycle: new CapacitorAppLifecycle(),
     navigationApp: new DeviceNavigationApp(),
+    network: new CapacitorNetworkStatus(),
     backButton: new CapacitorBackButton(),
     geolocation: new CapacitorDeviceLocation(),
     appSettings: new CapacitorAppSettingsPage(),

@@ -85,3 +85,8 @@ export {
   type InstallOutcome,
   type InstallPrompt,
 } from './install-prompt';
+export {
+  CapacitorNetworkStatus,
+  FakeNetworkStatus,
+  type NetworkStatus,
+} from './network-status';
