@@ -88,6 +88,11 @@ export abstract class ScreenState<P = void> {
     return this._owned;
   }
 
+  /** @internal How many owned things are still to be released; for leak checks in tests. */
+  get _ownedCount(): number {
+    return this._owned.size;
+  }
+
   /** Once, when the screen is first shown. */
   protected initState(): void {}
 

@@ -1,0 +1,409 @@
+// Fakes for the driver home's logic tests: a backend whose replies a test sets or holds, the
+// cloud services, the device facilities, and the navigation callbacks with the screens they
+// would show. Everything records what the home asked for.
+import { ApiException } from '@zorvan/core/api';
+import { EventStream, type GeoPoint, type JsonMap, type StreamSink } from '@zorvan/core/foundation';
+import { LocationService } from '@zorvan/core/location';
+import {
+  AppUser,
+  DriverStatus,
+  Earnings,
+  Trip,
+  TripOffer,
+  type DriverStatusFields,
+  type TripFields,
+  type TripOfferFields,
+} from '@zorvan/core/models';
+import {
+  FakeAlertTone,
+  type AlertTone,
+  FakeAppLifecycle,
+  FakeAppSettingsPage,
+  FakeBackgroundLocation,
+  FakeDeviceLocation,
+  FakeNetworkStatus,
+  FakeScreenWakeLock,
+} from '@zorvan/core/platform';
+import { mountScreenState } from '@zorvan/core/widgets';
+import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
+import { OnDutyService } from '../../on-duty-service';
+import {
+  DriverHomeScreenState,
+  type DriverHomeDeps,
+  type HomeMessage,
+  type HomeProfile,
+  type OfferTone,
+  type SignedOutReason,
+} from './driver-home-state';
+
+export const homeUser = AppUser.fromJson({
+  id: 7,
+  name: 'Faisal Al-Harbi',
+  email: 'f@example.com',
+});
+
+const approvedFields: DriverStatusFields = {
+  status: 'approved',
+  isOnline: false,
+  canGoOnline: true,
+  complete: true,
+  missing: [],
+  labels: {},
+  expiringSoon: [],
+  acceptanceRate: 87.5,
+  ratingAvg: 4.8,
+  vehicleDescription: 'Toyota Camry · ABC 1234',
+};
+
+export function statusOf(fields: Partial<DriverStatusFields> = {}): DriverStatus {
+  return new DriverStatus({ ...approvedFields, ...fields });
+}
+
+export function offerOf(tripId: number, fields: Partial<TripOfferFields> = {}): TripOffer {
+  return new TripOffer({
+    tripId,
+    secondsLeft: 20,
+    pickupAddress: 'Olaya St',
+    dropoffAddress: 'King Fahd Rd',
+    paymentMethod: 'cash',
+    estimatedEarning: 25,
+    ...fields,
+  });
+}
+
+export function tripOf(id: number, fields: Partial<TripFields> = {}): Trip {
+  return new Trip({
+    id,
+    code: `ZV-${id}`,
+    status: 'accepted',
+    pickupAddress: 'Olaya St',
+    pickupLat: 24.71,
+    pickupLng: 46.67,
+    dropoffAddress: 'King Fahd Rd',
+    dropoffLat: 24.77,
+    dropoffLng: 46.64,
+    fare: 25,
+    paymentMethod: 'cash',
+    ...fields,
+  });
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise that is ready run (fake timers do not move). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+export const unauthenticated = () =>
+  new ApiException('Unauthenticated.', { statusCode: 401, code: 'unauthenticated' });
+export const noConnection = () => new ApiException('No connection to the server.');
+
+type Driver = DriverHomeDeps['driver'];
+export type DriverCall = keyof Driver;
+type Reply = () => Promise<unknown>;
+
+/**
+ * The backend as the home sees it: a driver whose status, offer and trip the test sets.
+ * `reply(name, …)` replaces the answers of one request kind; `down` fails every request as a
+ * dropped network does; `latencyMs` delays every answer on the (fake) clock. `inFlight` and
+ * `maxInFlight` count requests of each kind under way at once.
+ */
+export class FakeHomeBackend implements Driver {
+  status: DriverStatus = statusOf();
+  earningsNow = new Earnings({ tripsCount: 3, netEarning: 142.5 });
+  offer: TripOffer | undefined;
+  trip: Trip | undefined;
+  down = false;
+  latencyMs = 0;
+  readonly calls: string[] = [];
+  readonly inFlight: Record<DriverCall, number> = zeroCounts();
+  readonly maxInFlight: Record<DriverCall, number> = zeroCounts();
+  private readonly _replies: Partial<Record<DriverCall, Reply>> = {};
+
+  /** Answers requests of `name` with `reply` from now on (until `reply(name)` without one). */
+  reply(name: DriverCall, reply?: Reply): void {
+    if (reply === undefined) delete this._replies[name];
+    else this._replies[name] = reply;
+  }
+
+  count(name: DriverCall): number {
+    return this.calls.filter((call) => call.split(' ')[0] === name).length;
+  }
+
+  me = () => this._call('me', '', () => this.status);
+  earnings = () => this._call('earnings', '', () => this.earningsNow);
+  goOnline = (lat: number, lng: number) =>
+    this._call('goOnline', `${lat},${lng}`, () => {
+      this.status = statusOf({ ...this.status, isOnline: true });
+      return this.status;
+    });
+  goOffline = () =>
+    this._call('goOffline', '', () => {
+      this.status = statusOf({ ...this.status, isOnline: false });
+      return {};
+    });
+  updateLocation = (lat: number, lng: number) =>
+    this._call('updateLocation', `${lat},${lng}`, () => ({}));
+  currentOffer = () => this._call('currentOffer', '', () => this.offer);
+  currentTrip = () => this._call('currentTrip', '', () => this.trip);
+
+  private async _call<T>(name: DriverCall, args: string, answer: () => T): Promise<T> {
+    this.calls.push(args === '' ? name : `${name} ${args}`);
+    this.inFlight[name]++;
+    this.maxInFlight[name] = Math.max(this.maxInFlight[name], this.inFlight[name]);
+    try {
+      if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
+      if (this.down) throw noConnection();
+      const own = this._replies[name];
+      return own === undefined ? answer() : ((await own()) as T);
+    } finally {
+      this.inFlight[name]--;
+    }
+  }
+}
+
+function zeroCounts(): Record<DriverCall, number> {
+  return {
+    me: 0,
+    earnings: 0,
+    goOnline: 0,
+    goOffline: 0,
+    updateLocation: 0,
+    currentOffer: 0,
+    currentTrip: 0,
+  };
+}
+
+/** The realtime channel: a connect the test answers, and an offer signal it plays. */
+export class FakeHomeRealtime {
+  connectAnswer: Promise<boolean> = Promise.resolve(false);
+  constructor(readonly calls: string[] = []) {}
+  private readonly _sinks = new Set<StreamSink<boolean>>();
+
+  connect = () => {
+    this.calls.push('connect');
+    return this.connectAnswer;
+  };
+  offerSignal = (id: number) =>
+    new EventStream<boolean>((sink) => {
+      this.calls.push(`offerSignal ${id}`);
+      this._sinks.add(sink);
+      return () => {
+        this._sinks.delete(sink);
+      };
+    });
+  publishLocation = (id: number, lat: number, lng: number) => {
+    this.calls.push(`publishLocation ${id} ${lat},${lng}`);
+    return Promise.resolve();
+  };
+  clearLocation = (id: number) => {
+    this.calls.push(`clearLocation ${id}`);
+    return Promise.resolve();
+  };
+  disconnect = () => {
+    this.calls.push('disconnect');
+    return Promise.resolve();
+  };
+
+  get listeners(): number {
+    return this._sinks.size;
+  }
+
+  /** The backend writes (true) or clears (false) the driver's offer path. */
+  signal(waiting: boolean): void {
+    for (const sink of [...this._sinks]) sink.add(waiting);
+  }
+}
+
+export class FakeHomePush {
+  constructor(readonly calls: string[] = []) {}
+  register = () => {
+    this.calls.push('register');
+    return Promise.resolve();
+  };
+  unregister = () => {
+    this.calls.push('unregister');
+    return Promise.resolve();
+  };
+}
+
+export class FakeHomeNotifications {
+  onTap: ((data: JsonMap) => void) | undefined;
+  readonly cancelled: string[] = [];
+  started = 0;
+  start = () => {
+    this.started++;
+    return Promise.resolve();
+  };
+  cancelFor = (tripId: string) => {
+    this.cancelled.push(tripId);
+    return Promise.resolve();
+  };
+  /** The driver taps a notification with `data`. */
+  tap(data: JsonMap): void {
+    this.onTap?.(data);
+  }
+}
+
+export class FakeOfferTone extends FakeAlertTone implements OfferTone {
+  unlocks = 0;
+  disposed = false;
+  unlock(): void {
+    this.unlocks++;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A shown offer sheet: the test answers it as the driver would. */
+export interface ShownSheet {
+  readonly offer: TripOffer;
+  readonly tone: AlertTone;
+  close(result: boolean | undefined): void;
+}
+
+/** A shown screen the test closes. */
+export interface ShownScreen<T = unknown> {
+  close(value?: T): void;
+}
+
+/** A map on screen: records where the home moved the camera. */
+export class RecordingCamera implements ZorvanMapCamera {
+  center: GeoPoint = { lat: 0, lng: 0 };
+  zoom = 0;
+  readonly moves: { point: GeoPoint; zoom: number }[] = [];
+  move(point: GeoPoint, zoom: number): void {
+    this.center = point;
+    this.zoom = zoom;
+    this.moves.push({ point, zoom });
+  }
+}
+
+/** The home's state with every fake, mounted as a shown screen (the first frame not yet drawn). */
+export function homeUnderTest(options: { user?: AppUser; connected?: boolean } = {}) {
+  const user = options.user ?? homeUser;
+  // The sign-out's steps, from every service, in the order they were taken.
+  const timeline: string[] = [];
+  const backend = new FakeHomeBackend();
+  const realtime = new FakeHomeRealtime(timeline);
+  const push = new FakeHomePush(timeline);
+  const notifications = new FakeHomeNotifications();
+  const device = new FakeDeviceLocation();
+  const settingsPage = new FakeAppSettingsPage();
+  const background = new FakeBackgroundLocation();
+  const onDuty = new OnDutyService(background);
+  const lifecycle = new FakeAppLifecycle();
+  const network = new FakeNetworkStatus(options.connected ?? true);
+  const wakeLock = new FakeScreenWakeLock();
+  const tone = new FakeOfferTone();
+  const sheets: ShownSheet[] = [];
+  const trips: (ShownScreen & { trip: Trip })[] = [];
+  const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
+  const documents: ShownScreen[] = [];
+  const profiles: HomeProfile[] = [];
+  const gates: SignedOutReason[] = [];
+  const messages: HomeMessage[] = [];
+  let histories = 0;
+  let auth: () => Promise<void> = () => Promise.resolve();
+
+  const deps: DriverHomeDeps = {
+    driver: backend,
+    auth: {
+      logout: () => {
+        timeline.push('logout');
+        return auth();
+      },
+    },
+    realtime,
+    push,
+    notifications,
+    location: new LocationService(device, settingsPage),
+    onDuty,
+    appLifecycle: lifecycle,
+    network,
+    wakeLock,
+    tone,
+    showOffer: (offer, tone) => {
+      const shown = deferred<boolean | undefined>();
+      sheets.push({ offer, tone, close: shown.resolve });
+      return shown.promise;
+    },
+    showTrip: (trip) => {
+      const shown = deferred<unknown>();
+      trips.push({ trip, close: shown.resolve });
+      return shown.promise;
+    },
+    openRegister: () => {
+      const shown = deferred<{ successor?: Promise<unknown> }>();
+      registers.push({ close: (value) => shown.resolve(value ?? {}) });
+      return shown.promise;
+    },
+    openDocuments: () => {
+      const shown = deferred<unknown>();
+      documents.push({ close: shown.resolve });
+      return shown.promise;
+    },
+    openProfile: (profile) => profiles.push(profile),
+    openHistory: () => void histories++,
+    openEmailGate: (reason) => gates.push(reason),
+    showMessage: (message) => messages.push(message),
+  };
+  const state = new DriverHomeScreenState({ user }, deps);
+  const camera = new RecordingCamera();
+  const mounted = mountScreenState(state);
+  return {
+    ...mounted,
+    deps,
+    backend,
+    realtime,
+    push,
+    notifications,
+    device,
+    settingsPage,
+    background,
+    onDuty,
+    lifecycle,
+    network,
+    wakeLock,
+    tone,
+    sheets,
+    trips,
+    registers,
+    documents,
+    profiles,
+    gates,
+    messages,
+    timeline,
+    camera,
+    get histories() {
+      return histories;
+    },
+    /** The profile is opened and its confirmed "Log out" runs the home's sign-out. */
+    profileLogout(): Promise<void> {
+      state._openProfile();
+      return profiles[profiles.length - 1]!.onLogout();
+    },
+    /** The backend's sign-out answers with `reply` from now on. */
+    onLogout(reply: () => Promise<void>) {
+      auth = reply;
+    },
+    /** The map is shown (the camera attaches) and the first frame is drawn: start-up begins. */
+    async start() {
+      state.map.attach(camera);
+      mounted.frame();
+      await flush();
+    },
+  };
+}
+
+export type HomeUnderTest = ReturnType<typeof homeUnderTest>;
