@@ -319,6 +319,11 @@ export class FakeDeviceLocation implements DeviceLocation {
     return this._watchers.size > 0;
   }
 
+  /** How many position streams are being listened to. */
+  get watcherCount(): number {
+    return this._watchers.size;
+  }
+
   /** The device moves: every stream delivers `point`. */
   move(point: GeoPoint): void {
     for (const sink of [...this._watchers]) sink.add(point);
