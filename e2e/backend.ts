@@ -110,14 +110,24 @@ async function registeredDriver(email: string): Promise<string> {
   return token;
 }
 
+/** Where the e2e run's drivers are: central Riyadh (also the browser's geolocation). */
+export const riyadh = { lat: 24.7136, lng: 46.6753 };
+
 /**
  * A driver signed in through the code flow, registered with every document, approved on
  * `/dev` and online at `position`. Returns the token the app keeps after its own sign-in.
  */
-export async function onlineDriver(
-  email: string,
-  position = { lat: 24.7136, lng: 46.6753 },
-): Promise<string> {
+export async function onlineDriver(email: string, position = riyadh): Promise<string> {
+  const token = await approvedDriver(email);
+  await call('POST', 'driver/online', { token, body: position });
+  return token;
+}
+
+/**
+ * A driver signed in through the code flow, registered with every document and approved on
+ * `/dev`, still offline. Returns the token the app keeps after its own sign-in.
+ */
+export async function approvedDriver(email: string): Promise<string> {
   const token = await registeredDriver(email);
   for (const type of documentTypes) {
     const form = new FormData();
@@ -128,7 +138,6 @@ export async function onlineDriver(
     await call('POST', 'driver/documents', { token, form });
   }
   await dev('POST', `drivers/${encodeURIComponent(email)}/approve`);
-  await call('POST', 'driver/online', { token, body: position });
   return token;
 }
 
@@ -158,4 +167,14 @@ export async function raiseOffer(email: string): Promise<number> {
 /** The rider cancels the driver's trip under way. */
 export async function cancelTrip(email: string): Promise<void> {
   await dev('POST', `drivers/${encodeURIComponent(email)}/cancel-trip`);
+}
+
+/** Every token of the driver is revoked: the app's next request gets 401. */
+export async function endSessions(email: string): Promise<void> {
+  await dev('POST', `drivers/${encodeURIComponent(email)}/end-sessions`);
+}
+
+/** The driver's document of `type` expires in `days` days (negative: already expired). */
+export async function expireDocument(email: string, type: string, days: number): Promise<void> {
+  await dev('POST', `drivers/${encodeURIComponent(email)}/documents/${type}/expire`, { days });
 }

@@ -1,165 +1,47 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import {
+  applicationWords as words,
+  field,
+  fillForm,
+  pickDate,
+  storedToken,
+  uploadDocuments,
+  type ApplicationWords as Words,
+} from '../application';
 import { backendOrigin, latestCode, uniqueEmail } from '../backend';
 import { expect, test } from '../fixtures';
 
 // A new driver's application against the local backend, in Arabic and English: sign-in, the
 // registration form (a field error from the backend, dates from the picker), the five document
 // photographs through the browser's file input, and the automatic review seen on reopening.
-// Until the home opens the form, the sample page's "apply" part opens it for the signed-in
-// driver, with the real services.
+// The home opens the form after the sign-in; the test goes on in the sample page's "apply"
+// part, which opens the form (and the documents again) for the signed-in driver.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
 
-const words = {
-  en: {
-    skip: 'Skip',
-    send: 'Send code',
-    digit1: 'Digit 1',
-    title: 'Apply as a driver',
-    fullName: 'Full name',
-    mobile: 'Mobile number',
-    city: 'Work city',
-    idNumber: 'ID number',
-    licenseNumber: 'License number',
-    licenseExpiry: 'License expiry',
-    make: 'Make',
-    model: 'Model',
-    year: 'Model year',
-    color: 'Color',
-    plate: 'Plate number',
-    insuranceExpiry: 'Insurance expiry',
-    submit: 'Next — upload documents',
-    tooLong: 'At most 100 characters',
-    missing: "Missing: Driver's license expiry, Insurance expiry",
-    ok: 'OK',
-    documents: 'Documents',
-    gallery: 'Choose from gallery',
-    camera: 'Take a photo',
-    notUploaded: 'Not uploaded yet',
-    underReview: 'Under review',
-    accepted: 'Accepted',
-    done: 'Done — awaiting review',
-    allUploaded: 'All documents uploaded',
-    progressStart: 'Your documents: 0 of 5',
-  },
-  ar: {
-    skip: 'تخطي',
-    send: 'إرسال الكود',
-    digit1: 'الرقم 1',
-    title: 'التقديم كسائق',
-    fullName: 'الاسم الكامل',
-    mobile: 'رقم الجوال',
-    city: 'مدينة العمل',
-    idNumber: 'رقم الهوية',
-    licenseNumber: 'رقم الرخصة',
-    licenseExpiry: 'انتهاء الرخصة',
-    make: 'الصانع',
-    model: 'الطراز',
-    year: 'سنة الصنع',
-    color: 'اللون',
-    plate: 'رقم اللوحة',
-    insuranceExpiry: 'انتهاء التأمين',
-    submit: 'التالي — رفع المستندات',
-    tooLong: '100 حرفًا على الأكثر',
-    missing: 'ينقصك: انتهاء رخصة القيادة، انتهاء التأمين',
-    ok: 'حسنًا',
-    documents: 'المستندات',
-    gallery: 'اختر من المعرض',
-    camera: 'التقط صورة',
-    notUploaded: 'لم يُرفع بعد',
-    underReview: 'قيد المراجعة',
-    accepted: 'مقبول',
-    done: 'تم — بانتظار المراجعة',
-    allUploaded: 'كل المستندات مرفوعة',
-    progressStart: 'مستنداتك 0 من 5',
-  },
-};
-type Words = (typeof words)['en'];
-
-/** A PNG of one colour: the backend reads images by their bytes, the browser decodes it. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-/** Signs a new driver in through the app (slides skipped) and opens the application. */
+/**
+ * Signs a new driver in through the app (slides skipped), whose home opens the application
+ * form, then opens the sample page's application for the same driver.
+ */
 async function signInAndApply(page: Page, w: Words, tag: string): Promise<string> {
   const email = uniqueEmail(tag);
-  // The date picker's chunk is not part of the first screen: nothing before the form asks for it.
+  // The date picker's chunk is not part of the first screens: nothing before the form asks for it.
   const chunks: string[] = [];
   page.on('request', (request) => chunks.push(request.url()));
   await page.goto('/');
   await page.getByRole('button', { name: w.skip }).click();
   await page.getByRole('textbox').fill(email);
   await page.getByRole('button', { name: w.send }).click();
-  await page.getByRole('textbox', { name: w.digit1 }).fill(await latestCode(email));
-  await expect(page.getByTestId('home-user-email')).toHaveText(email);
+  await expect(page.getByRole('textbox', { name: w.digit1 })).toBeVisible();
   expect(chunks.filter((url) => url.includes('date-picker'))).toEqual([]);
+  await page.getByRole('textbox', { name: w.digit1 }).fill(await latestCode(email));
+  // The home finds no driver profile yet and opens the form.
+  await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
   await page.goto('/look.html?part=apply');
   await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
   await expect(field(page, w.fullName)).toBeVisible();
   return email;
-}
-
-/** Opens the date picker of `label` and takes the day it offers, or the `day`-th of that month. */
-async function pickDate(page: Page, w: Words, label: string, day?: number): Promise<void> {
-  await field(page, label).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('grid')).toBeVisible();
-  if (day !== undefined)
-    await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
-  await dialog.getByRole('button', { name: w.ok }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function fillForm(page: Page, w: Words): Promise<void> {
-  await field(page, w.fullName).fill('Faisal Al-Harbi');
-  // Typed on an Arabic keyboard: the field takes the digits as 0–9.
-  await field(page, w.mobile).fill('٠٥٥١٢٣٤٥٦٧');
-  await expect(field(page, w.mobile)).toHaveValue('0551234567');
-  await page.getByRole('combobox', { name: w.city }).click();
-  await page.getByRole('option', { name: 'جدة' }).click();
-  await field(page, w.idNumber).fill('1012345678');
-  await field(page, w.licenseNumber).fill('L-445566');
-  await field(page, w.make).fill('Toyota');
-  await field(page, w.model).fill('Camry');
-  await field(page, w.year).fill(String(new Date().getFullYear() - 2));
-  await field(page, w.color).fill('White');
-  await field(page, w.plate).fill('ABC 1234');
-}
-
-/** The signed-in driver's token, as the web build keeps it. */
-async function storedToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.endsWith('auth_token')) return localStorage.getItem(key);
-    }
-    return null;
-  });
-  if (token === null) throw new Error('no stored token');
-  return token.replace(/^"|"$/g, '');
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -204,20 +86,7 @@ test.describe('driver application', () => {
     await expect(cards.getByText(w.notUploaded)).toHaveCount(5);
     await expectAccessible(page);
 
-    const photos = [png(2400, 1800, [30, 60, 120]), png(40, 30, [200, 40, 40])];
-    for (let n = 0; n < 5; n++) {
-      await cards.nth(n).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: n === 0 ? w.camera : w.gallery }).click();
-      await (
-        await chooser
-      ).setFiles({
-        name: `document-${n}.png`,
-        mimeType: 'image/png',
-        buffer: photos[n % 2]!,
-      });
-      await expect(cards.nth(n)).toContainText(w.underReview);
-    }
+    await uploadDocuments(page, w);
     await expect(page.getByTestId('documents-progress')).toContainText(w.allUploaded);
 
     // What reached the backend: every photo re-encoded as a JPEG by the browser.

@@ -12,6 +12,7 @@ const words = {
     send: 'إرسال الكود',
     codeTitle: 'أدخل كود التحقق',
     digit: 'الرقم 1',
+    formTitle: 'التقديم كسائق',
   },
   en: {
     next: 'Next',
@@ -20,6 +21,7 @@ const words = {
     send: 'Send code',
     codeTitle: 'Enter the verification code',
     digit: 'Digit 1',
+    formTitle: 'Apply as a driver',
   },
 };
 
@@ -74,7 +76,8 @@ test('the app signs in under its policy without a violation', async ({ page, app
   await page.getByRole('button', { name: w.send }).click();
   await expect(page.getByRole('heading', { name: w.codeTitle })).toBeVisible();
   await page.getByRole('textbox', { name: w.digit }).fill(await latestCode(email));
-  await expect(page.getByTestId('home-user-name')).toBeVisible();
+  // The home, with its map, opens the application form for the new driver.
+  await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
 
   expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
   expect(refusals).toEqual([]);

@@ -2,12 +2,13 @@ import { latestCode, uniqueEmail } from '../backend';
 import { expect, preferenceKey, test } from '../fixtures';
 
 // The end-to-end build has no Firebase configuration: the app must start and sign in as it
-// does without one, log the failed initialisation once, and still register its service worker
-// with the interface language copied where the worker reads it.
+// does without one, log the failed initialisation (at start and at the home's connect), and
+// still register its service worker with the interface language copied where the worker
+// reads it.
 
 const words = {
-  ar: { skip: 'تخطي', send: 'إرسال الكود', digit: 'الرقم 1' },
-  en: { skip: 'Skip', send: 'Send code', digit: 'Digit 1' },
+  ar: { skip: 'تخطي', send: 'إرسال الكود', digit: 'الرقم 1', formTitle: 'التقديم كسائق' },
+  en: { skip: 'Skip', send: 'Send code', digit: 'Digit 1', formTitle: 'Apply as a driver' },
 };
 
 /** What the service worker reads: IndexedDB "zorvan-worker", store "preferences". */
@@ -25,7 +26,7 @@ function workerLanguage(): Promise<string | undefined> {
   });
 }
 
-test('without Firebase the app starts and signs in, logging the failed initialisation once', async ({
+test('without Firebase the app starts and signs in, logging the failed initialisation', async ({
   page,
   appLocale,
 }) => {
@@ -43,7 +44,8 @@ test('without Firebase the app starts and signs in, logging the failed initialis
   await page.getByRole('textbox').fill(email);
   await page.getByRole('button', { name: w.send }).click();
   await page.getByRole('textbox', { name: w.digit }).fill(await latestCode(email));
-  await expect(page.getByTestId('home-user-email')).toHaveText(email);
+  // The home has started (it opens the application form for the new driver).
+  await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
 
   const worker = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -56,6 +58,12 @@ test('without Firebase the app starts and signs in, logging the failed initialis
     appLocale === 'en' ? 'en' : null,
   );
 
-  expect(tagged).toEqual(['[realtime] Firebase init failed: Error: no Firebase configuration']);
+  // Once at start, once more when the home tries the realtime connection; the home's push
+  // registration finds no token to send.
+  expect(tagged).toEqual([
+    '[realtime] Firebase init failed: Error: no Firebase configuration',
+    '[realtime] Firebase init failed: Error: no Firebase configuration',
+    '[push] no token — device could not be registered with Firebase',
+  ]);
   expect(errors).toEqual([]);
 });

@@ -3,8 +3,8 @@ import { latestCode, uniqueEmail } from '../backend';
 import { expect, test } from '../fixtures';
 
 // A driver's first start against the local backend: the splash, the introduction, the e-mail
-// gate, the code read from the backend's outbox, and the home; then what a restart and a wrong
-// code do.
+// gate, the code read from the backend's outbox, and the home (with the application form it
+// opens for a new driver); then what a restart and a wrong code do.
 
 const words = {
   ar: {
@@ -17,6 +17,9 @@ const words = {
     send: 'إرسال الكود',
     codeTitle: 'أدخل كود التحقق',
     digit: (n: number) => `الرقم ${n}`,
+    formTitle: 'التقديم كسائق',
+    back: 'رجوع',
+    driver: 'سائق',
   },
   en: {
     tagline: 'Your ride at a transparent price',
@@ -28,6 +31,9 @@ const words = {
     send: 'Send code',
     codeTitle: 'Enter the verification code',
     digit: (n: number) => `Digit ${n}`,
+    formTitle: 'Apply as a driver',
+    back: 'Back',
+    driver: 'Driver',
   },
 };
 
@@ -65,9 +71,11 @@ test.describe('first start and sign-in', () => {
     // The whole code arriving in the first box at once, as a paste or the keyboard's autofill.
     await page.getByRole('textbox', { name: w.digit(1) }).fill(await latestCode(email));
 
-    await expect(page.getByTestId('home-user-name')).toBeVisible();
-    await expect(page.getByTestId('home-user-email')).toHaveText(email);
+    // The home, which opens the application form for a driver who has not applied yet.
+    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
     await expect(page.getByRole('heading', { name: w.codeTitle })).toHaveCount(0);
+    await page.getByRole('button', { name: w.back }).click();
+    await expect(page.getByTestId('home-user-name')).toHaveText(w.driver);
 
     // Nothing of sign-in is left to go back to: back leaves the app, and coming back (or
     // reloading) goes from the splash straight to the home.
@@ -76,9 +84,9 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByRole('heading', { name: w.gateTitle })).toHaveCount(0);
     await page.goto('/');
     await expect(page.getByText(w.tagline)).toBeVisible();
-    await expect(page.getByTestId('home-user-name')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible({ timeout: 8000 });
     await page.reload();
-    await expect(page.getByTestId('home-user-name')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible({ timeout: 8000 });
     await expect(page.getByRole('heading', { name: w.gateTitle })).toHaveCount(0);
   });
 

@@ -1,4 +1,5 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,8 +20,16 @@ import { blurFocus } from './focus';
 /** The example address in the field; the same in both languages, written left to right. */
 const emailHint = 'name@example.com';
 
-/** The first screen of a driver who is not signed in: asks for the e-mail and sends a code. */
-export function DriverEmailGateScreen() {
+export interface DriverEmailGateProps {
+  /** Why the driver is here again: the session ended while the app was in use. */
+  notice?: 'sessionEnded';
+}
+
+/**
+ * The first screen of a driver who is not signed in: asks for the e-mail and sends a code.
+ * A driver whose session ended is told so above the field.
+ */
+export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
   const { auth } = useAppScope();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
@@ -61,6 +70,8 @@ export function DriverEmailGateScreen() {
           headline={t.commissionHeadline}
           comparison={t.commissionComparison}
         />
+
+        {notice === 'sessionEnded' && <SessionEndedNotice text={t.sessionEnded} />}
 
         <TextField
           value={state.email}
@@ -117,6 +128,29 @@ export function DriverEmailGateScreen() {
         </Typography>
       </Box>
     </GlowScaffold>
+  );
+}
+
+/** The line that tells a driver whose session ended why they are asked to sign in again. */
+function SessionEndedNotice({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      data-testid="session-ended"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        marginTop: 2,
+        padding: 1.5,
+        borderRadius: '14px',
+        border: `1px solid ${AppColors.accent}4D`,
+        backgroundColor: `${AppColors.accent}14`,
+      }}
+    >
+      <LockClockRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
+      <Typography variant="bodyMedium">{text}</Typography>
+    </Box>
   );
 }
 

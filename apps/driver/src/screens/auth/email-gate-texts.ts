@@ -10,6 +10,7 @@ export const emailGateTexts = defineTexts({
     empty: 'Enter your email',
     malformed: 'Invalid email format',
     send: 'Send code',
+    sessionEnded: 'Your session has ended. Sign in again.',
     note: "You'll need later: your ID, driver's license, vehicle registration,\ninsurance, and the Transport Authority operating card.",
   },
   ar: {
@@ -21,6 +22,7 @@ export const emailGateTexts = defineTexts({
     empty: 'أدخل بريدك الإلكتروني',
     malformed: 'صيغة البريد غير صحيحة',
     send: 'إرسال الكود',
+    sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
     note: 'ستحتاج لاحقًا: الهوية، رخصة القيادة، الاستمارة،\nالتأمين، وبطاقة تشغيل هيئة النقل.',
   },
 });

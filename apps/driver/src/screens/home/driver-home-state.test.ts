@@ -515,14 +515,22 @@ describe('a driver without a profile', () => {
   });
 
   it('who applied: start-up goes on under the documents, and the status loads again when they close', async () => {
-    const home = homeUnderTest();
+    const home = homeUnderTest({
+      user: AppUser.fromJson({ id: 7, name: '', email: 'f@example.com' }),
+    });
     home.backend.reply('me', missing);
     await home.start();
     home.backend.reply('me');
     home.backend.status = statusOf({ status: 'pending', complete: false, missing: ['x'] });
+    // The form gave the name the driver signed in without.
+    home.signedInAs(AppUser.fromJson({ id: 7, name: 'Faisal Al-Harbi', email: 'f@example.com' }));
+    expect(home.state.headerName).toBe('Driver');
     const documents = deferred<unknown>();
     home.registers[0]!.close({ successor: documents.promise });
     await flush();
+    expect(home.state.headerName).toBe('Faisal');
+    home.state._openProfile();
+    expect(home.profiles[0]!.user.name).toBe('Faisal Al-Harbi');
     expect(home.backend.count('me')).toBe(2);
     expect(home.backend.count('currentTrip')).toBe(1);
 
@@ -771,7 +779,7 @@ describe('the return to the foreground', () => {
     expect(home.backend.count('updateLocation')).toBe(1);
   });
 
-  it('does nothing while the driver is offline', async () => {
+  it('asks for no offer and reports nothing while the driver is offline', async () => {
     const home = await started({ online: false });
     home.backend.offer = offerOf(11);
     home.lifecycle.comeToForeground();
@@ -780,16 +788,42 @@ describe('the return to the foreground', () => {
     expect(home.backend.count('updateLocation')).toBe(0);
   });
 
+  it('loads the status again: an approval that came meanwhile is seen', async () => {
+    const home = homeUnderTest();
+    home.backend.status = statusOf({ status: 'pending' });
+    await home.start();
+    home.backend.status = statusOf({ status: 'approved' });
+    home.lifecycle.comeToForeground();
+    await flush();
+    expect(home.state.status?.status).toBe('approved');
+  });
+
+  it('stops the loop of a driver the backend took offline meanwhile, and starts it for one it put online', async () => {
+    const home = await started();
+    home.backend.status = statusOf({ isOnline: false });
+    home.lifecycle.comeToForeground();
+    await flush();
+    expect(home.state.loopRunning).toBe(false);
+    home.backend.status = statusOf({ isOnline: true });
+    home.lifecycle.comeToForeground();
+    await flush();
+    expect(home.state.loopRunning).toBe(true);
+  });
+
   it('tries a refused location again (the driver may come back from the settings page)', async () => {
     const home = homeUnderTest();
     home.device.permission = 'deniedForever';
     await home.start();
     expect(home.state.locationFailure).toBe(LocationFailure.deniedForever);
+    await home.state._toggleOnline();
+    expect(home.messages).toHaveLength(1);
     home.device.permission = 'granted';
     home.lifecycle.comeToForeground();
     await flush();
     expect(home.state.locationFailure).toBeUndefined();
     expect(home.state.hasFix).toBe(true);
+    // The message that stays until dismissed goes with the refusal.
+    expect(home.closedMessages).toEqual(home.messages);
   });
 });
 

@@ -63,6 +63,7 @@ export interface HomeProfileAction {
  * asked for again in the new language when the driver changes it while the profile is shown.
  */
 export interface HomeProfile {
+  readonly user: AppUser;
   readonly subtitle: (locale: AppLocale) => string | undefined;
   readonly rating: number | undefined;
   readonly stats: (locale: AppLocale) => readonly { label: string; value: string }[];
@@ -78,7 +79,7 @@ export interface DriverHomeDeps {
     DriverRepository,
     'me' | 'earnings' | 'goOnline' | 'goOffline' | 'updateLocation' | 'currentOffer' | 'currentTrip'
   >;
-  readonly auth: Pick<AuthRepository, 'logout'>;
+  readonly auth: Pick<AuthRepository, 'logout' | 'me'>;
   readonly realtime: Pick<
     RealtimeService,
     'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect'
@@ -112,7 +113,8 @@ export interface DriverHomeDeps {
   openHistory(): void;
   /** Puts the e-mail gate in place of every screen. */
   openEmailGate(reason: SignedOutReason): void;
-  showMessage(message: HomeMessage): void;
+  /** Shows `message`; the handle closes it if it is still shown. */
+  showMessage(message: HomeMessage): { close(): void };
   /** The clock; `Date.now` unless a test gives another. */
   readonly now?: () => number;
 }
@@ -169,6 +171,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
   private _flowOpen = false;
+  /** Start-up is through: from now on the loop follows each status loaded. */
+  private _bootstrapped = false;
   private _realtimeOn = false;
   private _hasFix = false;
   private _locationFailure: LocationFailure | undefined;
@@ -186,15 +190,25 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** Signed out or the session ended: the loop is over and the home is on its way out. */
   private _leaving: Promise<void> | undefined;
   private _tapHandler: ((data: JsonMap) => void) | undefined;
+  /** The "Settings" message of a refusal for good, which stays until dismissed or a fix. */
+  private _settingsMessage: { close(): void } | undefined;
+  /** The signed-in user: the one given, until the application has told the backend more. */
+  private _user: AppUser;
 
   constructor(
     props: DriverHomeProps,
     private readonly _deps: DriverHomeDeps,
   ) {
     super(props);
+    this._user = props.user;
   }
 
   // ---- what the view shows ----------------------------------------------------------------
+
+  /** The signed-in user, with the name the application gave once it has been sent. */
+  get user(): AppUser {
+    return this._user;
+  }
 
   get map(): ZorvanMapController {
     return this._map;
@@ -248,7 +262,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   /** The header's name: the first word of the user's name, or "Driver" for an empty name. */
   get headerName(): string {
-    const first = this.props.user.name.trim().split(/\s+/)[0] ?? '';
+    const first = this._user.name.trim().split(/\s+/)[0] ?? '';
     return first === '' ? currentTexts(driverHomeTexts).driver : first;
   }
 
@@ -411,6 +425,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     const textsIn = (locale: AppLocale) =>
       pickTexts(driverHomeTexts, lookupAppLocalizations(locale));
     this._deps.openProfile({
+      user: this._user,
       subtitle: () =>
         status === undefined ? undefined : (status.vehicleDescription ?? status.statusLabel),
       rating: status?.ratingAvg,
@@ -463,6 +478,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._flowOpen = false;
     }
     if (!this.mounted) return;
+    if (successor !== undefined) void this._reloadUser();
     await this._refreshStatus();
     if (successor !== undefined) this._refreshAfter(successor);
   };
@@ -484,6 +500,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._registerOffered = true;
       const { successor } = await this._deps.openRegister();
       if (!this.mounted || this._leaving) return;
+      if (successor !== undefined) void this._reloadUser();
       this.setState(() => {
         this._needsProfile = false;
       });
@@ -493,6 +510,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     }
     const trip = await this._safe(() => this._deps.driver.currentTrip());
     if (!this.mounted || this._leaving) return;
+    this._bootstrapped = true;
     if (trip !== undefined) await this._openTrip(trip);
     else this._syncTimers();
   }
@@ -535,6 +553,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._hasFix = true;
       this._locationFailure = undefined;
     });
+    // A position at last: the refusal's message has nothing more to say.
+    this._settingsMessage?.close();
+    this._settingsMessage = undefined;
     this._map.move(point);
     this._stopPositions?.();
     const subscription = this._deps.location.stream().listen(
@@ -616,11 +637,24 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         this._needsProfile = false;
       });
       this._syncDuty();
+      this._followStatus();
     }
     const earnings = await this._safe(() => this._deps.driver.earnings());
     if (!this.mounted || this._leaving || earnings === undefined) return;
     this.setState(() => {
       this._earnings = earnings;
+    });
+  }
+
+  /**
+   * The user again, after an application was sent: a new driver signed in without a name, and
+   * the header and the profile show the one the form gave.
+   */
+  private async _reloadUser(): Promise<void> {
+    const user = await this._safe(() => this._deps.auth.me());
+    if (user === undefined || !this.mounted || this._leaving) return;
+    this.setState(() => {
+      this._user = user;
     });
   }
 
@@ -642,6 +676,16 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._realtimeOn ? offerEveryMsRealtime : offerEveryMsPolling,
     );
     this._stopPingTimer = this.owned.interval(() => void this._pingLocation(), pingEveryMs);
+  }
+
+  /**
+   * Once start-up is through, the loop follows the status the backend gives: a driver it took
+   * offline meanwhile does not keep polling behind an "online" panel, and one it reports
+   * online gets the timers. A running loop keeps its rhythm.
+   */
+  private _followStatus(): void {
+    if (!this._bootstrapped || this._tripOpen) return;
+    if ((this._status?.isOnline === true) !== this.loopRunning) this._syncTimers();
   }
 
   private _cancelTimers(): void {
@@ -774,12 +818,15 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   // ---- the phone --------------------------------------------------------------------------
 
   /**
-   * Back in the foreground: the throttled timers catch up at once. A location refused before
-   * is tried again (the driver may come back from the settings page).
+   * Back in the foreground: the throttled timers catch up at once, and the status is loaded
+   * again (an account approved meanwhile, a driver the backend took offline). A location
+   * refused before is tried again (the driver may come back from the settings page). While a
+   * trip is shown, the trip screen catches up on its own.
    */
   private _onForeground(): void {
-    if (!this.mounted || this._leaving) return;
+    if (!this.mounted || this._leaving || this._tripOpen) return;
     if (this._locationFailure !== undefined && !this._busy) void this._retryLocation(false);
+    void this._refreshStatus();
     if (!this.loopRunning) return;
     void this._checkOffer();
     void this._pingLocation();
@@ -811,7 +858,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private _showNoPosition(): void {
     const failure = this._locationFailure;
     if (failure === LocationFailure.deniedForever) {
-      this._deps.showMessage({
+      this._settingsMessage = this._deps.showMessage({
         text: failure.message,
         openSettings: () => void this._deps.location.openSettings(),
       });

@@ -313,12 +313,19 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
   const profiles: HomeProfile[] = [];
   const gates: SignedOutReason[] = [];
   const messages: HomeMessage[] = [];
+  const closedMessages: HomeMessage[] = [];
   let histories = 0;
   let auth: () => Promise<void> = () => Promise.resolve();
+  /** Who the backend says is signed in (asked again after an application). */
+  let me: AppUser = user;
 
   const deps: DriverHomeDeps = {
     driver: backend,
     auth: {
+      me: () => {
+        timeline.push('me');
+        return Promise.resolve(me);
+      },
       logout: () => {
         timeline.push('logout');
         return auth();
@@ -356,7 +363,10 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     openProfile: (profile) => profiles.push(profile),
     openHistory: () => void histories++,
     openEmailGate: (reason) => gates.push(reason),
-    showMessage: (message) => messages.push(message),
+    showMessage: (message) => {
+      messages.push(message);
+      return { close: () => void closedMessages.push(message) };
+    },
   };
   const state = new DriverHomeScreenState({ user }, deps);
   const camera = new RecordingCamera();
@@ -383,6 +393,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     profiles,
     gates,
     messages,
+    closedMessages,
     timeline,
     camera,
     get histories() {
@@ -392,6 +403,10 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     profileLogout(): Promise<void> {
       state._openProfile();
       return profiles[profiles.length - 1]!.onLogout();
+    },
+    /** The backend knows the user as `user` from now on. */
+    signedInAs(user: AppUser) {
+      me = user;
     },
     /** The backend's sign-out answers with `reply` from now on. */
     onLogout(reply: () => Promise<void>) {

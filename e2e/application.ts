@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+import { expect } from './fixtures';
+
+// The driver's application as a test fills it in: the form's words in both languages, its
+// fields and date pickers, the photographs it uploads, and the token the app keeps.
+
+export const applicationWords = {
+  en: {
+    skip: 'Skip',
+    send: 'Send code',
+    digit1: 'Digit 1',
+    title: 'Apply as a driver',
+    fullName: 'Full name',
+    mobile: 'Mobile number',
+    city: 'Work city',
+    idNumber: 'ID number',
+    licenseNumber: 'License number',
+    licenseExpiry: 'License expiry',
+    make: 'Make',
+    model: 'Model',
+    year: 'Model year',
+    color: 'Color',
+    plate: 'Plate number',
+    insuranceExpiry: 'Insurance expiry',
+    submit: 'Next — upload documents',
+    tooLong: 'At most 100 characters',
+    missing: "Missing: Driver's license expiry, Insurance expiry",
+    ok: 'OK',
+    documents: 'Documents',
+    gallery: 'Choose from gallery',
+    camera: 'Take a photo',
+    notUploaded: 'Not uploaded yet',
+    underReview: 'Under review',
+    accepted: 'Accepted',
+    done: 'Done — awaiting review',
+    allUploaded: 'All documents uploaded',
+    progressStart: 'Your documents: 0 of 5',
+  },
+  ar: {
+    skip: 'تخطي',
+    send: 'إرسال الكود',
+    digit1: 'الرقم 1',
+    title: 'التقديم كسائق',
+    fullName: 'الاسم الكامل',
+    mobile: 'رقم الجوال',
+    city: 'مدينة العمل',
+    idNumber: 'رقم الهوية',
+    licenseNumber: 'رقم الرخصة',
+    licenseExpiry: 'انتهاء الرخصة',
+    make: 'الصانع',
+    model: 'الطراز',
+    year: 'سنة الصنع',
+    color: 'اللون',
+    plate: 'رقم اللوحة',
+    insuranceExpiry: 'انتهاء التأمين',
+    submit: 'التالي — رفع المستندات',
+    tooLong: '100 حرفًا على الأكثر',
+    missing: 'ينقصك: انتهاء رخصة القيادة، انتهاء التأمين',
+    ok: 'حسنًا',
+    documents: 'المستندات',
+    gallery: 'اختر من المعرض',
+    camera: 'التقط صورة',
+    notUploaded: 'لم يُرفع بعد',
+    underReview: 'قيد المراجعة',
+    accepted: 'مقبول',
+    done: 'تم — بانتظار المراجعة',
+    allUploaded: 'كل المستندات مرفوعة',
+    progressStart: 'مستنداتك 0 من 5',
+  },
+};
+export type ApplicationWords = (typeof applicationWords)['en'];
+
+/** A PNG of one colour: the backend reads images by their bytes, the browser decodes it. */
+export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Opens the date picker of `label` and takes the day it offers, or the `day`-th of that month. */
+export async function pickDate(
+  page: Page,
+  w: ApplicationWords,
+  label: string,
+  day?: number,
+): Promise<void> {
+  await field(page, label).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('grid')).toBeVisible();
+  if (day !== undefined)
+    await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await dialog.getByRole('button', { name: w.ok }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function fillForm(page: Page, w: ApplicationWords): Promise<void> {
+  await field(page, w.fullName).fill('Faisal Al-Harbi');
+  // Typed on an Arabic keyboard: the field takes the digits as 0–9.
+  await field(page, w.mobile).fill('٠٥٥١٢٣٤٥٦٧');
+  await expect(field(page, w.mobile)).toHaveValue('0551234567');
+  await page.getByRole('combobox', { name: w.city }).click();
+  await page.getByRole('option', { name: 'جدة' }).click();
+  await field(page, w.idNumber).fill('1012345678');
+  await field(page, w.licenseNumber).fill('L-445566');
+  await field(page, w.make).fill('Toyota');
+  await field(page, w.model).fill('Camry');
+  await field(page, w.year).fill(String(new Date().getFullYear() - 2));
+  await field(page, w.color).fill('White');
+  await field(page, w.plate).fill('ABC 1234');
+}
+
+/** The signed-in driver's token, as the web build keeps it. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.endsWith('auth_token')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  if (token === null) throw new Error('no stored token');
+  return token.replace(/^"|"$/g, '');
+}
+
+/**
+ * Photographs the five documents on the open documents screen: the first with the camera, the
+ * others from the gallery, a large and a small picture in turn; each is then under review.
+ */
+export async function uploadDocuments(page: Page, w: ApplicationWords): Promise<void> {
+  const cards = page.getByTestId('document-card');
+  const photos = [png(2400, 1800, [30, 60, 120]), png(40, 30, [200, 40, 40])];
+  for (let n = 0; n < 5; n++) {
+    await cards.nth(n).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: n === 0 ? w.camera : w.gallery }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: `document-${n}.png`,
+      mimeType: 'image/png',
+      buffer: photos[n % 2]!,
+    });
+    await expect(cards.nth(n)).toContainText(w.underReview);
+  }
+}

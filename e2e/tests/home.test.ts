@@ -1,0 +1,274 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { applicationWords, fillForm, pickDate, storedToken, uploadDocuments } from '../application';
+import {
+  approvedDriver,
+  backendOrigin,
+  endSessions,
+  expireDocument,
+  latestCode,
+  onlineDriver,
+  raiseOffer,
+  riyadh,
+  uniqueEmail,
+} from '../backend';
+import { expect, storeToken, test } from '../fixtures';
+
+// A driver's whole day in the app against the local backend, in Arabic and English: the first
+// start, the sign-in, the application, the approval, going online, an offer found by the next
+// poll, the trip to the cash, the day's earnings, the history and the sign-out; then the roads
+// off the sunny path: the location refused, an offer ignored, a document about to expire, and
+// a session ended from the backend while the driver is online. The browser's position is
+// central Riyadh unless a test refuses it.
+
+const words = {
+  en: {
+    next: 'Next',
+    getStarted: 'Get Started',
+    gateTitle: 'Join as a driver',
+    start: 'Start receiving requests',
+    stop: 'Stop receiving requests',
+    waiting: 'Online — waiting for requests',
+    offerTitle: 'New trip request',
+    accept: 'Accept trip',
+    ignore: 'Ignore',
+    steps: [
+      ['On your way to the rider', "I've arrived at the pickup point"],
+      ['Waiting for the rider', 'Start trip'],
+      ['Trip in progress', 'End trip'],
+      ['Trip completed', 'Confirm cash received'],
+    ],
+    confirmed: 'Payment collection confirmed.',
+    currency: ' SAR',
+    account: 'My Account',
+    trips: 'My Trips',
+    back: 'Back',
+    logOut: 'Log out',
+    confirmLogOut: 'Log out',
+    locationDeniedForGood:
+      'Location permission is permanently denied. Enable it from the app settings.',
+    settings: 'Settings',
+    expiring: 'Vehicle insurance expires in 12 days.',
+    sessionEnded: 'Your session has ended. Sign in again.',
+  },
+  ar: {
+    next: 'التالي',
+    getStarted: 'ابدأ',
+    gateTitle: 'انضم كسائق',
+    start: 'ابدأ الاستقبال',
+    stop: 'إيقاف الاستقبال',
+    waiting: 'متصل — بانتظار طلبات',
+    offerTitle: 'طلب رحلة جديد',
+    accept: 'قبول الرحلة',
+    ignore: 'تجاهل',
+    steps: [
+      ['في طريقك للراكب', 'وصلت لنقطة الالتقاء'],
+      ['بانتظار الراكب', 'ابدأ الرحلة'],
+      ['الرحلة جارية', 'أنهِ الرحلة'],
+      ['انتهت الرحلة', 'أكّد استلام المبلغ'],
+    ],
+    confirmed: 'تم تأكيد التحصيل.',
+    currency: ' ر.س',
+    account: 'حسابي',
+    trips: 'رحلاتي',
+    back: 'رجوع',
+    logOut: 'تسجيل الخروج',
+    confirmLogOut: 'خروج',
+    locationDeniedForGood: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
+    settings: 'الإعدادات',
+    expiring: 'تأمين المركبة تنتهي خلال 12 يومًا.',
+    sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
+  },
+} as const;
+
+test.use({
+  geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
+  permissions: ['geolocation'],
+});
+
+async function noAccessibilityViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+/** The driver's account state as the backend's /dev page lists it. */
+async function accountStatus(email: string): Promise<string | undefined> {
+  const reply = await fetch(`${backendOrigin}/dev/api/drivers`);
+  const { data } = (await reply.json()) as { data: { email: string; account_status?: string }[] };
+  return data.find((driver) => driver.email === email)?.account_status;
+}
+
+/** Today's net earning as the backend counts it, with the app's two decimals. */
+async function netToday(token: string): Promise<string> {
+  const reply = await fetch(`${backendOrigin}/api/v1/driver/earnings?period=today`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { net_earning } = (await reply.json()) as { net_earning: number };
+  return net_earning.toFixed(2);
+}
+
+/** The home of a driver signed in with `token` (the app's own sign-in leaves it so). */
+async function openHome(page: Page, token: string) {
+  await storeToken(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('driver-home')).toBeVisible({ timeout: 10_000 });
+}
+
+const panel = (page: Page) => page.getByTestId('driver-panel');
+
+test.describe('a driver’s day', () => {
+  test('first start to the e-mail gate at the end of the day', async ({ page, appLocale }) => {
+    test.setTimeout(120_000);
+    const w = words[appLocale];
+    const a = applicationWords[appLocale];
+    const email = uniqueEmail(`day-${appLocale}`);
+
+    // First start: the slides, then the e-mail gate and the code from the backend's outbox.
+    await page.goto('/');
+    await page.getByRole('button', { name: w.next }).click();
+    await page.getByRole('button', { name: w.next }).click();
+    await page.getByRole('button', { name: w.getStarted }).click();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    await page.getByRole('textbox').fill(email);
+    await page.getByRole('button', { name: a.send }).click();
+    await page.getByRole('textbox', { name: a.digit1 }).fill(await latestCode(email));
+
+    // No driver profile yet: the home opens the application form.
+    await expect(page.getByRole('heading', { name: a.title })).toBeVisible();
+    await fillForm(page, a);
+    await pickDate(page, a, a.licenseExpiry, 15);
+    await pickDate(page, a, a.insuranceExpiry);
+    await page.getByRole('button', { name: a.submit }).click();
+    await expect(page.getByRole('heading', { name: a.documents, level: 1 })).toBeVisible();
+    await uploadDocuments(page, a);
+    // The automatic review approves the documents, and with them the driver.
+    await expect.poll(() => accountStatus(email), { timeout: 10_000 }).toBe('approved');
+    await page.getByRole('button', { name: a.done }).click();
+
+    // The home, approved: the switch.
+    const start = page.getByRole('button', { name: w.start });
+    await expect(start).toBeEnabled();
+    await expect(page.getByTestId('home-user-name')).toHaveText('Faisal');
+    await noAccessibilityViolations(page);
+    await start.click();
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+    await expect(panel(page).getByText(w.waiting)).toBeVisible();
+
+    // An offer raised from /dev is found by the next offer check (every 4 s on polling).
+    await raiseOffer(email);
+    await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible({
+      timeout: 6_000,
+    });
+    await page.getByRole('button', { name: w.accept }).click();
+
+    // Every step of the trip, on the trip's map.
+    for (const [title, button] of w.steps) {
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByTestId('trip-map')).toBeVisible();
+      await page.getByRole('button', { name: button }).click();
+    }
+    await expect(page.getByText(w.confirmed)).toBeVisible();
+
+    // Back on the home: still online, with the trip's earnings.
+    const token = await storedToken(page);
+    const net = await netToday(token);
+    expect(net).not.toBe('0.00');
+    await expect(panel(page)).toContainText(`${net}${w.currency}`);
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+
+    // "My Trips" lists the trip.
+    await page.getByRole('button', { name: w.account }).click();
+    await page.getByRole('button', { name: w.trips }).click();
+    await expect(page.getByTestId('trip-card')).toHaveCount(1);
+    await page.getByRole('button', { name: w.back }).click();
+
+    // Log out: the e-mail gate, and the backend no longer knows the token.
+    await page.getByRole('button', { name: w.logOut }).click();
+    await page.getByRole('dialog').getByRole('button', { name: w.confirmLogOut }).click();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    await expect(page.getByTestId('session-ended')).toHaveCount(0);
+    const me = await fetch(`${backendOrigin}/api/v1/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(me.status).toBe(401);
+  });
+});
+
+test.describe('off the sunny path', () => {
+  test('a session ended from the backend while online leads to the e-mail gate, saying so', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail(`ended-${appLocale}`);
+    await openHome(page, await onlineDriver(email));
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+    await endSessions(email);
+    // The next offer check is refused.
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByTestId('session-ended')).toHaveText(w.sessionEnded);
+    // The device holds no token any more.
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.endsWith('auth_token')),
+      ),
+    ).toEqual([]);
+  });
+
+  test('an offer ignored: the sheet goes and the driver waits for the next', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail(`ignore-home-${appLocale}`);
+    await openHome(page, await onlineDriver(email));
+    await raiseOffer(email);
+    await expect(page.getByTestId('offer-sheet')).toBeVisible({ timeout: 6_000 });
+    await page.getByRole('button', { name: w.ignore }).click();
+    await expect(page.getByTestId('offer-sheet')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+    // The next offer is found again.
+    await raiseOffer(email);
+    await expect(page.getByTestId('offer-sheet')).toBeVisible({ timeout: 6_000 });
+  });
+
+  test('a document about to expire is named on the panel', async ({ page, appLocale }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail(`expiring-${appLocale}`);
+    const token = await approvedDriver(email);
+    await expireDocument(email, 'vehicle_insurance', 12);
+    await openHome(page, token);
+    await expect(panel(page).getByText(w.expiring)).toBeVisible();
+    await expect(page.getByRole('button', { name: w.start })).toBeEnabled();
+  });
+});
+
+test.describe('the location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the banner says so; once allowed, the return to the app finds the position', async ({
+    page,
+    context,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail(`no-location-${appLocale}`);
+    await openHome(page, await approvedDriver(email));
+    // A browser that refused the position does not ask again: only its settings can allow it.
+    const banner = panel(page).getByText(w.locationDeniedForGood);
+    await expect(banner).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: w.settings })).toBeVisible();
+    await noAccessibilityViolations(page);
+    // Going online without a position is refused with the same words.
+    await page.getByRole('button', { name: w.start }).click();
+    await expect(page.getByRole('status').getByText(w.locationDeniedForGood)).toBeVisible();
+
+    // Allowed in the settings, then back in the app: the position is found.
+    await context.grantPermissions(['geolocation']);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(banner).toHaveCount(0);
+    await expect(page.getByRole('status').getByText(w.locationDeniedForGood)).toHaveCount(0);
+    await page.getByRole('button', { name: w.start }).click();
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+  });
+});
