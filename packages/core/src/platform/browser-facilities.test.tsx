@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbKeyValueStore } from './indexed-db-store';
 import { CapacitorLocalNotifications } from './local-notifications';
+import { CapacitorNetworkStatus } from './network-status';
 import { workerTapMessageType } from './registration-notifications';
 
 describe('IndexedDbKeyValueStore', () => {
@@ -46,5 +47,28 @@ describe('taps from the service worker', () => {
     subscription.cancel();
     fromWorker({ type: workerTapMessageType, payload: '{"trip_id":"10"}' });
     expect(payloads).toEqual(['{"trip_id":"8"}', undefined]);
+  });
+});
+
+describe('the network connection in the browser', () => {
+  it("reads the page's connection and hears it go and come back, until it stops listening", async () => {
+    const network = new CapacitorNetworkStatus();
+    expect(await network.connected()).toBe(navigator.onLine);
+    const heard: boolean[] = [];
+    const stop = network.onChange((connected) => heard.push(connected));
+    // The plugin adds its listener asynchronously.
+    await expect
+      .poll(() => {
+        window.dispatchEvent(new Event('offline'));
+        return heard.length;
+      })
+      .toBeGreaterThan(0);
+    heard.length = 0;
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual([false, true]);
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
   });
 });

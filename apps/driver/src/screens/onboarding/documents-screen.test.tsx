@@ -47,7 +47,7 @@ async function show(upload: () => Promise<DriverStatus> = () => new Promise(() =
         uploadDocument: upload,
       },
     },
-    picker,
+    { imagePicker: picker },
   );
   const cards = page.screen.getByTestId('document-card');
   await expect.poll(() => cards.elements().length).toBe(3);

@@ -1,0 +1,147 @@
+import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
+import { AppUser } from '@zorvan/core/models';
+import { FakeAppSettingsPage, FakeDeviceLocation } from '@zorvan/core/platform';
+import { MapConfig } from '@zorvan/core/widgets/map';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showPage } from '../onboarding/screen-testing';
+import { DriverHomeScreen } from './driver-home-screen';
+import {
+  FakeHomeBackend,
+  FakeHomeNotifications,
+  FakeHomePush,
+  FakeHomeRealtime,
+  statusOf,
+  unauthenticated,
+} from './driver-home-testing';
+
+// The driver home as a page, in both languages: the header over the map, the map that ends
+// where the panel begins (its credits in view), the message of a location refused for good,
+// the profile in the interface language also after a change while it is shown, and the gate
+// a session that ended leads to.
+
+// One transparent pixel for every tile: the map draws without a network.
+const pixel =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+beforeEach(() => MapConfig.configure({ tileUrl: `${pixel}#{z}/{x}/{y}{r}` }));
+afterEach(() => {
+  MapConfig.configure({ tileUrl: '' });
+  ZorvanLocale.notifier.value = 'ar';
+});
+
+const user = AppUser.fromJson({ id: 7, name: 'Faisal Al-Harbi', email: 'f@example.com' });
+
+async function showHome(
+  locale: AppLocale,
+  setUp: (backend: FakeHomeBackend, device: FakeDeviceLocation) => void = () => undefined,
+) {
+  const backend = new FakeHomeBackend();
+  const device = new FakeDeviceLocation();
+  const appSettings = new FakeAppSettingsPage();
+  setUp(backend, device);
+  const page = await showPage(
+    locale,
+    <DriverHomeScreen user={user} />,
+    {
+      driver: backend,
+      auth: { me: () => Promise.resolve(user), logout: () => Promise.resolve() },
+      realtime: new FakeHomeRealtime(),
+      push: new FakeHomePush(),
+      notifications: new FakeHomeNotifications(),
+    },
+    { geolocation: device, appSettings },
+  );
+  return { ...page, backend, appSettings };
+}
+
+const texts = {
+  en: {
+    account: 'My Account',
+    start: 'Start receiving requests',
+    credits: 'Map credits',
+    deniedForGood: 'Location permission is permanently denied. Enable it from the app settings.',
+    settings: 'Settings',
+    stats: ['Trips today', 'Net today', 'Acceptance rate'],
+    actions: ['My Trips', 'My documents'],
+    sessionEnded: 'Your session has ended. Sign in again.',
+  },
+  ar: {
+    account: 'حسابي',
+    start: 'ابدأ الاستقبال',
+    credits: 'مصادر الخريطة',
+    deniedForGood: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
+    settings: 'الإعدادات',
+    stats: ['رحلات اليوم', 'صافي اليوم', 'نسبة القبول'],
+    actions: ['رحلاتي', 'مستنداتي'],
+    sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
+  },
+} as const;
+
+describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
+  const t = texts[locale];
+
+  it('shows the header over the map, and the map ends where the panel begins, credits in view', async () => {
+    const { screen } = await showHome(locale, (backend) => {
+      backend.status = statusOf({ isOnline: true });
+    });
+    await expect.element(screen.getByTestId('home-subtitle')).toBeVisible();
+    await expect.element(screen.getByTestId('home-user-name')).toHaveTextContent('Faisal');
+    await expect
+      .element(screen.getByTestId('home-subtitle'))
+      .toHaveTextContent('Toyota Camry · ABC 1234');
+    await expect.element(screen.getByRole('button', { name: t.account })).toBeVisible();
+    // The driver's pin, pulsing while online.
+    await expect.element(screen.getByTestId('map-pin')).toBeInTheDocument();
+    await expect.element(screen.getByTestId('map-pin-ring')).toBeInTheDocument();
+
+    const map = screen.getByTestId('home-map').element().getBoundingClientRect();
+    const panel = screen.getByTestId('driver-panel').element().getBoundingClientRect();
+    expect(map.bottom).toBeLessThanOrEqual(panel.top + 0.5);
+    const credits = screen.getByRole('button', { name: t.credits });
+    const box = credits.element().getBoundingClientRect();
+    expect(box.bottom).toBeLessThanOrEqual(panel.top);
+    expect(box.top).toBeGreaterThan(0);
+    // The shade under the header takes no touch from the map.
+    const header = screen.getByTestId('home-header').element();
+    const shade = header.previousElementSibling as HTMLElement;
+    expect(getComputedStyle(shade).pointerEvents).toBe('none');
+  });
+
+  it('a location refused for good: going online is refused with a message that stays, with "Settings"', async () => {
+    const { screen, appSettings } = await showHome(locale, (_backend, device) => {
+      device.permission = 'deniedForever';
+    });
+    await screen.getByRole('button', { name: t.start }).click();
+    const message = screen.getByRole('status').filter({ hasText: t.deniedForGood });
+    await expect.element(message).toBeVisible();
+    // Longer than a transient message lasts.
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await expect.element(message).toBeVisible();
+    await message.getByRole('button', { name: t.settings }).click();
+    expect(appSettings.opened).toBe(1);
+  });
+
+  it('the profile reads its figures in the interface language, and in the other after a change', async () => {
+    const { screen } = await showHome(locale);
+    await expect.element(screen.getByRole('button', { name: t.start })).toBeVisible();
+    await screen.getByRole('button', { name: t.account }).click();
+    const stats = screen.getByTestId('profile-stat');
+    await expect.element(stats.nth(2)).toHaveTextContent(`88%${t.stats[2]}`);
+    expect(stats.elements().map((s) => s.textContent)).toEqual(
+      ['3', '143', '88%'].map((value, n) => `${value}${t.stats[n]}`),
+    );
+    await expect.element(screen.getByText(t.actions[1])).toBeVisible();
+
+    const other = locale === 'en' ? 'ar' : 'en';
+    ZorvanLocale.notifier.value = other;
+    await expect.element(stats.nth(0)).toHaveTextContent(`3${texts[other].stats[0]}`);
+    await expect.element(screen.getByText(texts[other].actions[0])).toBeVisible();
+  });
+
+  it('a session that ended: the e-mail gate says so', async () => {
+    const { screen } = await showHome(locale, (backend) => {
+      backend.reply('me', () => Promise.reject(unauthenticated()));
+    });
+    await expect.element(screen.getByTestId('session-ended')).toHaveTextContent(t.sessionEnded);
+  });
+});
