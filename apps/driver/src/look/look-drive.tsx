@@ -9,9 +9,10 @@ import { useAppScope } from '../app-scope';
 import { OfferSheet, offerSheetOptions } from '../screens/home/offer-sheet';
 import { ActiveTripScreen } from '../screens/trip/active-trip-screen';
 
-// The offer sheet and the trip screen with the real services, for the end-to-end run, until
-// the driver home opens them: the driver's token is the one stored by an earlier sign-in. The
-// button does what the home's online switch and offer check do: it unlocks the alert tone
+// The offer sheet and the trip screen with the real services, for the end-to-end run, without
+// the home's timers (tests that drive the page's clock decide when an offer is looked for):
+// the driver's token is the one stored by an earlier sign-in. The button does what the home's
+// online switch and offer check do: it unlocks the alert tone
 // (a tap), asks for the current offer and shows it; an accepted offer leads, through the
 // current trip, to the trip screen. "trip" opens the current trip directly.
 

@@ -11,8 +11,9 @@ import { useAppScope } from '../app-scope';
 import { useInstallAppActions } from '../install-app-action';
 import { usePlatform } from '../platform-scope';
 
-// The trip history and the profile against the local backend, for the end-to-end run until the
-// driver home opens them: the signed-in driver (the stored token) with the real services.
+// The trip history and the profile against the local backend, for the end-to-end run, each as
+// the first page (the home opens them the same way, above itself): the signed-in driver (the
+// stored token) with the real services.
 
 const texts = defineTexts({
   en: {
