@@ -128,8 +128,18 @@ export async function onlineDriver(email: string, position = riyadh): Promise<st
  * `/dev`, still offline. Returns the token the app keeps after its own sign-in.
  */
 export async function approvedDriver(email: string): Promise<string> {
+  const token = await driverWithDocuments(email);
+  await dev('POST', `drivers/${encodeURIComponent(email)}/approve`);
+  return token;
+}
+
+/**
+ * A driver signed in through the code flow who has applied and uploaded the first `documents`
+ * of the five documents (all of them unless told), waiting for the review. Returns the token.
+ */
+export async function driverWithDocuments(email: string, documents = 5): Promise<string> {
   const token = await registeredDriver(email);
-  for (const type of documentTypes) {
+  for (const type of documentTypes.slice(0, documents)) {
     const form = new FormData();
     form.set('type', type);
     const jpeg = new Uint8Array(64);
@@ -137,8 +147,12 @@ export async function approvedDriver(email: string): Promise<string> {
     form.set('file', new Blob([jpeg], { type: 'image/jpeg' }), `${type}.jpg`);
     await call('POST', 'driver/documents', { token, form });
   }
-  await dev('POST', `drivers/${encodeURIComponent(email)}/approve`);
   return token;
+}
+
+/** The backend suspends the driver's account, giving `reason`. */
+export async function suspendDriver(email: string, reason: string): Promise<void> {
+  await dev('POST', `drivers/${encodeURIComponent(email)}/suspend`, { reason });
 }
 
 /**

@@ -9,10 +9,12 @@ import {
   latestCode,
   onlineDriver,
   raiseOffer,
+  driverWithDocuments,
   riyadh,
+  suspendDriver,
   uniqueEmail,
 } from '../backend';
-import { expect, storeToken, test } from '../fixtures';
+import { expect, storeToken, test, tilesDrawn } from '../fixtures';
 
 // A driver's whole day in the app against the local backend, in Arabic and English: the first
 // start, the sign-in, the application, the approval, going online, an offer found by the next
@@ -48,6 +50,7 @@ const words = {
     locationDeniedForGood:
       'Location permission is permanently denied. Enable it from the app settings.',
     settings: 'Settings',
+    close: 'Close',
     expiring: 'Vehicle insurance expires in 12 days.',
     sessionEnded: 'Your session has ended. Sign in again.',
   },
@@ -76,6 +79,7 @@ const words = {
     confirmLogOut: 'خروج',
     locationDeniedForGood: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
     settings: 'الإعدادات',
+    close: 'إغلاق',
     expiring: 'تأمين المركبة تنتهي خلال 12 يومًا.',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
   },
@@ -261,14 +265,97 @@ test.describe('the location refused', () => {
     await noAccessibilityViolations(page);
     // Going online without a position is refused with the same words.
     await page.getByRole('button', { name: w.start }).click();
-    await expect(page.getByRole('status').getByText(w.locationDeniedForGood)).toBeVisible();
+    // A message at the bottom that stays until it is closed, with "Settings".
+    const close = page.getByRole('button', { name: w.close });
+    const message = page.getByRole('status').filter({ has: close });
+    await expect(message).toContainText(w.locationDeniedForGood);
+    await expect(message.getByRole('button', { name: w.settings })).toBeVisible();
 
     // Allowed in the settings, then back in the app: the position is found.
     await context.grantPermissions(['geolocation']);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(banner).toHaveCount(0);
-    await expect(page.getByRole('status').getByText(w.locationDeniedForGood)).toHaveCount(0);
+    await expect(message).toHaveCount(0);
     await page.getByRole('button', { name: w.start }).click();
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+  });
+});
+
+// The whole home (header, map, panel) in each state of the panel, against the local backend,
+// with the browser's position in central Riyadh: visual baselines in both languages.
+test.describe('look of the home', () => {
+  const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+
+  async function looks(page: Page, name: string, tiles = true): Promise<void> {
+    await expect(page.getByTestId('driver-panel')).toBeVisible();
+    if (tiles) await tilesDrawn(page);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page).toHaveScreenshot(`home-${name}.png`, screenshot);
+  }
+
+  const states: [string, (page: Page, email: string) => Promise<string>][] = [
+    [
+      'loading',
+      async (page, email) => {
+        await page.route('**/api/v1/driver/me', () => undefined);
+        return approvedDriver(email);
+      },
+    ],
+    [
+      'failed',
+      async (page, email) => {
+        await page.route('**/api/v1/driver/me', (route) => route.abort('connectionrefused'));
+        return approvedDriver(email);
+      },
+    ],
+    ['pending', (_page, email) => driverWithDocuments(email, 2)],
+    [
+      'suspended',
+      async (_page, email) => {
+        const token = await approvedDriver(email);
+        await suspendDriver(email, 'Too many trips were cancelled after accepting them.');
+        return token;
+      },
+    ],
+    ['offline', (_page, email) => approvedDriver(email)],
+    ['online', (_page, email) => onlineDriver(email)],
+    [
+      'expiring',
+      async (_page, email) => {
+        const token = await approvedDriver(email);
+        await expireDocument(email, 'vehicle_insurance', 12);
+        return token;
+      },
+    ],
+  ];
+
+  for (const [name, prepare] of states) {
+    test(name, async ({ page, appLocale }) => {
+      const token = await prepare(page, uniqueEmail(`look-${name}-${appLocale}`));
+      await storeToken(page, token);
+      await page.goto('/');
+      await looks(page, name);
+    });
+  }
+
+  test('no network', async ({ page, context, appLocale }) => {
+    await openHome(page, await onlineDriver(uniqueEmail(`look-no-network-${appLocale}`)));
+    await expect(page.getByRole('button', { name: words[appLocale].stop })).toBeEnabled();
+    await tilesDrawn(page);
+    await context.setOffline(true);
+    await expect(page.getByTestId('network-banner')).toBeVisible();
+    // No tile loads without a network: those in view were drawn before.
+    await looks(page, 'no-network', false);
+    await context.setOffline(false);
+    await expect(page.getByTestId('network-banner')).toHaveCount(0);
+  });
+
+  test.describe('with the location refused', () => {
+    test.use({ permissions: [] });
+    test('location refused', async ({ page, appLocale }) => {
+      await openHome(page, await approvedDriver(uniqueEmail(`look-no-location-${appLocale}`)));
+      await expect(page.getByTestId('location-banner')).toBeVisible();
+      await looks(page, 'location-refused');
+    });
   });
 });

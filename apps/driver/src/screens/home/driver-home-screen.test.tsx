@@ -61,6 +61,7 @@ const texts = {
     credits: 'Map credits',
     deniedForGood: 'Location permission is permanently denied. Enable it from the app settings.',
     settings: 'Settings',
+    close: 'Close',
     stats: ['Trips today', 'Net today', 'Acceptance rate'],
     actions: ['My Trips', 'My documents'],
     sessionEnded: 'Your session has ended. Sign in again.',
@@ -71,6 +72,7 @@ const texts = {
     credits: 'مصادر الخريطة',
     deniedForGood: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
     settings: 'الإعدادات',
+    close: 'إغلاق',
     stats: ['رحلات اليوم', 'صافي اليوم', 'نسبة القبول'],
     actions: ['رحلاتي', 'مستنداتي'],
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
@@ -112,12 +114,16 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
       device.permission = 'deniedForever';
     });
     await screen.getByRole('button', { name: t.start }).click();
-    const message = screen.getByRole('status').filter({ hasText: t.deniedForGood });
-    await expect.element(message).toBeVisible();
+    // The message at the bottom: a bar that only its Close button (or its action) takes away.
+    const close = screen.getByRole('button', { name: t.close });
+    await expect.element(close).toBeVisible();
+    const bar = close.element().closest('[role="status"]') as HTMLElement;
+    expect(bar.textContent).toContain(t.deniedForGood);
     // Longer than a transient message lasts.
     await new Promise((resolve) => setTimeout(resolve, 4500));
-    await expect.element(message).toBeVisible();
-    await message.getByRole('button', { name: t.settings }).click();
+    await expect.element(close).toBeVisible();
+    const settings = [...bar.querySelectorAll('button')].find((b) => b.textContent === t.settings);
+    settings!.click();
     expect(appSettings.opened).toBe(1);
   });
 

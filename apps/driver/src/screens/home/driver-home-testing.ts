@@ -6,7 +6,7 @@ import { EventStream, type GeoPoint, type JsonMap, type StreamSink } from '@zorv
 import { LocationService } from '@zorvan/core/location';
 import {
   AppUser,
-  DriverStatus,
+  type DriverStatus,
   Earnings,
   Trip,
   TripOffer,
@@ -27,6 +27,7 @@ import {
 import { mountScreenState } from '@zorvan/core/widgets';
 import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
 import { OnDutyService } from '../../on-duty-service';
+import { driverStatusWith } from '../../testing/driver-samples';
 import {
   DriverHomeScreenState,
   type DriverHomeDeps,
@@ -42,21 +43,14 @@ export const homeUser = AppUser.fromJson({
   email: 'f@example.com',
 });
 
-const approvedFields: DriverStatusFields = {
-  status: 'approved',
-  isOnline: false,
-  canGoOnline: true,
-  complete: true,
-  missing: [],
-  labels: {},
-  expiringSoon: [],
-  acceptanceRate: 87.5,
-  ratingAvg: 4.8,
-  vehicleDescription: 'Toyota Camry · ABC 1234',
-};
-
+/** An approved driver, offline, with every document in, a rating, a rate and a vehicle. */
 export function statusOf(fields: Partial<DriverStatusFields> = {}): DriverStatus {
-  return new DriverStatus({ ...approvedFields, ...fields });
+  return driverStatusWith({
+    acceptanceRate: 87.5,
+    ratingAvg: 4.8,
+    vehicleDescription: 'Toyota Camry · ABC 1234',
+    ...fields,
+  });
 }
 
 export function offerOf(tripId: number, fields: Partial<TripOfferFields> = {}): TripOffer {
