@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface AppOptions {
@@ -48,4 +49,10 @@ export async function tilesDrawn(page: Page): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/** Every rule of the accessibility checker holds on the page as it is now. */
+export async function noAccessibilityViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { applicationWords, fillForm, pickDate, storedToken, uploadDocuments } from '../application';
 import {
@@ -14,7 +13,8 @@ import {
   suspendDriver,
   uniqueEmail,
 } from '../backend';
-import { expect, storeToken, test, tilesDrawn } from '../fixtures';
+import { expect, noAccessibilityViolations, storeToken, test, tilesDrawn } from '../fixtures';
+import { tripWords } from '../trip-words';
 
 // A driver's whole day in the app against the local backend, in Arabic and English: the first
 // start, the sign-in, the application, the approval, going online, an offer found by the next
@@ -31,16 +31,6 @@ const words = {
     start: 'Start receiving requests',
     stop: 'Stop receiving requests',
     waiting: 'Online — waiting for requests',
-    offerTitle: 'New trip request',
-    accept: 'Accept trip',
-    ignore: 'Ignore',
-    steps: [
-      ['On your way to the rider', "I've arrived at the pickup point"],
-      ['Waiting for the rider', 'Start trip'],
-      ['Trip in progress', 'End trip'],
-      ['Trip completed', 'Confirm cash received'],
-    ],
-    confirmed: 'Payment collection confirmed.',
     currency: ' SAR',
     account: 'My Account',
     trips: 'My Trips',
@@ -61,16 +51,6 @@ const words = {
     start: 'ابدأ الاستقبال',
     stop: 'إيقاف الاستقبال',
     waiting: 'متصل — بانتظار طلبات',
-    offerTitle: 'طلب رحلة جديد',
-    accept: 'قبول الرحلة',
-    ignore: 'تجاهل',
-    steps: [
-      ['في طريقك للراكب', 'وصلت لنقطة الالتقاء'],
-      ['بانتظار الراكب', 'ابدأ الرحلة'],
-      ['الرحلة جارية', 'أنهِ الرحلة'],
-      ['انتهت الرحلة', 'أكّد استلام المبلغ'],
-    ],
-    confirmed: 'تم تأكيد التحصيل.',
     currency: ' ر.س',
     account: 'حسابي',
     trips: 'رحلاتي',
@@ -85,15 +65,13 @@ const words = {
   },
 } as const;
 
+/** The home's words and the offer's and trip's, in `locale`. */
+const wordsIn = (locale: 'ar' | 'en') => ({ ...words[locale], ...tripWords[locale] });
+
 test.use({
   geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
   permissions: ['geolocation'],
 });
-
-async function noAccessibilityViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 /** The driver's account state as the backend's /dev page lists it. */
 async function accountStatus(email: string): Promise<string | undefined> {
@@ -123,7 +101,7 @@ const panel = (page: Page) => page.getByTestId('driver-panel');
 test.describe('a driver’s day', () => {
   test('first start to the e-mail gate at the end of the day', async ({ page, appLocale }) => {
     test.setTimeout(120_000);
-    const w = words[appLocale];
+    const w = wordsIn(appLocale);
     const a = applicationWords[appLocale];
     const email = uniqueEmail(`day-${appLocale}`);
 
@@ -203,7 +181,7 @@ test.describe('off the sunny path', () => {
     page,
     appLocale,
   }) => {
-    const w = words[appLocale];
+    const w = wordsIn(appLocale);
     const email = uniqueEmail(`ended-${appLocale}`);
     await openHome(page, await onlineDriver(email));
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
@@ -223,7 +201,7 @@ test.describe('off the sunny path', () => {
     page,
     appLocale,
   }) => {
-    const w = words[appLocale];
+    const w = wordsIn(appLocale);
     const email = uniqueEmail(`ignore-home-${appLocale}`);
     await openHome(page, await onlineDriver(email));
     await raiseOffer(email);
@@ -237,7 +215,7 @@ test.describe('off the sunny path', () => {
   });
 
   test('a document about to expire is named on the panel', async ({ page, appLocale }) => {
-    const w = words[appLocale];
+    const w = wordsIn(appLocale);
     const email = uniqueEmail(`expiring-${appLocale}`);
     const token = await approvedDriver(email);
     await expireDocument(email, 'vehicle_insurance', 12);
@@ -255,7 +233,7 @@ test.describe('the location refused', () => {
     context,
     appLocale,
   }) => {
-    const w = words[appLocale];
+    const w = wordsIn(appLocale);
     const email = uniqueEmail(`no-location-${appLocale}`);
     await openHome(page, await approvedDriver(email));
     // A browser that refused the position does not ask again: only its settings can allow it.
@@ -340,7 +318,7 @@ test.describe('look of the home', () => {
 
   test('no network', async ({ page, context, appLocale }) => {
     await openHome(page, await onlineDriver(uniqueEmail(`look-no-network-${appLocale}`)));
-    await expect(page.getByRole('button', { name: words[appLocale].stop })).toBeEnabled();
+    await expect(page.getByRole('button', { name: wordsIn(appLocale).stop })).toBeEnabled();
     await tilesDrawn(page);
     await context.setOffline(true);
     await expect(page.getByTestId('network-banner')).toBeVisible();

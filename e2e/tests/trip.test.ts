@@ -1,50 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { backendOrigin, cancelTrip, onlineDriver, raiseOffer, uniqueEmail } from '../backend';
-import { expect, storeToken, test, tilesDrawn } from '../fixtures';
+import { expect, noAccessibilityViolations, storeToken, test, tilesDrawn } from '../fixtures';
+import { tripWords } from '../trip-words';
 
 // A driver's trip against the local backend: a driver approved on /dev and online, an offer
 // raised, shown in the offer sheet, accepted, and led through every step to the cash; a
 // rider's cancellation seen by the trip screen's next refresh; an offer that expired while
 // the phone slept. The sample page's drive part stands in for the home's offer loop.
 
-const words = {
-  en: {
-    offerTitle: 'New trip request',
-    accept: 'Accept trip',
-    ignore: 'Ignore',
-    steps: [
-      ['On your way to the rider', "I've arrived at the pickup point"],
-      ['Waiting for the rider', 'Start trip'],
-      ['Trip in progress', 'End trip'],
-      ['Trip completed', 'Confirm cash received'],
-    ],
-    collect: 'Collect from the rider',
-    confirmed: 'Payment collection confirmed.',
-    cancelled: 'Trip cancelled',
-    home: 'Back to home',
-  },
-  ar: {
-    offerTitle: 'طلب رحلة جديد',
-    accept: 'قبول الرحلة',
-    ignore: 'تجاهل',
-    steps: [
-      ['في طريقك للراكب', 'وصلت لنقطة الالتقاء'],
-      ['بانتظار الراكب', 'ابدأ الرحلة'],
-      ['الرحلة جارية', 'أنهِ الرحلة'],
-      ['انتهت الرحلة', 'أكّد استلام المبلغ'],
-    ],
-    collect: 'حصّل من الراكب',
-    confirmed: 'تم تأكيد التحصيل.',
-    cancelled: 'أُلغيت الرحلة',
-    home: 'العودة للرئيسية',
-  },
-} as const;
-
-async function noAccessibilityViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
+const words = tripWords;
 
 /** A signed-in online driver on the drive part, the page's clock under the test's control. */
 async function startDriving(page: Page, tag: string) {

@@ -5,23 +5,13 @@ import { FakeHaptics } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxText, OtpScreenState, type OtpScreenDeps } from './otp-state';
+import { deferred } from '../../testing/deferred';
 
 // The code screen's logic, run on fake timers: the resend countdown, how typed and pasted
 // digits fill the boxes and move the focus, verification and its failure, and the resend.
 
 const email = 'sara@example.com';
 const user = AppUser.fromJson({ id: 7, name: 'Sara', email });
-
-/** A promise settled from the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(retryAfterSeconds?: number) {
   const calls = { verify: [] as [string, string][], request: [] as string[] };

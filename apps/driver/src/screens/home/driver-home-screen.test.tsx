@@ -2,6 +2,7 @@ import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { AppUser } from '@zorvan/core/models';
 import { FakeAppSettingsPage, FakeDeviceLocation } from '@zorvan/core/platform';
 import { MapConfig } from '@zorvan/core/widgets/map';
+import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPage } from '../onboarding/screen-testing';
 import { DriverHomeScreen } from './driver-home-screen';
@@ -19,11 +20,8 @@ import {
 // the profile in the interface language also after a change while it is shown, and the gate
 // a session that ended leads to.
 
-// One transparent pixel for every tile: the map draws without a network.
-const pixel =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-beforeEach(() => MapConfig.configure({ tileUrl: `${pixel}#{z}/{x}/{y}{r}` }));
+// Every tile one transparent pixel: the map draws without a network.
+beforeEach(() => MapConfig.configure({ tileUrl: blankTileUrl }));
 afterEach(() => {
   MapConfig.configure({ tileUrl: '' });
   ZorvanLocale.notifier.value = 'ar';

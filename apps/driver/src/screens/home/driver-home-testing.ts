@@ -8,7 +8,7 @@ import {
   AppUser,
   type DriverStatus,
   Earnings,
-  Trip,
+  type Trip,
   TripOffer,
   type DriverStatusFields,
   type TripFields,
@@ -27,7 +27,10 @@ import {
 import { mountScreenState } from '@zorvan/core/widgets';
 import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
 import { OnDutyService } from '../../on-duty-service';
-import { driverStatusWith } from '../../testing/driver-samples';
+import { deferred } from '../../testing/deferred';
+import { driverStatusWith, tripWith } from '../../testing/driver-samples';
+
+export { deferred };
 import {
   DriverHomeScreenState,
   type DriverHomeDeps,
@@ -66,30 +69,7 @@ export function offerOf(tripId: number, fields: Partial<TripOfferFields> = {}): 
 }
 
 export function tripOf(id: number, fields: Partial<TripFields> = {}): Trip {
-  return new Trip({
-    id,
-    code: `ZV-${id}`,
-    status: 'accepted',
-    pickupAddress: 'Olaya St',
-    pickupLat: 24.71,
-    pickupLng: 46.67,
-    dropoffAddress: 'King Fahd Rd',
-    dropoffLat: 24.77,
-    dropoffLng: 46.64,
-    fare: 25,
-    paymentMethod: 'cash',
-    ...fields,
-  });
-}
-
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  return tripWith({ id, code: `ZV-${id}`, ...fields });
 }
 
 /** Lets every promise that is ready run (fake timers do not move). */

@@ -6,20 +6,11 @@ import { FakeAlertTone, FakeAppLifecycle, FakeHaptics } from '@zorvan/core/platf
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfferSheetState, type OfferSheetDeps } from './offer-sheet-state';
+import { deferred } from '../../testing/deferred';
 
 // The offer sheet's logic on fake timers and a fake clock: the countdown to the deadline taken
 // at opening (also when the clock jumps while timers were throttled), the tone, and the two
 // answers, each of which closes the sheet exactly once.
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const trip = Trip.fromJson({
   id: 42,

@@ -11,6 +11,7 @@ import {
   type DocumentsDeps,
 } from './documents-state';
 import { documentsTexts } from './documents-texts';
+import { deferred } from '../../testing/deferred';
 
 // The documents screen's logic: loading the status and the documents, the progress figures,
 // which cards take a tap, and one upload at a time with its failures.
@@ -36,16 +37,6 @@ function status(missing: string[], options: { labels?: object; complete?: boolea
 
 const doc = (type: string, docStatus: string, reason?: string) =>
   DriverDocument.fromJson({ type, status: docStatus, rejection_reason: reason });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Backend {
   me: () => Promise<DriverStatus>;

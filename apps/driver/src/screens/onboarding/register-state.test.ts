@@ -10,6 +10,7 @@ import {
   type DriverRegisterDeps,
   type TextField,
 } from './register-state';
+import { deferred } from '../../testing/deferred';
 
 // The application form's logic on a fixed clock (Tuesday 2026-03-10, 14:30 local time): the
 // pre-filled fields, the reference lists, the checks, the missing list, the body it sends and
@@ -30,16 +31,6 @@ const categories = {
     { id: 5, name_ar: 'عائلي', seats: 6.0 },
   ],
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Replies {
   cities?: () => Promise<readonly City[]>;

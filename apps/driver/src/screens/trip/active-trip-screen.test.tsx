@@ -1,6 +1,7 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { Trip, type TripFields, type TripStatus } from '@zorvan/core/models';
 import { MapConfig } from '@zorvan/core/widgets/map';
+import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showInApp } from '../../testing/app-under-test';
 import { ActiveTripScreen } from './active-trip-screen';
@@ -29,11 +30,8 @@ async function showTrip(locale: AppLocale, fields: Partial<TripFields> = {}) {
   return { screen, platform };
 }
 
-// One transparent pixel for every tile: the map draws without a network.
-const pixel =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-beforeEach(() => MapConfig.configure({ tileUrl: `${pixel}#{z}/{x}/{y}{r}` }));
+// Every tile one transparent pixel: the map draws without a network.
+beforeEach(() => MapConfig.configure({ tileUrl: blankTileUrl }));
 afterEach(() => {
   MapConfig.configure({ tileUrl: '' });
   ZorvanLocale.notifier.value = 'ar';

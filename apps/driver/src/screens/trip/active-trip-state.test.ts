@@ -1,40 +1,19 @@
 import { ApiException } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
+import { type Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
 import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tripWith } from '../../testing/driver-samples';
 import { ActiveTripScreenState, refreshEveryMs, type ActiveTripDeps } from './active-trip-state';
+import { deferred } from '../../testing/deferred';
 
 // The active trip's logic on fake timers: each step with its success and failure, the cash
 // confirmation, the back rule by status, the way out of a trip that is not under way, and the
 // refresh that notices a rider's cancellation.
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const base: TripFields = {
-  id: 42,
-  code: 'ZV-104233',
-  status: 'accepted',
-  pickupAddress: 'Olaya St',
-  pickupLat: 24.71,
-  pickupLng: 46.67,
-  dropoffAddress: 'King Fahd Rd',
-  dropoffLat: 24.77,
-  dropoffLng: 46.64,
-  fare: 25,
-  paymentMethod: 'cash',
-};
-const tripOf = (fields: Partial<TripFields>) => new Trip({ ...base, ...fields });
+const tripOf = (fields: Partial<TripFields>) => tripWith(fields);
 
 type Driver = ActiveTripDeps['driver'];
 type Reply = () => Promise<unknown>;
