@@ -85,8 +85,4 @@ export {
   type InstallOutcome,
   type InstallPrompt,
 } from './install-prompt';
-export {
-  CapacitorNetworkStatus,
-  FakeNetworkStatus,
-  type NetworkStatus,
-} from './network-status';
+export { CapacitorNetworkStatus, FakeNetworkStatus, type NetworkStatus } from './network-status';
