@@ -1,6 +1,6 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { AppUser } from '@zorvan/core/models';
-import { FakeAppSettingsPage, FakeDeviceLocation } from '@zorvan/core/platform';
+import { FakeAppSettingsPage, FakeDeviceLocation, FakeInstallPrompt } from '@zorvan/core/platform';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,6 +36,7 @@ async function showHome(
   const backend = new FakeHomeBackend();
   const device = new FakeDeviceLocation();
   const appSettings = new FakeAppSettingsPage();
+  const installPrompt = new FakeInstallPrompt();
   setUp(backend, device);
   const page = await showPage(
     locale,
@@ -47,9 +48,9 @@ async function showHome(
       push: new FakeHomePush(),
       notifications: new FakeHomeNotifications(),
     },
-    { geolocation: device, appSettings },
+    { geolocation: device, appSettings, installPrompt },
   );
-  return { ...page, backend, appSettings };
+  return { ...page, backend, appSettings, installPrompt };
 }
 
 const texts = {
@@ -62,6 +63,7 @@ const texts = {
     close: 'Close',
     stats: ['Trips today', 'Net today', 'Acceptance rate'],
     actions: ['My Trips', 'My documents'],
+    install: 'Install the app',
     sessionEnded: 'Your session has ended. Sign in again.',
   },
   ar: {
@@ -73,6 +75,7 @@ const texts = {
     close: 'إغلاق',
     stats: ['رحلات اليوم', 'صافي اليوم', 'نسبة القبول'],
     actions: ['رحلاتي', 'مستنداتي'],
+    install: 'ثبّت التطبيق',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
   },
 } as const;
@@ -140,6 +143,18 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
     ZorvanLocale.notifier.value = other;
     await expect.element(stats.nth(0)).toHaveTextContent(`3${texts[other].stats[0]}`);
     await expect.element(screen.getByText(texts[other].actions[0])).toBeVisible();
+  });
+
+  it('the profile offers "Install the app" while the browser does, and not once it is used', async () => {
+    const { screen, installPrompt } = await showHome(locale);
+    await expect.element(screen.getByRole('button', { name: t.start })).toBeVisible();
+    await screen.getByRole('button', { name: t.account }).click();
+    await expect.element(screen.getByText(t.actions[1])).toBeVisible();
+    expect(screen.getByText(t.install).elements()).toHaveLength(0);
+    installPrompt.offer();
+    await screen.getByText(t.install).click();
+    expect(installPrompt.prompts).toBe(1);
+    await expect.element(screen.getByText(t.install)).not.toBeInTheDocument();
   });
 
   it('a session that ended: the e-mail gate says so', async () => {

@@ -8,7 +8,11 @@ import { LocationService } from '@zorvan/core/location';
 import { currentTexts, useTexts, type AppLocale } from '@zorvan/core/l10n';
 import type { AppUser } from '@zorvan/core/models';
 import { useNavigator, type Navigator } from '@zorvan/core/navigation';
-import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
+import {
+  WebAudioAlertTone,
+  type BackgroundLocation,
+  type InstallPrompt,
+} from '@zorvan/core/platform';
 import { TripHistoryScreen } from '@zorvan/core/screens/history';
 import { ProfileScreen, type ProfileAction } from '@zorvan/core/screens/profile';
 import { AppColors } from '@zorvan/core/theme';
@@ -20,6 +24,8 @@ import { settings } from '../../embedded-settings';
 import { OnDutyService } from '../../on-duty-service';
 import type { DriverPlatform } from '../../platform';
 import { usePlatform } from '../../platform-scope';
+import { useAppUpdates } from '../../updates-scope';
+import { useInstallAppActions } from '../../install-app-action';
 import { DriverEmailGateScreen } from '../auth/email-gate-screen';
 import { DocumentsScreen } from '../onboarding/documents-screen';
 import { DriverRegisterScreen } from '../onboarding/register-screen';
@@ -52,8 +58,9 @@ export function DriverHomeScreen({ user }: { user: AppUser }) {
   const scope = useAppScope();
   const platform = usePlatform();
   const navigator = useNavigator();
+  const { onJob } = useAppUpdates();
   const state = useScreenState(
-    () => new DriverHomeScreenState({ user }, homeDeps(user, scope, platform, navigator)),
+    () => new DriverHomeScreenState({ user }, homeDeps(scope, platform, navigator, onJob)),
     { user },
   );
   const t = useTexts(driverHomeTexts);
@@ -180,12 +187,48 @@ const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {
   documents: BadgeOutlined,
 };
 
+/**
+ * The profile as the home opens it: its two rows, then "Install the app" while the browser
+ * offers installation (the page is drawn again when that offer comes or goes).
+ */
+function DriverProfile({
+  profile,
+  preferences,
+  installPrompt,
+}: {
+  profile: HomeProfile;
+  preferences: DriverPlatform['preferences'];
+  installPrompt: InstallPrompt | undefined;
+}) {
+  const install = useInstallAppActions(installPrompt);
+  const actions = (locale: AppLocale) => [
+    ...profile.actions(locale).map((action): ProfileAction => ({
+      icon: profileIcons[action.kind],
+      label: action.label,
+      trailing: action.trailing,
+      onTap: action.onTap,
+    })),
+    ...install(locale),
+  ];
+  return (
+    <ProfileScreen
+      user={profile.user}
+      subtitle={profile.subtitle}
+      rating={profile.rating}
+      stats={profile.stats}
+      actions={actions}
+      preferences={preferences}
+      onLogout={profile.onLogout}
+    />
+  );
+}
+
 /** What the home's state needs, built once for the shown home. */
 function homeDeps(
-  user: AppUser,
   scope: AppServices,
   platform: DriverPlatform,
   navigator: Navigator,
+  onJob: DriverHomeDeps['onJob'],
 ): DriverHomeDeps {
   const { driver } = scope;
   const openHistory = () =>
@@ -193,13 +236,6 @@ function homeDeps(
       <TripHistoryScreen loadPage={(page) => driver.history(page)} viewer="driver" />,
       { name: 'history' },
     );
-  const actionsOf = (profile: HomeProfile) => (locale: AppLocale) =>
-    profile.actions(locale).map((action): ProfileAction => ({
-      icon: profileIcons[action.kind],
-      label: action.label,
-      trailing: action.trailing,
-      onTap: action.onTap,
-    }));
   return {
     driver,
     auth: scope.auth,
@@ -211,6 +247,7 @@ function homeDeps(
     appLifecycle: platform.appLifecycle,
     network: platform.network,
     wakeLock: platform.wakeLock,
+    onJob,
     tone: new WebAudioAlertTone(),
     showOffer: (offer, tone) =>
       navigator.showModalBottomSheet<boolean>(
@@ -218,7 +255,7 @@ function homeDeps(
         offerSheetOptions,
       ),
     showTrip: (trip) => navigator.push(<ActiveTripScreen trip={trip} />, { name: 'trip' }),
-    openRegister: async () => {
+    openRegister: async (user) => {
       const below = navigator.top;
       await navigator.push(<DriverRegisterScreen user={user} />, { name: 'register' });
       // A successful application puts the documents screen in the form's place.
@@ -228,14 +265,10 @@ function homeDeps(
     openDocuments: () => navigator.push(<DocumentsScreen />, { name: 'documents' }),
     openProfile: (profile) =>
       void navigator.push(
-        <ProfileScreen
-          user={profile.user}
-          subtitle={profile.subtitle}
-          rating={profile.rating}
-          stats={profile.stats}
-          actions={actionsOf(profile)}
+        <DriverProfile
+          profile={profile}
           preferences={platform.preferences}
-          onLogout={profile.onLogout}
+          installPrompt={platform.installPrompt}
         />,
         { name: 'profile' },
       ),

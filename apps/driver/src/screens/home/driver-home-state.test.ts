@@ -322,6 +322,38 @@ describe('what an offer ends in', () => {
   });
 });
 
+describe('the on-a-job flag', () => {
+  it('is up from a sheet’s opening through the trip it leads to, without a gap, and down after', async () => {
+    const home = await started({ realtime: true });
+    await signalOffer(home, 11);
+    expect(home.onJob.value).toBe(true);
+    home.sheets[0]!.close(false);
+    await flush();
+    expect(home.onJob.value).toBe(false);
+
+    await signalOffer(home, 12);
+    home.backend.offer = undefined;
+    home.backend.trip = tripOf(12);
+    home.sheets[1]!.close(true);
+    await flush();
+    expect(home.trips).toHaveLength(1);
+    expect(home.onJob.value).toBe(true);
+    home.backend.trip = undefined;
+    home.trips[0]!.close();
+    await flush();
+    expect(home.jobs).toEqual([true, false, true, false]);
+  });
+
+  it('is up for a trip found at start-up, and down when the home goes', async () => {
+    const home = homeUnderTest();
+    home.backend.trip = tripOf(5, { status: 'ongoing' });
+    await home.start();
+    expect(home.onJob.value).toBe(true);
+    home.unmount();
+    expect(home.onJob.value).toBe(false);
+  });
+});
+
 describe('going online', () => {
   it('from the position: the status the backend gives, the live position, the timers, the on-duty service', async () => {
     const home = await started({ online: false });

@@ -11,6 +11,7 @@ import {
   type GeoPoint,
   type JsonMap,
   type StreamSubscription,
+  type ValueNotifier,
 } from '@zorvan/core/foundation';
 import {
   currentTexts,
@@ -94,6 +95,11 @@ export interface DriverHomeDeps {
   readonly network: NetworkStatus;
   /** Keeps the screen on while a trip is shown. */
   readonly wakeLock?: ScreenWakeLock | undefined;
+  /**
+   * Up while an offer sheet or the trip screen is shown (and between them), so that nothing
+   * reloads the app in the middle of a job (a new version of the web build waits for it).
+   */
+  readonly onJob?: ValueNotifier<boolean> | undefined;
   /** Owned by the home from now on: disposed with it. */
   readonly tone: OfferTone;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
@@ -104,7 +110,7 @@ export interface DriverHomeDeps {
    * Opens the registration form; resolves once it has left the stack. When the documents
    * screen took its place, `successor` settles when that screen closes in turn.
    */
-  openRegister(): Promise<{ readonly successor?: Promise<unknown> }>;
+  openRegister(user: AppUser): Promise<{ readonly successor?: Promise<unknown> }>;
   /** Opens the documents screen; resolves once it has left the stack. */
   openDocuments(): Promise<unknown>;
   /** Pushes the profile; not waited for. */
@@ -167,6 +173,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private _busy = false;
   private _offerOpen = false;
   private _tripOpen = false;
+  /** Offer checks that have shown a sheet and not yet finished with what followed it. */
+  private _jobHolds = 0;
   private _needsProfile = false;
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
@@ -306,6 +314,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   }
 
   protected override dispose(): void {
+    if (this._jobHolds > 0 || this._tripOpen) this._syncJob();
     // A tap that comes later finds no home; the next home assigns its own.
     if (this._tapHandler !== undefined && this._deps.notifications.onTap === this._tapHandler) {
       this._deps.notifications.onTap = undefined;
@@ -470,7 +479,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     let successor: Promise<unknown> | undefined;
     try {
       if (this._needsProfile || this._status?.complete === true) {
-        successor = (await this._deps.openRegister()).successor;
+        successor = (await this._deps.openRegister(this._user)).successor;
       } else {
         await this._deps.openDocuments();
       }
@@ -498,7 +507,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this.mounted || this._leaving) return;
     if (this._needsProfile) {
       this._registerOffered = true;
-      const { successor } = await this._deps.openRegister();
+      const { successor } = await this._deps.openRegister(this._user);
       if (!this.mounted || this._leaving) return;
       if (successor !== undefined) void this._reloadUser();
       this.setState(() => {
@@ -711,6 +720,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (this._offerOpen || this._tripOpen || this._leaving || !this.mounted) return;
     this._offerOpen = true;
     let holding = true;
+    let holdingJob = false;
     const release = () => {
       if (!holding) return;
       holding = false;
@@ -719,6 +729,10 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     try {
       const offer = await this._safe(() => this._deps.driver.currentOffer());
       if (offer === undefined || !this.mounted || this._leaving || this._tripOpen) return;
+      // On a job from the sheet's opening until the trip it may lead to is shown or not.
+      this._jobHolds++;
+      holdingJob = true;
+      this._syncJob();
       const accepted = await this._deps.showOffer(offer, this._deps.tone);
       release();
       void this._deps.notifications.cancelFor(String(offer.tripId));
@@ -728,7 +742,17 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       await this._openTrip(trip);
     } finally {
       release();
+      if (holdingJob) {
+        this._jobHolds--;
+        this._syncJob();
+      }
     }
+  }
+
+  /** The on-a-job flag follows the sheets and the trip shown. */
+  private _syncJob(): void {
+    const onJob = this._deps.onJob;
+    if (onJob !== undefined) onJob.value = this.mounted && (this._jobHolds > 0 || this._tripOpen);
   }
 
   /** Reports the position: live to the realtime channel and to the backend. */
@@ -742,6 +766,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   private async _openTrip(trip: Trip): Promise<void> {
     this._tripOpen = true;
+    this._syncJob();
     this._cancelTimers();
     this._offerSub?.pause();
     void this._deps.wakeLock?.keepAwake();
@@ -749,6 +774,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       await this._deps.showTrip(trip);
     } finally {
       this._tripOpen = false;
+      this._syncJob();
       void this._deps.wakeLock?.allowSleep();
     }
     if (!this.mounted || this._leaving) return;

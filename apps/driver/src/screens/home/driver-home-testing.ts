@@ -2,7 +2,13 @@
 // cloud services, the device facilities, and the navigation callbacks with the screens they
 // would show. Everything records what the home asked for.
 import { ApiException } from '@zorvan/core/api';
-import { EventStream, type GeoPoint, type JsonMap, type StreamSink } from '@zorvan/core/foundation';
+import {
+  EventStream,
+  ValueNotifier,
+  type GeoPoint,
+  type JsonMap,
+  type StreamSink,
+} from '@zorvan/core/foundation';
 import { LocationService } from '@zorvan/core/location';
 import {
   AppUser,
@@ -280,6 +286,10 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
   const network = new FakeNetworkStatus(options.connected ?? true);
   const wakeLock = new FakeScreenWakeLock();
   const tone = new FakeOfferTone();
+  const onJob = new ValueNotifier(false);
+  /** Every value the on-a-job flag took, in order. */
+  const jobs: boolean[] = [];
+  onJob.subscribe(() => jobs.push(onJob.value));
   const sheets: ShownSheet[] = [];
   const trips: (ShownScreen & { trip: Trip })[] = [];
   const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
@@ -313,6 +323,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     appLifecycle: lifecycle,
     network,
     wakeLock,
+    onJob,
     tone,
     showOffer: (offer, tone) => {
       const shown = deferred<boolean | undefined>();
@@ -359,6 +370,8 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     lifecycle,
     network,
     wakeLock,
+    onJob,
+    jobs,
     tone,
     sheets,
     trips,
