@@ -264,7 +264,7 @@ function homeDeps(
     },
     openDocuments: () => navigator.push(<DocumentsScreen />, { name: 'documents' }),
     openProfile: (profile) =>
-      void navigator.push(
+      navigator.push(
         <DriverProfile
           profile={profile}
           preferences={platform.preferences}

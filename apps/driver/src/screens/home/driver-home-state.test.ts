@@ -924,6 +924,17 @@ describe('the on-duty service', () => {
 });
 
 describe('the profile', () => {
+  it('opens once for a double tap, and again once it has closed', async () => {
+    const home = await started();
+    home.state._openProfile();
+    home.state._openProfile();
+    expect(home.profiles).toHaveLength(1);
+    home.profileScreens[0]!.close();
+    await flush();
+    home.state._openProfile();
+    expect(home.profiles).toHaveLength(2);
+  });
+
   it('gets the figures of the moment it opens, and its texts again in the new language', async () => {
     const home = await started();
     home.state._openProfile();

@@ -113,8 +113,8 @@ export interface DriverHomeDeps {
   openRegister(user: AppUser): Promise<{ readonly successor?: Promise<unknown> }>;
   /** Opens the documents screen; resolves once it has left the stack. */
   openDocuments(): Promise<unknown>;
-  /** Pushes the profile; not waited for. */
-  openProfile(profile: HomeProfile): void;
+  /** Pushes the profile; resolves once it has left the stack. */
+  openProfile(profile: HomeProfile): Promise<unknown>;
   /** Pushes the trip history. */
   openHistory(): void;
   /** Puts the e-mail gate in place of every screen. */
@@ -179,6 +179,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
   private _flowOpen = false;
+  private _profileOpen = false;
   /** Start-up is through: from now on the loop follows each status loaded. */
   private _bootstrapped = false;
   private _realtimeOn = false;
@@ -428,12 +429,14 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   /** The round button: the profile with the figures of this moment. */
   readonly _openProfile = (): void => {
-    if (this._leaving) return;
+    // One profile at a time: a double tap on the button opens it once.
+    if (this._leaving || this._profileOpen) return;
+    this._profileOpen = true;
     const status = this._status;
     const earnings = this._earnings;
     const textsIn = (locale: AppLocale) =>
       pickTexts(driverHomeTexts, lookupAppLocalizations(locale));
-    this._deps.openProfile({
+    const shown = this._deps.openProfile({
       user: this._user,
       subtitle: () =>
         status === undefined ? undefined : (status.vehicleDescription ?? status.statusLabel),
@@ -464,6 +467,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         ];
       },
       onLogout: this._logout,
+    });
+    void shown.finally(() => {
+      this._profileOpen = false;
     });
   };
 

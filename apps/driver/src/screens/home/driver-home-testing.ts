@@ -295,6 +295,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
   const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
   const documents: ShownScreen[] = [];
   const profiles: HomeProfile[] = [];
+  const profileScreens: ShownScreen[] = [];
   const gates: SignedOutReason[] = [];
   const messages: HomeMessage[] = [];
   const closedMessages: HomeMessage[] = [];
@@ -345,7 +346,12 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
       documents.push({ close: shown.resolve });
       return shown.promise;
     },
-    openProfile: (profile) => profiles.push(profile),
+    openProfile: (profile) => {
+      const shown = deferred<unknown>();
+      profiles.push(profile);
+      profileScreens.push({ close: shown.resolve });
+      return shown.promise;
+    },
     openHistory: () => void histories++,
     openEmailGate: (reason) => gates.push(reason),
     showMessage: (message) => {
@@ -378,6 +384,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     registers,
     documents,
     profiles,
+    profileScreens,
     gates,
     messages,
     closedMessages,
