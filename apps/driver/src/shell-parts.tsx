@@ -4,7 +4,9 @@ import { lazyPart } from '@zorvan/core/widgets';
 import type { FirstScreenKind } from './boot-state';
 
 // The parts of the app the first screen does not draw, each loaded lazily: the themed shell
-// with the sign-in screens and the home (one chunk), and the introduction slides (another).
+// with the sign-in screens (one chunk), the home with the screens it opens (another), and the
+// introduction slides (a third). A driver who signs in needs the home only after the code: the
+// code screen asks for it while the driver reads the mail.
 // The first screen imports only these handles; the boot asks for the code while the splash
 // plays, so the screen after it is drawn without waiting.
 
@@ -26,10 +28,13 @@ export const DriverEmailGate = lazyPart(async () => (await shellChunk()).DriverE
   loading: pageBackground,
 });
 
-export const DriverHome = lazyPart(async () => (await shellChunk()).DriverHomeScreen, {
-  name: 'home',
-  loading: pageBackground,
-});
+export const DriverHome = lazyPart(
+  async () => (await import('./screens/home/driver-home-screen')).DriverHomeScreen,
+  {
+    name: 'home',
+    loading: pageBackground,
+  },
+);
 
 /** The introduction slides: the pager and the drawings. */
 export const DriverSlides = lazyPart(

@@ -7,11 +7,11 @@ import { AppThemeProvider } from '@zorvan/core/theme';
 import { UpdateOfferHost } from './updates-scope';
 
 // The part of the app that arrives while the splash plays, in a chunk of its own: the theme and
-// the component library, the navigator's view and the screens a start can lead to. Everything
-// imported from here is loaded through `shell-parts.tsx`, never statically by the first screen.
+// the component library, the navigator's view and the sign-in screens (the home and the screens
+// it opens are a chunk of their own). Everything imported from here is loaded through
+// `shell-parts.tsx`, never statically by the first screen.
 
 export { DriverEmailGateScreen } from './screens/auth/email-gate-screen';
-export { DriverHomeScreen } from './screens/home/driver-home-screen';
 
 export interface ThemedShellProps {
   navigator: Navigator;

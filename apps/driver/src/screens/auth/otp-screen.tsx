@@ -15,7 +15,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { useAppScope } from '../../app-scope';
 import { usePlatform } from '../../platform-scope';
-import { DriverHomeScreen } from '../home/driver-home-screen';
+import { DriverHome } from '../../shell-parts';
 import { blurFocus } from './focus';
 import { boxText, OtpScreenState, type OtpScreenProps } from './otp-state';
 import { otpTexts } from './otp-texts';
@@ -31,12 +31,15 @@ export function DriverOtpScreen(props: OtpScreenProps) {
       new OtpScreenState(props, {
         auth,
         haptics,
-        openHome: (user) => void navigator.pushAndRemoveAll(<DriverHomeScreen user={user} />),
+        openHome: (user) => void navigator.pushAndRemoveAll(<DriverHome user={user} />),
         showMessage: (message) => void navigator.showSnackBar({ message }),
         unfocus: blurFocus,
       }),
     props,
   );
+
+  // The home's code arrives while the driver reads the mail, so a right code opens it at once.
+  useEffect(() => void DriverHome.preload(), []);
 
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const { focusRequest, focusIndex, verifying } = state;
