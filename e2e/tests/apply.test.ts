@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   applicationWords as words,
@@ -10,7 +9,7 @@ import {
   type ApplicationWords as Words,
 } from '../application';
 import { backendOrigin, latestCode, uniqueEmail } from '../backend';
-import { expect, test } from '../fixtures';
+import { expect, expectAccessible, test } from '../fixtures';
 
 // A new driver's application against the local backend, in Arabic and English: sign-in, the
 // registration form (a field error from the backend, dates from the picker), the five document
@@ -42,11 +41,6 @@ async function signInAndApply(page: Page, w: Words, tag: string): Promise<string
   await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
   await expect(field(page, w.fullName)).toBeVisible();
   return email;
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 test.describe('driver application', () => {
@@ -105,6 +99,7 @@ test.describe('driver application', () => {
     await expect(page.getByTestId('documents-progress')).toContainText('100%');
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('documents-approved.png', screenshot);
+    await expectAccessible(page);
     // An approved document takes no tap.
     await expect(cards.first()).toBeDisabled();
   });
@@ -126,10 +121,12 @@ test.describe('driver application, as it looks', () => {
     await expect(page.locator('.MuiCollapse-entered').getByRole('alert')).toBeVisible();
     await form.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(page).toHaveScreenshot('register-bottom.png', screenshot);
+    await expectAccessible(page);
 
     await field(page, w.insuranceExpiry).click();
     await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
     await expect(page).toHaveScreenshot('date-picker.png', screenshot);
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.ok }).click();
 
     await fillForm(page, w);
@@ -141,5 +138,6 @@ test.describe('driver application, as it looks', () => {
     await page.getByTestId('document-card').first().click();
     await expect(page.getByRole('button', { name: w.gallery })).toBeVisible();
     await expect(page).toHaveScreenshot('documents-source-sheet.png', screenshot);
+    await expectAccessible(page);
   });
 });

@@ -1,5 +1,5 @@
 import { latestCode } from '../backend';
-import { expect, preferenceKey, test } from '../fixtures';
+import { expect, expectAccessible, preferenceKey, test } from '../fixtures';
 
 // The code screen's text in both languages: an address with hyphens stays whole and in its own
 // order inside the sentence (in Arabic too), and the title stays where it is when the error
@@ -10,11 +10,13 @@ const words = {
     send: 'إرسال الكود',
     codeTitle: 'أدخل كود التحقق',
     digit: (n: number) => `الرقم ${n}`,
+    resend: 'إرسال كود جديد',
   },
   en: {
     send: 'Send code',
     codeTitle: 'Enter the verification code',
     digit: (n: number) => `Digit ${n}`,
+    resend: 'Send a new code',
   },
 };
 
@@ -60,6 +62,7 @@ test('an address with hyphens stays whole; the title stays put when a code is re
   });
   const before = await title.boundingBox();
   await expect(page).toHaveScreenshot('code-screen.png', { ...screenshot, mask: [countdown] });
+  await expectAccessible(page);
 
   // Where the title is drawn in every frame from now on, while the refusal arrives and the
   // error line opens (over 250 ms).
@@ -83,4 +86,38 @@ test('an address with hyphens stays whole; the title stays put when a code is re
     ...screenshot,
     mask: [countdown],
   });
+  await expectAccessible(page);
+});
+
+test('"Send a new code" takes the countdown’s place without moving the title', async ({
+  page,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  await page.clock.install();
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, 'true'),
+    preferenceKey('onboarding_seen'),
+  );
+  await page.goto('/');
+  await page.getByRole('textbox').fill(`resend.${appLocale}@example.com`);
+  await page.getByRole('button', { name: w.send }).click();
+  const title = page.getByRole('heading', { name: w.codeTitle });
+  await expect(title).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const before = await title.boundingBox();
+
+  // The countdown ticks once a second.
+  await page.clock.runFor(120_000);
+  const resend = page.getByRole('button', { name: w.resend });
+  await expect(resend).toBeVisible();
+  expect(await title.boundingBox()).toEqual(before);
+  await expectAccessible(page);
+
+  // The answer, whichever it is, arrives as a message at the bottom that is read out.
+  await resend.click();
+  await expect(page.getByRole('status')).not.toBeEmpty();
+  await expect(resend).toHaveCount(0);
+  expect(await title.boundingBox()).toEqual(before);
+  await expectAccessible(page);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, preferenceKey, test } from '../fixtures';
+import { expect, expectAccessible, preferenceKey, test } from '../fixtures';
 
 // What the built app does when something fails under it: a preference store that cannot be
 // read or written (a broken or full storage), and a page that fails to render. Each leaves the
@@ -53,6 +53,7 @@ test.describe('a failing preference store', () => {
     await expect(page.getByText(words.ar.tagline)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByRole('button', { name: words.ar.skip })).toBeVisible({ timeout: 5000 });
+    await expectAccessible(page);
     expect(lines.some((line) => line.startsWith('[app] stored language could not be read'))).toBe(
       true,
     );
@@ -68,6 +69,7 @@ test.describe('a failing preference store', () => {
     await page.goto('/');
     await page.getByRole('button', { name: w.skip }).click({ timeout: 8000 });
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    await expectAccessible(page);
     expect(
       lines.some((line) => line.startsWith('[boot] onboarding_seen could not be stored')),
     ).toBe(true);
@@ -85,6 +87,7 @@ test.describe('a page that fails to render', () => {
     );
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('recovery.png', { maxDiffPixelRatio: 0.01 });
+    await expectAccessible(page);
 
     // A restart loads the page anew: a mark left on the old document is gone.
     await page.evaluate(() => ((window as unknown as { stale?: boolean }).stale = true));

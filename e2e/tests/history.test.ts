@@ -1,7 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { driverName, driverWithHistory } from '../backend';
-import { expect, preferenceKey, secureKey, storeToken, test } from '../fixtures';
+import {
+  expect,
+  expectAccessible,
+  preferenceKey,
+  secureKey,
+  storeToken,
+  test,
+} from '../fixtures';
 
 // The trip history and the profile against the local backend, opened the way the driver home
 // opens them (the profile with the driver's history as its loader) through the sample page,
@@ -67,14 +73,6 @@ async function swipe(cdp: CDPSession, target: Locator, dy: number): Promise<void
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  // The dim and muted creams of the design are below the contrast ratio axe asks for.
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
 }
 
 test.describe('trip history against the local backend', () => {
@@ -278,6 +276,7 @@ test.describe('look of the history and the profile', () => {
       await expect(shown).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await expect(page).toHaveScreenshot(`history-${history}.png`, screenshot);
+      if (history === 'error') await expectAccessible(page);
     });
   }
 
@@ -286,6 +285,7 @@ test.describe('look of the history and the profile', () => {
     await expect(page.getByTestId('profile-name')).toHaveText(user.name);
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('profile.png', screenshot);
+    await expectAccessible(page);
     await page.getByRole('button', { name: words[appLocale].logOut }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expect(page).toHaveScreenshot('profile-logout.png', screenshot);

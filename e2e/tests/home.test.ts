@@ -13,7 +13,7 @@ import {
   suspendDriver,
   uniqueEmail,
 } from '../backend';
-import { expect, noAccessibilityViolations, storeToken, test, tilesDrawn } from '../fixtures';
+import { expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
 import { tripWords } from '../trip-words';
 
 // A driver's whole day in the app against the local backend, in Arabic and English: the first
@@ -131,16 +131,18 @@ test.describe('a driver’s day', () => {
     const start = page.getByRole('button', { name: w.start });
     await expect(start).toBeEnabled();
     await expect(page.getByTestId('home-user-name')).toHaveText('Faisal');
-    await noAccessibilityViolations(page);
+    await expectAccessible(page);
     await start.click();
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
     await expect(panel(page).getByText(w.waiting)).toBeVisible();
+    await expectAccessible(page);
 
     // An offer raised from /dev is found by the next offer check (every 4 s on polling).
     await raiseOffer(email);
     await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible({
       timeout: 6_000,
     });
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.accept }).click();
 
     // Every step of the trip, on the trip's map.
@@ -162,10 +164,13 @@ test.describe('a driver’s day', () => {
     await page.getByRole('button', { name: w.account }).click();
     await page.getByRole('button', { name: w.trips }).click();
     await expect(page.getByTestId('trip-card')).toHaveCount(1);
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.back }).click();
 
     // Log out: the e-mail gate, and the backend no longer knows the token.
     await page.getByRole('button', { name: w.logOut }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('dialog').getByRole('button', { name: w.confirmLogOut }).click();
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
     await expect(page.getByTestId('session-ended')).toHaveCount(0);
@@ -189,6 +194,7 @@ test.describe('off the sunny path', () => {
     // The next offer check is refused.
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible({ timeout: 8_000 });
     await expect(page.getByTestId('session-ended')).toHaveText(w.sessionEnded);
+    await expectAccessible(page);
     // The device holds no token any more.
     expect(
       await page.evaluate(() =>
@@ -240,7 +246,7 @@ test.describe('the location refused', () => {
     const banner = panel(page).getByText(w.locationDeniedForGood);
     await expect(banner).toBeVisible();
     await expect(panel(page).getByRole('button', { name: w.settings })).toBeVisible();
-    await noAccessibilityViolations(page);
+    await expectAccessible(page);
     // Going online without a position is refused with the same words.
     await page.getByRole('button', { name: w.start }).click();
     // A message at the bottom that stays until it is closed, with "Settings".
@@ -248,6 +254,7 @@ test.describe('the location refused', () => {
     const message = page.getByRole('status').filter({ has: close });
     await expect(message).toContainText(w.locationDeniedForGood);
     await expect(message.getByRole('button', { name: w.settings })).toBeVisible();
+    await expectAccessible(page);
 
     // Allowed in the settings, then back in the app: the position is found.
     await context.grantPermissions(['geolocation']);
@@ -269,6 +276,7 @@ test.describe('look of the home', () => {
     if (tiles) await tilesDrawn(page);
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot(`home-${name}.png`, screenshot);
+    await expectAccessible(page);
   }
 
   const states: [string, (page: Page, email: string) => Promise<string>][] = [

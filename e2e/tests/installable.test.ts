@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { driverName, driverWithHistory } from '../backend';
-import { expect, preferenceKey, storeToken, test } from '../fixtures';
+import { expect, expectAccessible, preferenceKey, storeToken, test } from '../fixtures';
 import { StaticServer } from '../static-server';
 
 // The installable web app, served as a deployment serves it: a plain static server of the
@@ -107,6 +107,7 @@ test('a new build in place of the first is offered; Reload shows the new version
   expect(await entryScript(page)).toBe(first);
   await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot('update-offer.png', screenshot);
+  await expectAccessible(page);
   await offer.getByRole('button', { name: w.reload }).click();
 
   // Asked while the page is being replaced, the question finds no page: asked again.
@@ -197,6 +198,7 @@ test("the profile offers installation while the browser does, and the row shows 
     ...screenshot,
     mask: [page.getByText(driver.email)],
   });
+  await expectAccessible(page);
   await page.getByRole('button', { name: install }).click();
   expect(await page.evaluate(() => (window as unknown as { dialogs?: number }).dialogs)).toBe(1);
   await expect(page.getByRole('button', { name: install })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, expectAccessible, test } from '../fixtures';
 
 // Visual checks of the look, in Arabic (right to left) and English, on a phone viewport: the
 // splash at rest and a sample page of every themed component (built only for this run).
@@ -12,6 +12,7 @@ test.describe('look', () => {
     await expect(name.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('splash.png', screenshot);
+    await expectAccessible(page);
   });
 
   for (const part of ['controls', 'surfaces', 'sheet'] as const) {
@@ -22,6 +23,7 @@ test.describe('look', () => {
       if (part === 'controls') await expect(page.locator('.MuiSnackbarContent-root')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await expect(page).toHaveScreenshot(`${part}.png`, screenshot);
+      await expectAccessible(page);
     });
   }
 });

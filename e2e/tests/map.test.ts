@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, tilesDrawn } from '../fixtures';
+import { expect, expectAccessible, test, tilesDrawn } from '../fixtures';
 
 // The map view in the production build, against the local backend's tiles: the sample page
 // with a pulsing pin, a pin with an icon and a dashed route, in Arabic and English; the map's
@@ -28,6 +27,7 @@ test.describe('map', () => {
       await Promise.all(document.getAnimations().map((animation) => animation.finished));
     });
     await expect(page).toHaveScreenshot('map.png', screenshot);
+    await expectAccessible(page);
     // Nothing refused by the page's security policy, nothing thrown.
     expect(errors).toEqual([]);
   });
@@ -49,8 +49,6 @@ test.describe('map', () => {
     await credits.click();
     await expect(page.getByText('© OpenStreetMap · CARTO')).toBeVisible();
     await expect(credits).toHaveAttribute('aria-expanded', 'true');
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
     // No pin is a control: nothing to tab to but the map and the credits button.
     await expect(
       page.locator('.leaflet-marker-icon[tabindex], .leaflet-marker-icon[role]'),
@@ -59,6 +57,7 @@ test.describe('map', () => {
       'map-credits.png',
       screenshot,
     );
+    await expectAccessible(page);
   });
 
   test('a map at rest asks for no frames once the pulse has played', async ({ page }) => {
@@ -94,6 +93,7 @@ test.describe('map', () => {
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('map-notice.png', screenshot);
+    await expectAccessible(page);
   });
 });
 

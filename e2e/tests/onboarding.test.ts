@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, expectAccessible, test } from '../fixtures';
 
 // The introduction slides in the production build, in Arabic and English: each slide with its
 // drawing finished (a route with its pin, a receipt with its check, a shield with its stars),
@@ -28,6 +28,7 @@ test.describe('introduction slides', () => {
         await Promise.all(document.getAnimations().map((animation) => animation.finished));
       });
       await expect(page).toHaveScreenshot(`onboarding-${slide + 1}-${name}.png`, screenshot);
+      await expectAccessible(page);
     });
   }
 

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, tilesDrawn } from '../fixtures';
+import { expect, expectAccessible, test, tilesDrawn } from '../fixtures';
 
 // The home panel in each of its states at the bottom of the map (the sample page's fixed
 // samples), in Arabic and in English: visual baselines and an accessibility check of each.
@@ -25,12 +24,9 @@ test.describe('look of the home panel', () => {
       await page.goto(`/look.html?part=panel&state=${state}`);
       await expect(page.getByTestId('driver-panel')).toBeVisible();
       await tilesDrawn(page);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
-        [],
-      );
       await page.evaluate(() => document.fonts.ready);
       await expect(page).toHaveScreenshot(`panel-${state}.png`, screenshot);
+      await expectAccessible(page);
     });
   }
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { latestCode, uniqueEmail } from '../backend';
-import { expect, test } from '../fixtures';
+import { expect, expectAccessible, test } from '../fixtures';
 
 // A driver's first start against the local backend: the splash, the introduction, the e-mail
 // gate, the code read from the backend's outbox, and the home (with the application form it
@@ -112,6 +112,8 @@ test.describe('first start and sign-in', () => {
       await expect(boxes.nth(n)).toHaveCSS('border-top-color', red);
     }
     await expect(boxes.first()).toBeFocused();
+    await expectAccessible(page);
+    await expect(boxes.first()).toBeFocused();
 
     await page.keyboard.type(code[0]!);
     await expect(alert).toHaveCount(0);
@@ -138,12 +140,14 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByText(w.tagline)).toBeVisible();
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
     await expect(page.getByRole('heading', { name: w.slideTitle })).toHaveCount(0);
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.send }).click();
     await expect(
       page.getByText(appLocale === 'en' ? 'Enter your email' : 'أدخل بريدك الإلكتروني', {
         exact: true,
       }),
     ).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('textbox').fill('driver@localhost');
     await page.keyboard.press('Enter');
     await expect(

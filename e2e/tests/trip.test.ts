@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backendOrigin, cancelTrip, onlineDriver, raiseOffer, uniqueEmail } from '../backend';
-import { expect, noAccessibilityViolations, storeToken, test, tilesDrawn } from '../fixtures';
+import { expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
 import { tripWords } from '../trip-words';
 
 // A driver's trip against the local backend: a driver approved on /dev and online, an offer
@@ -35,12 +35,12 @@ test.describe('offer and trip', () => {
     await showOffer(page, email);
     await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible();
     await expect(page.getByRole('button', { name: w.ignore })).toBeEnabled();
-    await noAccessibilityViolations(page);
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.accept }).click();
 
     for (const [title, button] of w.steps) {
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await noAccessibilityViolations(page);
+      await expectAccessible(page);
       await page.getByRole('button', { name: button }).click();
     }
     await expect(page.getByText(w.confirmed)).toBeVisible();
@@ -60,6 +60,7 @@ test.describe('offer and trip', () => {
     await cancelTrip(email);
     await page.clock.runFor(15_000);
     await expect(page.getByRole('heading', { name: w.cancelled })).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: w.home }).click();
     await expect(outcome(page)).toHaveText('trip closed');
   });
@@ -102,6 +103,9 @@ test.describe('look of the offer and the trip', () => {
       await expect(page.getByTestId('offer-sheet')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await expect(page).toHaveScreenshot(`${name}.png`, screenshot);
+      // The checker waits on the page's timers.
+      await page.clock.resume();
+      await expectAccessible(page);
     });
   }
 
@@ -124,6 +128,7 @@ test.describe('look of the offer and the trip', () => {
         await Promise.all(document.getAnimations().map((animation) => animation.finished));
       });
       await expect(page).toHaveScreenshot(`trip-${status}.png`, screenshot);
+      await expectAccessible(page);
     });
   }
 });

@@ -88,7 +88,9 @@ export function LookControls() {
   return (
     <GlowScaffold glowAlignment="topEnd">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingBlock: 3 }}>
-        <Typography variant="headlineLarge">{t.title}</Typography>
+        <Typography variant="headlineLarge" component="h1">
+          {t.title}
+        </Typography>
         <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted }}>
           {t.subtitle}
         </Typography>
@@ -97,9 +99,17 @@ export function LookControls() {
           placeholder={t.hint}
           slotProps={{ input: { startAdornment: emailAdornment } }}
         />
-        <TextField label={t.email} placeholder={t.hint} focused />
+        {/* Pictures of the focused look, kept out of the keyboard's way. */}
+        <TextField label={t.email} placeholder={t.hint} focused slotProps={sampleOnly} />
         <TextField label={t.email} defaultValue="driver@zorvan" error helperText={t.malformed} />
-        <TextField label={t.email} defaultValue="" error focused helperText={t.empty} />
+        <TextField
+          label={t.email}
+          defaultValue=""
+          error
+          focused
+          helperText={t.empty}
+          slotProps={sampleOnly}
+        />
         <Button variant="contained">{t.send}</Button>
         <Button variant="contained" disabled aria-label={t.send}>
           <CircularProgress size={22} thickness={(2 * 44) / 22} color="inherit" />
@@ -153,17 +163,21 @@ export function LookSurfaces() {
   );
 }
 
+const sampleOnly = { htmlInput: { tabIndex: -1, readOnly: true } };
+
 /** A bottom sheet open over a page. */
 export function LookSheet() {
   const t = useTexts(texts);
   const navigator = useNavigator();
   useEffect(() => {
-    void navigator.showModalBottomSheet(<SheetContent />);
+    void navigator.showModalBottomSheet(<SheetContent />, { labelledBy: 'look-sheet-title' });
   }, [navigator]);
   return (
     <GlowScaffold glowAlignment="topEnd">
       <Box sx={{ paddingBlock: 6 }}>
-        <Typography variant="headlineLarge">{t.title}</Typography>
+        <Typography variant="headlineLarge" component="h1">
+          {t.title}
+        </Typography>
         <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted }}>
           {t.subtitle}
         </Typography>
@@ -177,7 +191,9 @@ function SheetContent() {
   const navigator = useNavigator();
   return (
     <Box sx={{ padding: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography variant="titleLarge">{t.sheetTitle}</Typography>
+      <Typography variant="titleLarge" component="h2" id="look-sheet-title">
+        {t.sheetTitle}
+      </Typography>
       <Divider />
       <Button variant="outlined" onClick={() => navigator.pop('camera')}>
         {t.camera}

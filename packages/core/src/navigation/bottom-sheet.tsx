@@ -95,6 +95,7 @@ export function BottomSheet({
         paper: {
           ref: paper,
           'aria-labelledby': options.labelledBy,
+          'aria-label': options.label,
           onPointerDown,
           onPointerMove,
           onPointerUp: onPointerEnd,

@@ -261,7 +261,7 @@ function ModalRoute({
       disablePortal
       disableEnforceFocus={!isTop}
       sx={{ zIndex }}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { 'aria-label': route.options.label } }}
     >
       {content}
     </Dialog>
@@ -270,8 +270,20 @@ function ModalRoute({
 
 const snackTexts = defineTexts({ en: { close: 'Close' }, ar: { close: 'إغلاق' } });
 
-/** The one snack bar: it slides in, and out again once closed (a replaced one goes at once). */
+/**
+ * The one snack bar: it slides in, and out again once closed (a replaced one goes at once).
+ * It is drawn inside a polite live region that is always there, so a screen reader reads
+ * each message as it arrives (a region created with its message is not read out).
+ */
 function SnackBarHost({ snackBar }: { snackBar: SnackBar | undefined }) {
+  return (
+    <div role="status" data-testid="snack-bar-region" style={{ display: 'contents' }}>
+      <SnackBarView snackBar={snackBar} />
+    </div>
+  );
+}
+
+function SnackBarView({ snackBar }: { snackBar: SnackBar | undefined }) {
   const { close } = useTexts(snackTexts);
   const [shown, setShown] = useState(snackBar);
   if (snackBar && snackBar !== shown) setShown(snackBar);
@@ -320,7 +332,7 @@ function SnackBarHost({ snackBar }: { snackBar: SnackBar | undefined }) {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', zIndex: 1400 }}
     >
-      <SnackbarContent role="status" message={message} action={actions} sx={{ width: '100%' }} />
+      <SnackbarContent role="none" message={message} action={actions} sx={{ width: '100%' }} />
     </Snackbar>
   );
 }

@@ -46,7 +46,7 @@ export class RecoveryBoundary extends Component<RecoveryBoundaryProps, { failed:
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <RecoveryPage whole={this.props.layer === 'app'} reload={this.props.reload ?? reloadApp} />
+      <RecoveryPage layer={this.props.layer} reload={this.props.reload ?? reloadApp} />
     );
   }
 }
@@ -65,13 +65,17 @@ function describe(error: unknown): string {
  * may stand above the theme, the style engine and the catalogue, any of which may be what
  * failed.
  */
-function RecoveryPage({ whole, reload }: { whole: boolean; reload: () => void }) {
+function RecoveryPage({ layer, reload }: { layer: RecoveryLayer; reload: () => void }) {
+  const whole = layer === 'app';
   const l10n = useAppLocalizationsAnywhere();
   const t = pickTexts(recoveryTexts, l10n);
   const english = l10n instanceof AppLocalizationsEn;
   return (
     <PlainNotice
       testId="recovery"
+      // In a page's (or the app's) place it is the page's main content; a sheet or a dialog
+      // is a landmark of its own.
+      main={layer === 'app' || layer === 'page'}
       message={whole ? t.appFailed : t.pageFailed}
       action={t.restart}
       onAction={reload}

@@ -29,6 +29,8 @@ export interface SheetOptions {
   draggable?: boolean;
   /** The id of the element inside the sheet that names it (its title) for assistive technology. */
   labelledBy?: string;
+  /** The sheet's name for assistive technology when no element inside it names it. */
+  label?: string;
   canPop?: boolean;
   name?: string;
 }
@@ -38,6 +40,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** The id of the element inside that names the dialog (its title), for assistive technology. */
   labelledBy?: string;
+  /** The dialog's name for assistive technology when no element inside it has an id to name it. */
+  label?: string;
   canPop?: boolean;
   name?: string;
 }

@@ -80,12 +80,13 @@ describe.each(['en', 'ar'] as const)('AppTheme.dark (%s)', (locale) => {
   });
 
   // Chromium snaps border widths to whole device pixels, so at a pixel ratio of 1 the 1.4 of
-  // the focused borders is drawn 1 wide; the rule itself is checked in the style sheet.
+  // the focused border is drawn 1 wide; the rule itself is checked in the style sheet. The
+  // focused error border is 2, or its focus would not show against the unfocused one.
   it.each([
     ['enabled', 'rgba(244, 239, 228, 0.09)', '1px'],
     ['focused', 'rgb(255, 194, 75)', '1.4px'],
     ['error', 'rgb(255, 90, 90)', '1px'],
-    ['focused-error', 'rgb(255, 90, 90)', '1.4px'],
+    ['focused-error', 'rgb(255, 90, 90)', '2px'],
   ])('draws the %s field border', async (state, color, width) => {
     const screen = await show(locale);
     const root = screen.getByTestId(state).element();

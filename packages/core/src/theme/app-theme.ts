@@ -27,6 +27,17 @@ function _inputBorder(color: string, width = 1): CSSProperties {
   return { borderColor: color, borderWidth: width, borderRadius: 16 };
 }
 
+/**
+ * A touch area reaching `inset` px past each side of a control (`block` above and below and
+ * `inline` at the sides), drawn as an invisible layer of the control itself: the control looks
+ * and lays out as before, and a tap just outside its drawn edge still reaches it.
+ */
+export function touchArea(block: number, inline = block): CSSProperties {
+  return {
+    '&::after': { content: '""', position: 'absolute', inset: `${-block}px ${-inline}px` },
+  } as CSSProperties;
+}
+
 const label = (size: number, weight: number): CSSProperties => ({
   fontFamily: AppFonts.tajawal,
   fontSize: `${size / 16}rem`,
@@ -88,6 +99,23 @@ function options(direction: Direction): ThemeOptions {
           root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
         },
       },
+      // Every control drawn by the toolkit's button base (buttons, icon buttons, switches,
+      // radios, chips, list rows) shows a ring in the accent colour when focused from the
+      // keyboard; a tap shows none.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
+          },
+        },
+      },
+      // A spinner or bar without a name of its own is read as "Loading" (its Arabic text is in
+      // component-texts.ts).
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      // 40 × 40 (30 × 30 small) as drawn; touched over 48 × 48.
+      MuiIconButton: {
+        styleOverrides: { root: touchArea(4), sizeSmall: touchArea(9) },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -110,9 +138,11 @@ function options(direction: Direction): ThemeOptions {
             border: `1px solid ${AppColors.outline}`,
             '&:hover': { border: `1px solid ${AppColors.outline}` },
           },
+          // About 33 high as drawn (64 wide at least); touched over 49.
           text: {
             ...label(15, 600),
             color: AppColors.accent,
+            ...touchArea(8, 0),
           },
         },
       },
@@ -129,7 +159,8 @@ function options(direction: Direction): ThemeOptions {
             [`&:hover ${outline.slice(2)}`]: _inputBorder(AppColors.faint),
             [`&.Mui-focused ${outline.slice(2)}`]: _inputBorder(AppColors.accent, 1.4),
             [`&.Mui-error ${outline.slice(2)}`]: _inputBorder(AppColors.error),
-            [`&.Mui-error.Mui-focused ${outline.slice(2)}`]: _inputBorder(AppColors.error, 1.4),
+            // Thicker than the unfocused error border, so that the focus shows in red too.
+            [`&.Mui-error.Mui-focused ${outline.slice(2)}`]: _inputBorder(AppColors.error, 2),
             [`&.Mui-disabled ${outline.slice(2)}`]: _inputBorder(AppColors.faint),
           },
           input: {
@@ -205,7 +236,7 @@ function options(direction: Direction): ThemeOptions {
         },
       },
       MuiCircularProgress: {
-        defaultProps: { color: 'primary' },
+        defaultProps: { color: 'primary', 'aria-label': 'Loading' },
       },
     },
   };

@@ -35,6 +35,8 @@ export const arabicComponentTexts: ThemeOptions = {
       },
     },
     MuiAlert: { defaultProps: { closeText: 'إغلاق' } },
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'جارٍ التحميل' } },
+    MuiLinearProgress: { defaultProps: { 'aria-label': 'جارٍ التحميل' } },
     MuiPagination: {
       defaultProps: {
         'aria-label': 'التنقل عبر الصفحات',

@@ -1,4 +1,4 @@
-export { AppTheme, type Direction } from './app-theme';
+export { AppTheme, touchArea, type Direction } from './app-theme';
 export { AppThemeProvider } from './app-theme-provider';
 export { AppColors, AppFonts, glowGradient } from './colors';
 export { emotionCacheFor } from './emotion-cache';

@@ -12,6 +12,8 @@ export interface PlainNoticeProps {
   lang?: string;
   dir?: 'ltr' | 'rtl';
   testId?: string;
+  /** Stands in a page's place: the notice is the page's main landmark. */
+  main?: boolean;
 }
 
 /**
@@ -20,16 +22,17 @@ export interface PlainNoticeProps {
  * page above the theme, a part whose code could not be loaded.
  */
 export function PlainNotice(props: PlainNoticeProps) {
-  const { message, action, onAction, style, lang, dir, testId } = props;
+  const { message, action, onAction, style, lang, dir, testId, main = false } = props;
+  const Frame = main ? 'main' : 'div';
   return (
-    <div data-testid={testId} lang={lang} dir={dir} style={{ ...styles.notice, ...style }}>
+    <Frame data-testid={testId} lang={lang} dir={dir} style={{ ...styles.notice, ...style }}>
       <p role="alert" style={styles.message}>
         {message}
       </p>
       <button type="button" onClick={() => onAction()} style={styles.button}>
         {action}
       </button>
-    </div>
+    </Frame>
   );
 }
 

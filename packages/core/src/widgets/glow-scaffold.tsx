@@ -34,7 +34,8 @@ export interface GlowScaffoldProps {
 
 /**
  * The page frame of the sign-in screens: the page background with a soft orange glow behind the
- * content, which ignores touches.
+ * content, which ignores touches. The content is the page's main landmark (the bar above it
+ * is not part of it).
  */
 export function GlowScaffold({ children, appBar, glowAlignment = 'topEnd' }: GlowScaffoldProps) {
   const { x, y } = fractions(glowAlignment);
@@ -79,6 +80,7 @@ export function GlowScaffold({ children, appBar, glowAlignment = 'topEnd' }: Glo
       >
         {appBar}
         <Box
+          component="main"
           sx={{
             flex: 1,
             minHeight: 0,

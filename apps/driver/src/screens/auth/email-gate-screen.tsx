@@ -91,7 +91,7 @@ export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
               enterKeyHint: 'done',
               autoCapitalize: 'none',
               spellCheck: false,
-              'aria-label': emailHint,
+              'aria-label': t.emailLabel,
             },
             input: {
               startAdornment: (
@@ -186,7 +186,9 @@ function CommissionCard(props: { badge: string; headline: string; comparison: st
         {props.badge}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="titleSmall">{props.headline}</Typography>
+        <Typography variant="titleSmall" component="h2">
+          {props.headline}
+        </Typography>
         <Typography variant="bodySmall" sx={{ color: AppColors.creamMuted }}>
           {props.comparison}
         </Typography>

@@ -134,7 +134,11 @@ export function DriverOtpScreen(props: OtpScreenProps) {
   );
 }
 
-/** The resend area under the error line: its gap above and its height, in px. */
+/**
+ * The resend area under the error line: its gap above and its height, in px. "Send a new code"
+ * is drawn about 33 high in it; its touch area (49 high, an invisible layer that takes no room)
+ * reaches into the gap, so the area keeps its height and the title its place.
+ */
 const resendArea = { gap: 16, height: 40 };
 
 /**
@@ -191,7 +195,8 @@ function DigitBox({ ref, label, value, index, focused, error, disabled, ...on }:
       value={value}
       disabled={disabled}
       inputMode="numeric"
-      autoComplete="off"
+      // The keyboard offers the code it read from the mail or a message.
+      autoComplete="one-time-code"
       onChange={(event: React.ChangeEvent<HTMLInputElement>) =>
         on.onText(boxText(index, event.target.value))
       }
@@ -202,7 +207,8 @@ function DigitBox({ ref, label, value, index, focused, error, disabled, ...on }:
         height: 72,
         boxSizing: 'border-box',
         borderRadius: '18px',
-        border: `${focused ? 1.6 : 1}px solid ${border}`,
+        // 2 when focused: the focused box stands out in the error red too.
+        border: `${focused ? 2 : 1}px solid ${border}`,
         transition: 'border-color 220ms, border-width 220ms',
         backgroundColor: AppColors.fieldFill,
         color: AppColors.cream,

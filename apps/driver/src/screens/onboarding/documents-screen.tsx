@@ -17,7 +17,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTexts } from '@zorvan/core/l10n';
+import { currentTexts, useTexts } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import type { ImageSource } from '@zorvan/core/platform';
@@ -47,7 +47,10 @@ export function DocumentsScreen() {
         driver,
         imagePicker,
         chooseSource: () =>
-          navigator.showModalBottomSheet<ImageSource>(<SourceSheet />, { name: 'image source' }),
+          navigator.showModalBottomSheet<ImageSource>(<SourceSheet />, {
+            name: 'image source',
+            label: currentTexts(documentsTexts).source,
+          }),
       }),
   );
 
@@ -236,7 +239,8 @@ function SourceSheet() {
     ['gallery', t.gallery, <PhotoLibraryRounded key="gallery" />],
   ];
   return (
-    <List sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    // Its rows are buttons, not list items.
+    <List component="div" sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       {entries.map(([source, text, icon]) => (
         <ListItemButton
           key={source}

@@ -64,7 +64,7 @@ export function DriverRegisterScreen(props: DriverRegisterProps) {
               onPicked={(date) => navigator.pop(date)}
               onCancelled={() => navigator.pop()}
             />,
-            { name: 'date picker' },
+            { name: 'date picker', label: request.title },
           ),
         openDocuments: () => void navigator.pushReplacement(<DocumentsScreen />),
         unfocus: blurFocus,

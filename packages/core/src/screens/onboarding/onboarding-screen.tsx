@@ -56,6 +56,7 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
 
   return (
     <Box
+      component="main"
       data-testid="onboarding"
       sx={{
         position: 'absolute',

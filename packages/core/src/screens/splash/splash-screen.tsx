@@ -10,8 +10,8 @@ import './splash-screen.css';
 import { ZorvanMark } from './zorvan-mark';
 
 const texts = defineTexts({
-  en: { name: 'Zorvan', tagline: 'Your ride at a transparent price' },
-  ar: { name: 'زورفان', tagline: 'رحلتك بسعر مكشوف' },
+  en: { name: 'Zorvan', tagline: 'Your ride at a transparent price', loading: 'Loading' },
+  ar: { name: 'زورفان', tagline: 'رحلتك بسعر مكشوف', loading: 'جارٍ التحميل' },
 });
 
 /**
@@ -88,7 +88,7 @@ const styles = {
 export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
   const { ticker, ...splash } = props;
   const state = useScreenState(() => new SplashScreenState(splash, ticker), splash);
-  const { name, tagline } = useTexts(texts);
+  const { name, tagline, loading } = useTexts(texts);
   const textBlock = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   useAnimatedStyle(textBlock, state._fade, setOpacity);
@@ -96,7 +96,7 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
   useAnimatedStyle(spinner, state._fade, setOpacity);
 
   return (
-    <div data-testid="splash" style={styles.screen}>
+    <main data-testid="splash" style={styles.screen}>
       <div aria-hidden style={styles.glow} />
       <div style={styles.column}>
         <AnimatedMark animation={state._mark} />
@@ -106,9 +106,9 @@ export function SplashScreen(props: SplashScreenProps & { ticker?: Ticker }) {
         </div>
       </div>
       <div ref={spinner} style={styles.spinnerRow}>
-        <Spinner size={26} stroke={2} color={AppColors.accent} />
+        <Spinner size={26} stroke={2} color={AppColors.accent} label={loading} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -122,12 +122,14 @@ function AnimatedMark({ animation }: { animation: Animation }) {
 const spinnerBox = 44;
 
 /** A turning arc, `size` wide, with a stroke `stroke` wide (see splash-screen.css). */
-function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+function Spinner(props: { size: number; stroke: number; color: string; label: string }) {
+  const { size, stroke, color, label } = props;
   const thickness = (stroke * spinnerBox) / size;
   return (
     <span
       className="zorvan-spinner"
       role="progressbar"
+      aria-label={label}
       style={{ width: size, height: size, color }}
     >
       <svg

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useState } from 'react';
 import { useTexts } from '../../l10n';
-import { AppColors, AppFonts } from '../../theme';
+import { AppColors, AppFonts, touchArea } from '../../theme';
 import { MapConfig } from './map-config';
 import { zorvanMapTexts } from './zorvan-map-texts';
 
@@ -40,8 +40,8 @@ export function MapAttribution() {
           borderRadius: '50%',
           bgcolor: '#07080CB3',
           color: AppColors.creamMuted,
-          // A larger invisible touch area around the small button.
-          '&::after': { content: '""', position: 'absolute', inset: -8 },
+          // A larger invisible touch area around the small button: 48 × 48.
+          ...touchArea(10),
         }}
       >
         <InfoOutlined sx={{ fontSize: 18 }} />
