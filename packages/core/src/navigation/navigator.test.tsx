@@ -304,6 +304,20 @@ describe('Navigator sheets and dialogs', () => {
 });
 
 describe('Navigator snack bars', () => {
+  it('puts each message into a live region that was there before it, and reads it once', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    // A region created together with its message is not read out: it must stand empty first.
+    const region = screen.getByTestId('snack-bar-region').element();
+    expect([region.getAttribute('role'), region.textContent]).toEqual(['status', '']);
+    navigator.showSnackBar({ message: 'We sent a new code.' });
+    await expect.element(screen.getByText('We sent a new code.')).toBeVisible();
+    expect(screen.getByTestId('snack-bar-region').element()).toBe(region);
+    expect(region.textContent).toContain('We sent a new code.');
+    // No second live region inside it, or the message would be read twice.
+    expect(region.querySelectorAll('[role="alert"], [role="status"], [aria-live]')).toHaveLength(0);
+  });
+
   it('shows one at a time: a new one replaces the one shown', async () => {
     const navigator = new Navigator(<Page name="home" />);
     const screen = await host(navigator);

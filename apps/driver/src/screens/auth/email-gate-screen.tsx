@@ -85,6 +85,8 @@ export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
           helperText={state.problem === undefined ? undefined : t[state.problem]}
           sx={{ marginTop: 3 }}
           slotProps={{
+            // The field's message is read out as it appears.
+            formHelperText: { role: 'alert' },
             htmlInput: {
               dir: 'ltr',
               inputMode: 'email',

@@ -7,6 +7,7 @@ import { DriverOtpScreen } from './otp-screen';
 
 // Guards the code screen's first focus: the screen focuses the first box by itself, and on
 // Android a WebView raises no keyboard for a focus that no tap caused — the screen asks for it.
+// The boxes ask for the digit keyboard and offer the code the keyboard read from the mail.
 
 describe('DriverOtpScreen', () => {
   it('focuses the first box and raises the keyboard for it', async () => {
@@ -23,5 +24,9 @@ describe('DriverOtpScreen', () => {
     await expect.element(first).toBeInTheDocument();
     await expect.poll(() => document.activeElement).toBe(first.element());
     expect(softKeyboard.shown).toBeGreaterThanOrEqual(1);
+    const boxes = screen.getByRole('textbox').elements() as HTMLInputElement[];
+    expect(boxes.map((box) => [box.autocomplete, box.inputMode])).toEqual(
+      Array(4).fill(['one-time-code', 'numeric']),
+    );
   });
 });
