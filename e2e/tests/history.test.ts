@@ -1,13 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { driverName, driverWithHistory } from '../backend';
-import {
-  expect,
-  expectAccessible,
-  preferenceKey,
-  secureKey,
-  storeToken,
-  test,
-} from '../fixtures';
+import { expect, expectAccessible, preferenceKey, secureKey, storeToken, test } from '../fixtures';
 
 // The trip history and the profile against the local backend, opened the way the driver home
 // opens them (the profile with the driver's history as its loader) through the sample page,

@@ -45,9 +45,7 @@ export class RecoveryBoundary extends Component<RecoveryBoundaryProps, { failed:
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <RecoveryPage layer={this.props.layer} reload={this.props.reload ?? reloadApp} />
-    );
+    return <RecoveryPage layer={this.props.layer} reload={this.props.reload ?? reloadApp} />;
   }
 }
 

@@ -240,7 +240,10 @@ function SourceSheet() {
   ];
   return (
     // Its rows are buttons, not list items.
-    <List component="div" sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    <List
+      component="div"
+      sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+    >
       {entries.map(([source, text, icon]) => (
         <ListItemButton
           key={source}
