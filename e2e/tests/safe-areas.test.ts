@@ -93,8 +93,11 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
   });
 
   test('the introduction', async ({ page }) => {
-    await page.goto('/look.html?part=onboarding');
-    await expect(page.getByRole('heading').first()).toBeVisible();
+    // The drawing at its last picture at once, and the text once it has entered: the picture
+    // is the same on every run.
+    await page.goto('/look.html?part=onboarding&at=1');
+    const title = page.getByRole('heading', { level: 2 }).first();
+    await expect(title.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
     await checkScreen(page, 'insets-slides');
   });
 
