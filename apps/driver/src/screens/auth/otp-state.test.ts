@@ -79,6 +79,19 @@ describe('countdown', () => {
     expect(state.remaining).toBe(0);
   });
 
+  it.each([
+    ['part of the wait', 25_000, 29],
+    ['the whole wait', 90_000, 0],
+  ])('catches up on %s spent with its ticks held back (screen off)', (_name, away, shown) => {
+    const { state } = setUp();
+    vi.advanceTimersByTime(5000);
+    // The clock moves on while no tick runs, as in a throttled background page.
+    vi.setSystemTime(Date.now() + away);
+    vi.advanceTimersByTime(1000);
+    expect(state.remaining).toBe(shown);
+    if (shown === 0) expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('offers the button at once for 0 seconds', () => {
     expect(setUp(0).state.remaining).toBe(0);
   });

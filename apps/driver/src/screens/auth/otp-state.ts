@@ -184,17 +184,25 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
     }
   }
 
-  /** Counts down from `seconds`, once a second, to the "Send a new code" button. */
+  /**
+   * Counts down `seconds` to the "Send a new code" button. Each tick shows the whole seconds
+   * left to a deadline taken now, so ticks that a background tab or a screen turned off held
+   * back are caught up by the next one instead of stretching the wait.
+   */
   private _startTimer(seconds: number): void {
+    const deadline = Date.now() + seconds * 1000;
+    const left = () => Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
     this.setState(() => {
-      this._remaining = seconds;
+      this._remaining = Math.max(0, seconds);
     });
     clearInterval(this._timer);
+    if (this._remaining === 0) return;
     this._timer = setInterval(() => {
-      if (this._remaining <= 1) clearInterval(this._timer);
-      if (!this.mounted) return;
+      const remaining = left();
+      if (remaining === 0) clearInterval(this._timer);
+      if (!this.mounted || remaining === this._remaining) return;
       this.setState(() => {
-        this._remaining -= 1;
+        this._remaining = remaining;
       });
     }, 1000);
   }
