@@ -193,6 +193,8 @@ test.describe('off the sunny path', () => {
     await endSessions(email);
     // The next offer check is refused.
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible({ timeout: 8_000 });
+    // Read out as it appears with the gate.
+    await expect(page.getByRole('alert').filter({ hasText: w.sessionEnded })).toBeVisible();
     await expect(page.getByTestId('session-ended')).toHaveText(w.sessionEnded);
     await expectAccessible(page);
     // The device holds no token any more.

@@ -133,11 +133,15 @@ export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
   );
 }
 
-/** The line that tells a driver whose session ended why they are asked to sign in again. */
+/**
+ * The line that tells a driver whose session ended why they are asked to sign in again. It
+ * arrives with the page, already holding its text: an alert is read out as it appears, where a
+ * polite region would be read only when its text changed later.
+ */
 function SessionEndedNotice({ text }: { text: string }) {
   return (
     <Box
-      role="status"
+      role="alert"
       data-testid="session-ended"
       sx={{
         display: 'flex',
