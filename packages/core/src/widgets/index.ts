@@ -3,7 +3,13 @@ export { ScreenState, useScreenState, mountScreenState, type PropsOf } from './s
 export { PaintedCanvas, type PaintedCanvasProps } from './painted-canvas';
 export { GlowScaffold, type GlowAlignment, type GlowScaffoldProps } from './glow-scaffold';
 export { Avatar, type AvatarProps } from './avatar';
-export { ZorvanAppBar, BackArrowButton, type ZorvanAppBarProps } from './zorvan-app-bar';
+export {
+  ZorvanAppBar,
+  BackArrowButton,
+  AppBarPage,
+  type ZorvanAppBarProps,
+  type AppBarPageProps,
+} from './zorvan-app-bar';
 export { ErrorLine, type ErrorLineProps } from './error-line';
 export {
   handleChunkFailures,

@@ -22,7 +22,7 @@ import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import type { ImageSource } from '@zorvan/core/platform';
 import { AppColors } from '@zorvan/core/theme';
-import { BackArrowButton, ErrorLine, ZorvanAppBar, useScreenState } from '@zorvan/core/widgets';
+import { AppBarPage, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../../app-scope';
 import { usePlatform } from '../../platform-scope';
@@ -93,31 +93,19 @@ export function DocumentsScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        height: '100%',
+    <AppBarPage
+      title={t.title}
+      onBack={() => navigator.pop()}
+      mainSx={{
+        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: AppColors.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingInline: 2.5,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <ZorvanAppBar title={t.title} leading={<BackArrowButton onClick={() => navigator.pop()} />} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingInline: 2.5,
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+      {body}
+    </AppBarPage>
   );
 }
 

@@ -22,13 +22,7 @@ import Typography from '@mui/material/Typography';
 import { useTexts } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
-import {
-  BackArrowButton,
-  DatePickerDialog,
-  ErrorLine,
-  ZorvanAppBar,
-  useScreenState,
-} from '@zorvan/core/widgets';
+import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useAppScope } from '../../app-scope';
 import { blurFocus } from '../auth/focus';
@@ -123,117 +117,105 @@ export function DriverRegisterScreen(props: DriverRegisterProps) {
     });
 
   return (
-    <Box
-      sx={{
-        height: '100%',
+    <AppBarPage
+      title={t.title}
+      onBack={() => navigator.pop()}
+      mainTestId="register-form"
+      mainSx={{
+        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: AppColors.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        gap: 3.5,
+        paddingInline: 2.5,
+        paddingTop: 1,
+        paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <ZorvanAppBar title={t.title} leading={<BackArrowButton onClick={() => navigator.pop()} />} />
-      <Box
-        component="main"
-        data-testid="register-form"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 3.5,
-          paddingInline: 2.5,
-          paddingTop: 1,
-          paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <_Section title={t.yourDetails}>
-          {text('name', t.fullName, <PersonRounded />)}
-          {text('phone', t.mobile, <PhoneRounded />, {
-            ltr: true,
-            inputMode: 'tel',
-            hint: t.mobileHint,
-          })}
-          {_dropdown({
-            label: t.workCity,
-            icon: <LocationCityRounded />,
-            value: state.cityId,
-            entries: state.cities.map((city) => ({ value: city.id, label: city.nameAr })),
-            disabled,
-            onChange: (id) => state.setCity(id),
-          })}
-        </_Section>
+      <_Section title={t.yourDetails}>
+        {text('name', t.fullName, <PersonRounded />)}
+        {text('phone', t.mobile, <PhoneRounded />, {
+          ltr: true,
+          inputMode: 'tel',
+          hint: t.mobileHint,
+        })}
+        {_dropdown({
+          label: t.workCity,
+          icon: <LocationCityRounded />,
+          value: state.cityId,
+          entries: state.cities.map((city) => ({ value: city.id, label: city.nameAr })),
+          disabled,
+          onChange: (id) => state.setCity(id),
+        })}
+      </_Section>
 
-        <_Section title={t.identity}>
-          {_dropdown<IdType>({
-            label: t.idType,
-            icon: <BadgeRounded />,
-            value: state.idType,
-            entries: [
-              { value: 'national_id', label: t.nationalId },
-              { value: 'iqama', label: t.iqama },
-            ],
-            disabled,
-            onChange: (code) => state.setIdType(code),
-          })}
-          {text('idNumber', t.idNumber, <PinRounded />, { ltr: true, inputMode: 'numeric' })}
-          {state.showsIqamaExpiry && date('iqamaExpiry')}
-        </_Section>
+      <_Section title={t.identity}>
+        {_dropdown<IdType>({
+          label: t.idType,
+          icon: <BadgeRounded />,
+          value: state.idType,
+          entries: [
+            { value: 'national_id', label: t.nationalId },
+            { value: 'iqama', label: t.iqama },
+          ],
+          disabled,
+          onChange: (code) => state.setIdType(code),
+        })}
+        {text('idNumber', t.idNumber, <PinRounded />, { ltr: true, inputMode: 'numeric' })}
+        {state.showsIqamaExpiry && date('iqamaExpiry')}
+      </_Section>
 
-        <_Section title={t.license}>
-          {text('licenseNumber', t.licenseNumber, <CreditCardRounded />)}
-          {text('licenseClass', t.licenseClass, <CategoryRounded />)}
-          {date('licenseExpiry')}
-        </_Section>
+      <_Section title={t.license}>
+        {text('licenseNumber', t.licenseNumber, <CreditCardRounded />)}
+        {text('licenseClass', t.licenseClass, <CategoryRounded />)}
+        {date('licenseExpiry')}
+      </_Section>
 
-        <_Section title={t.driverCard} subtitle={t.driverCardNote}>
-          {text('driverCardNo', t.cardNumber, <ConfirmationNumberRounded />)}
-          {date('driverCardExpiry')}
-        </_Section>
+      <_Section title={t.driverCard} subtitle={t.driverCardNote}>
+        {text('driverCardNo', t.cardNumber, <ConfirmationNumberRounded />)}
+        {date('driverCardExpiry')}
+      </_Section>
 
-        <_Section title={t.vehicle}>
-          {_dropdown({
-            label: t.category,
-            icon: <LocalTaxiRounded />,
-            value: state.categoryId,
-            entries: state.categories.map((category) => ({
-              value: category.id,
-              label: categoryLabel(category.nameAr, category.seats, t),
-            })),
-            disabled,
-            onChange: (id) => state.setCategory(id),
-          })}
-          {text('make', t.make, <FactoryRounded />)}
-          {text('model', t.model, <DirectionsCarRounded />)}
-          {text('year', t.modelYear, <CalendarMonthRounded />, { ltr: true, inputMode: 'numeric' })}
-          {text('color', t.color, <PaletteRounded />)}
-          {text('plateNumber', t.plateNumber, <PinRounded />)}
-          {date('insuranceExpiry')}
-          {date('registrationExpiry')}
-          {text('vehicleCardNo', t.vehicleCard, <ConfirmationNumberRounded />)}
-          {date('vehicleCardExpiry')}
-        </_Section>
+      <_Section title={t.vehicle}>
+        {_dropdown({
+          label: t.category,
+          icon: <LocalTaxiRounded />,
+          value: state.categoryId,
+          entries: state.categories.map((category) => ({
+            value: category.id,
+            label: categoryLabel(category.nameAr, category.seats, t),
+          })),
+          disabled,
+          onChange: (id) => state.setCategory(id),
+        })}
+        {text('make', t.make, <FactoryRounded />)}
+        {text('model', t.model, <DirectionsCarRounded />)}
+        {text('year', t.modelYear, <CalendarMonthRounded />, { ltr: true, inputMode: 'numeric' })}
+        {text('color', t.color, <PaletteRounded />)}
+        {text('plateNumber', t.plateNumber, <PinRounded />)}
+        {date('insuranceExpiry')}
+        {date('registrationExpiry')}
+        {text('vehicleCardNo', t.vehicleCard, <ConfirmationNumberRounded />)}
+        {date('vehicleCardExpiry')}
+      </_Section>
 
-        <Box>
-          <ErrorLine message={state.error} duration={220} />
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={state.submitting}
-            aria-label={t.submit}
-            onClick={() => void state._submit()}
-            sx={{ marginTop: 1 }}
-          >
-            {state.submitting ? (
-              <CircularProgress size={22} thickness={4} color="inherit" />
-            ) : (
-              t.submit
-            )}
-          </Button>
-        </Box>
+      <Box>
+        <ErrorLine message={state.error} duration={220} />
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={state.submitting}
+          aria-label={t.submit}
+          onClick={() => void state._submit()}
+          sx={{ marginTop: 1 }}
+        >
+          {state.submitting ? (
+            <CircularProgress size={22} thickness={4} color="inherit" />
+          ) : (
+            t.submit
+          )}
+        </Button>
       </Box>
-    </Box>
+    </AppBarPage>
   );
 }
 

@@ -14,7 +14,7 @@ import { AppColors } from '../../theme/colors';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useScreenState } from '../../widgets/screen-state';
 import { WindowedList } from '../../widgets/windowed-list';
-import { BackArrowButton, ZorvanAppBar } from '../../widgets/zorvan-app-bar';
+import { AppBarPage } from '../../widgets/zorvan-app-bar';
 import { formatTripDate } from './format-trip-date';
 import {
   TripHistoryScreenState,
@@ -126,37 +126,23 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
   }
 
   return (
-    <Box
-      data-testid="trip-history"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
+    <AppBarPage
+      title={t.title}
+      onBack={() => void navigator.maybePop()}
+      testId="trip-history"
+      sx={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      mainSx={{ display: 'flex', flexDirection: 'column' }}
     >
-      <ZorvanAppBar
-        title={t.title}
-        leading={<BackArrowButton onClick={() => void navigator.maybePop()} />}
-      />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      <PullToRefresh
+        onRefresh={state._refresh}
+        scrollerRef={scroller}
+        onScroll={(event) => state._onScroll(metricsOf(event.currentTarget))}
+        data-testid="history-scroller"
+        aria-label={t.title}
       >
-        <PullToRefresh
-          onRefresh={state._refresh}
-          scrollerRef={scroller}
-          onScroll={(event) => state._onScroll(metricsOf(event.currentTarget))}
-          data-testid="history-scroller"
-          aria-label={t.title}
-        >
-          {body}
-        </PullToRefresh>
-      </Box>
-    </Box>
+        {body}
+      </PullToRefresh>
+    </AppBarPage>
   );
 }
 

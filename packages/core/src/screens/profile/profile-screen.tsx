@@ -23,7 +23,7 @@ import { useNavigator, useRoute, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/colors';
 import { Avatar } from '../../widgets/avatar';
 import { useScreenState } from '../../widgets/screen-state';
-import { BackArrowButton, ZorvanAppBar } from '../../widgets/zorvan-app-bar';
+import { AppBarPage } from '../../widgets/zorvan-app-bar';
 import { inLanguage, type ProfileAction } from './profile-action';
 import { ProfileScreenState, type ProfileScreenProps } from './profile-screen-state';
 import { languageNames, profileTexts } from './profile-texts';
@@ -82,136 +82,120 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const hasRating = rating !== undefined;
 
   return (
-    <Box
-      data-testid="profile"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.background,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
+    <AppBarPage
+      title={t.title}
+      onBack={() => void navigator.maybePop()}
+      testId="profile"
+      mainSx={{
+        overflowY: 'auto',
+        paddingInline: '16px',
+        paddingTop: '8px',
+        paddingBottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <ZorvanAppBar
-        title={t.title}
-        leading={<BackArrowButton onClick={() => void navigator.maybePop()} />}
-      />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          paddingInline: '16px',
-          paddingTop: '8px',
-          paddingBottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <Avatar
-            name={user.name}
-            imageUrl={user.avatarUrl}
-            size={64}
-            verified={hasRating}
-            rating={rating}
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              variant="titleLarge"
-              component="h2"
-              noWrap
-              data-testid="profile-name"
-              sx={{ color: AppColors.cream }}
-            >
-              {user.name || t.missingName}
-            </Typography>
-            {subtitle !== undefined && subtitle !== '' && (
-              <Typography
-                variant="bodySmall"
-                noWrap
-                data-testid="profile-subtitle"
-                sx={{ marginTop: '4px', color: AppColors.creamMuted }}
-              >
-                {subtitle}
-              </Typography>
-            )}
-          </Box>
-        </Box>
-
-        {stats.length > 0 && (
-          <Box
-            data-testid="profile-stats"
-            sx={{ ...panel, marginTop: '20px', paddingBlock: '14px', display: 'flex' }}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        <Avatar
+          name={user.name}
+          imageUrl={user.avatarUrl}
+          size={64}
+          verified={hasRating}
+          rating={rating}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleLarge"
+            component="h2"
+            noWrap
+            data-testid="profile-name"
+            sx={{ color: AppColors.cream }}
           >
-            {stats.map((stat, i) => (
-              <Fragment key={i}>
-                {i > 0 && (
-                  <Box
-                    aria-hidden
-                    data-testid="profile-stat-divider"
-                    sx={{
-                      width: '1px',
-                      height: 30,
-                      alignSelf: 'center',
-                      backgroundColor: AppColors.faint,
-                    }}
-                  />
-                )}
-                <Box data-testid="profile-stat" sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-                  <Typography variant="titleMedium" component="p" sx={{ color: AppColors.accent }}>
-                    {stat.value}
-                  </Typography>
-                  <Typography
-                    variant="labelSmall"
-                    component="p"
-                    sx={{ marginTop: '2px', color: AppColors.creamMuted }}
-                  >
-                    {stat.label}
-                  </Typography>
-                </Box>
-              </Fragment>
-            ))}
-          </Box>
-        )}
-
-        <SectionLabel>{t.accountDetails}</SectionLabel>
-        <InfoGroup
-          rows={[
-            { icon: MailOutlineRounded, label: t.email, value: user.email, dir: 'ltr' },
-            user.phone === undefined
-              ? { icon: PhoneIphoneRounded, label: t.mobile, value: t.notAdded }
-              : { icon: PhoneIphoneRounded, label: t.mobile, value: user.phone, dir: 'ltr' },
-            {
-              icon: TranslateRounded,
-              label: t.language,
-              value: languageNames[locale],
-              onTap: () => void state.chooseLanguage(),
-            },
-          ]}
-        />
-
-        {actions.length > 0 && (
-          <>
-            <SectionLabel>{t.actions}</SectionLabel>
-            <ActionGroup actions={actions} />
-          </>
-        )}
-
-        <Box sx={{ height: '24px' }} />
-        <ActionGroup
-          actions={[
-            {
-              icon: LogoutRounded,
-              label: t.logOut,
-              onTap: () => void state._confirmLogout(),
-              destructive: true,
-            },
-          ]}
-          busy={state.loggingOut}
-        />
+            {user.name || t.missingName}
+          </Typography>
+          {subtitle !== undefined && subtitle !== '' && (
+            <Typography
+              variant="bodySmall"
+              noWrap
+              data-testid="profile-subtitle"
+              sx={{ marginTop: '4px', color: AppColors.creamMuted }}
+            >
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
       </Box>
-    </Box>
+
+      {stats.length > 0 && (
+        <Box
+          data-testid="profile-stats"
+          sx={{ ...panel, marginTop: '20px', paddingBlock: '14px', display: 'flex' }}
+        >
+          {stats.map((stat, i) => (
+            <Fragment key={i}>
+              {i > 0 && (
+                <Box
+                  aria-hidden
+                  data-testid="profile-stat-divider"
+                  sx={{
+                    width: '1px',
+                    height: 30,
+                    alignSelf: 'center',
+                    backgroundColor: AppColors.faint,
+                  }}
+                />
+              )}
+              <Box data-testid="profile-stat" sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+                <Typography variant="titleMedium" component="p" sx={{ color: AppColors.accent }}>
+                  {stat.value}
+                </Typography>
+                <Typography
+                  variant="labelSmall"
+                  component="p"
+                  sx={{ marginTop: '2px', color: AppColors.creamMuted }}
+                >
+                  {stat.label}
+                </Typography>
+              </Box>
+            </Fragment>
+          ))}
+        </Box>
+      )}
+
+      <SectionLabel>{t.accountDetails}</SectionLabel>
+      <InfoGroup
+        rows={[
+          { icon: MailOutlineRounded, label: t.email, value: user.email, dir: 'ltr' },
+          user.phone === undefined
+            ? { icon: PhoneIphoneRounded, label: t.mobile, value: t.notAdded }
+            : { icon: PhoneIphoneRounded, label: t.mobile, value: user.phone, dir: 'ltr' },
+          {
+            icon: TranslateRounded,
+            label: t.language,
+            value: languageNames[locale],
+            onTap: () => void state.chooseLanguage(),
+          },
+        ]}
+      />
+
+      {actions.length > 0 && (
+        <>
+          <SectionLabel>{t.actions}</SectionLabel>
+          <ActionGroup actions={actions} />
+        </>
+      )}
+
+      <Box sx={{ height: '24px' }} />
+      <ActionGroup
+        actions={[
+          {
+            icon: LogoutRounded,
+            label: t.logOut,
+            onTap: () => void state._confirmLogout(),
+            destructive: true,
+          },
+        ]}
+        busy={state.loggingOut}
+      />
+    </AppBarPage>
   );
 }
 
