@@ -3,6 +3,7 @@ import { captureLog } from '../../foundation';
 import { ZorvanLocale, appLocaleKey, type AppLocale } from '../../l10n';
 import { AppUser } from '../../models';
 import { MemoryKeyValueStore } from '../../platform';
+import { deferred } from '../../testing/deferred';
 import { mountScreenState } from '../../widgets/screen-state';
 import { ProfileScreenState } from './profile-screen-state';
 
@@ -12,16 +13,6 @@ import { ProfileScreenState } from './profile-screen-state';
 afterEach(() => {
   ZorvanLocale.notifier.value = 'ar';
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp() {
   const questions: ReturnType<typeof deferred<boolean | undefined>>[] = [];

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timerTicker } from '../../animation';
 import { captureLog } from '../../foundation';
+import { deferred } from '../../testing/deferred';
 import { mountScreenState } from '../../widgets/screen-state';
 import { SplashScreenState } from './splash-screen-state';
 
 // Guards when the splash reports back: never before its animation is over, at once when a
 // longer task ends, and never after the splash has gone.
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function splash(task: () => Promise<void>, minDuration = 2200) {
   const onDone = vi.fn();
