@@ -41,6 +41,21 @@ export default tseslint.config(
     },
   },
   {
+    // A wait for a condition names its deadline, one long enough for a loaded machine.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name='waitFor'][arguments.length<2]",
+          message:
+            'Give vi.waitFor a deadline for a loaded machine: vi.waitFor(check, patience) from the testing helpers.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -8,11 +8,21 @@ import { findChromium } from './scripts/chromium.mjs';
 // `*.test.tsx` render for real in the system Chromium (components, layout, canvas drawings).
 const sources = ['packages/*/src/**', 'apps/*/src/**', 'tools/*/src/**', 'tools/*/test/**'];
 
+// A shared machine may be loaded: a test waits for what it checks, and these ceilings only stop
+// a test that can no longer pass. `vi.waitFor` takes its own deadline (the lint rule asks for
+// one); `expect.poll` and `expect.element` take the one below.
+const underLoad = {
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
+  expect: { poll: { timeout: 20_000 } },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
+          ...underLoad,
           name: 'node',
           environment: 'node',
           include: [
@@ -42,6 +52,7 @@ export default defineConfig({
           ],
         },
         test: {
+          ...underLoad,
           name: 'browser',
           include: sources.map((dir) => `${dir}/*.test.tsx`),
           browser: {

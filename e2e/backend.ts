@@ -14,9 +14,10 @@ async function dev<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pro
   return (await response.json()) as T;
 }
 
-/** The newest sign-in code sent to `email`; waits briefly for it to arrive. */
+/** The newest sign-in code sent to `email`; waits for it to arrive (20 s at most). */
 export async function latestCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
     const { data } = await dev<{ data: { email: string; code: string }[] }>(
       'GET',
       `outbox?email=${encodeURIComponent(email)}`,

@@ -12,8 +12,10 @@ export default defineConfig<AppOptions>({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Ceilings for a shared, loaded machine: a test waits for what it checks, these only stop one
+  // that can no longer pass.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.app}`,

@@ -45,7 +45,6 @@ async function signInAndApply(page: Page, w: Words, tag: string): Promise<string
 
 test.describe('driver application', () => {
   test('form, documents, review', async ({ page, appLocale }) => {
-    test.setTimeout(90_000);
     const w = words[appLocale];
     await signInAndApply(page, w, `apply-${appLocale}`);
     await expectAccessible(page);
@@ -90,10 +89,19 @@ test.describe('driver application', () => {
     const { data } = (await reply.json()) as { data: { media_type: string; size: number }[] };
     expect(data.map((d) => d.media_type)).toEqual(Array(5).fill('image/jpeg'));
 
-    // Closing and reopening: the automatic review has approved them all.
+    // Closing and reopening once the automatic review has approved them all.
     await page.getByRole('button', { name: w.done }).click();
     await expect(page.getByTestId('look-apply')).toBeVisible();
-    await page.waitForTimeout(800);
+    const token = await storedToken(page);
+    await expect
+      .poll(async () => {
+        const reviewed = await fetch(`${backendOrigin}/api/v1/driver/documents`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        const { data } = (await reviewed.json()) as { data: { status: string }[] };
+        return data.map((d) => d.status);
+      })
+      .toEqual(Array(5).fill('approved'));
     await page.getByRole('button', { name: w.documents }).click();
     await expect(cards.getByText(w.accepted)).toHaveCount(5);
     await expect(page.getByTestId('documents-progress')).toContainText('100%');
@@ -107,7 +115,6 @@ test.describe('driver application', () => {
 
 test.describe('driver application, as it looks', () => {
   test('the form, the date picker and the documents', async ({ page, appLocale }) => {
-    test.setTimeout(60_000);
     const w = words[appLocale];
     // A fixed day, so that the picker opens on the same month on every run.
     await page.clock.setFixedTime(new Date(2027, 0, 12, 9, 0));

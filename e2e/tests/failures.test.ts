@@ -52,7 +52,7 @@ test.describe('a failing preference store', () => {
     await page.goto('/');
     await expect(page.getByText(words.ar.tagline)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByRole('button', { name: words.ar.skip })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: words.ar.skip })).toBeVisible();
     await expectAccessible(page);
     expect(lines.some((line) => line.startsWith('[app] stored language could not be read'))).toBe(
       true,
@@ -67,7 +67,7 @@ test.describe('a failing preference store', () => {
     const lines = logLines(page);
     await breakStorage(page, 'setItem', 'onboarding_seen');
     await page.goto('/');
-    await page.getByRole('button', { name: w.skip }).click({ timeout: 8000 });
+    await page.getByRole('button', { name: w.skip }).click();
     await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
     await expectAccessible(page);
     expect(

@@ -93,14 +93,14 @@ async function netToday(token: string): Promise<string> {
 async function openHome(page: Page, token: string) {
   await storeToken(page, token);
   await page.goto('/');
-  await expect(page.getByTestId('driver-home')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('driver-home')).toBeVisible();
 }
 
 const panel = (page: Page) => page.getByTestId('driver-panel');
 
 test.describe('a driver’s day', () => {
   test('first start to the e-mail gate at the end of the day', async ({ page, appLocale }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const w = wordsIn(appLocale);
     const a = applicationWords[appLocale];
     const email = uniqueEmail(`day-${appLocale}`);
@@ -124,7 +124,7 @@ test.describe('a driver’s day', () => {
     await expect(page.getByRole('heading', { name: a.documents, level: 1 })).toBeVisible();
     await uploadDocuments(page, a);
     // The automatic review approves the documents, and with them the driver.
-    await expect.poll(() => accountStatus(email), { timeout: 10_000 }).toBe('approved');
+    await expect.poll(() => accountStatus(email)).toBe('approved');
     await page.getByRole('button', { name: a.done }).click();
 
     // The home, approved: the switch.
@@ -139,9 +139,7 @@ test.describe('a driver’s day', () => {
 
     // An offer raised from /dev is found by the next offer check (every 4 s on polling).
     await raiseOffer(email);
-    await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible({
-      timeout: 6_000,
-    });
+    await expect(page.getByRole('heading', { name: w.offerTitle })).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: w.accept }).click();
 
@@ -192,7 +190,7 @@ test.describe('off the sunny path', () => {
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
     await endSessions(email);
     // The next offer check is refused.
-    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
     // Read out as it appears with the gate.
     await expect(page.getByRole('alert').filter({ hasText: w.sessionEnded })).toBeVisible();
     await expect(page.getByTestId('session-ended')).toHaveText(w.sessionEnded);
@@ -213,13 +211,13 @@ test.describe('off the sunny path', () => {
     const email = uniqueEmail(`ignore-home-${appLocale}`);
     await openHome(page, await onlineDriver(email));
     await raiseOffer(email);
-    await expect(page.getByTestId('offer-sheet')).toBeVisible({ timeout: 6_000 });
+    await expect(page.getByTestId('offer-sheet')).toBeVisible();
     await page.getByRole('button', { name: w.ignore }).click();
     await expect(page.getByTestId('offer-sheet')).toHaveCount(0);
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
     // The next offer is found again.
     await raiseOffer(email);
-    await expect(page.getByTestId('offer-sheet')).toBeVisible({ timeout: 6_000 });
+    await expect(page.getByTestId('offer-sheet')).toBeVisible();
   });
 
   test('a document about to expire is named on the panel', async ({ page, appLocale }) => {

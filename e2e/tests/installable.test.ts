@@ -38,7 +38,7 @@ async function openControlled(page: Page, origin: string, gate: string): Promise
   await page.goto(`${origin}/`);
   await expect(page.getByRole('heading', { name: gate })).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 15_000 })
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
     .toBe('activated');
 }
 
@@ -102,7 +102,7 @@ test('a new build in place of the first is offered; Reload shows the new version
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
   const offer = page.getByRole('status').filter({ hasText: w.update });
-  await expect(offer).toBeVisible({ timeout: 15_000 });
+  await expect(offer).toBeVisible();
   // The running page keeps its own version until the driver answers.
   expect(await entryScript(page)).toBe(first);
   await page.evaluate(() => document.fonts.ready);
@@ -111,7 +111,7 @@ test('a new build in place of the first is offered; Reload shows the new version
   await offer.getByRole('button', { name: w.reload }).click();
 
   // Asked while the page is being replaced, the question finds no page: asked again.
-  await expect.poll(() => entryScript(page).catch(() => ''), { timeout: 15_000 }).toBe(next);
+  await expect.poll(() => entryScript(page).catch(() => '')).toBe(next);
   await expect(page.getByRole('heading', { name: w.gate })).toBeVisible();
   await expect(page.getByText(w.update)).toHaveCount(0);
   // The new version's worker controls the page, and the old version's files are gone from the

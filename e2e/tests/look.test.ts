@@ -9,7 +9,7 @@ test.describe('look', () => {
   test('splash once its entrance is over', async ({ page, appLocale }) => {
     await page.goto('/look.html?part=splash');
     const name = page.getByRole('heading', { name: appLocale === 'en' ? 'Zorvan' : 'زورفان' });
-    await expect(name.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
+    await expect(name.locator('..')).toHaveCSS('opacity', '1');
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('splash.png', screenshot);
     await expectAccessible(page);
@@ -33,7 +33,7 @@ test.describe('first screen', () => {
     await page.goto('/');
     const tagline = appLocale === 'en' ? 'Your ride at a transparent price' : 'رحلتك بسعر مكشوف';
     await expect(page.getByText(tagline)).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('page')).toHaveCount(1);
   });
 });

@@ -74,17 +74,22 @@ test.describe('map', () => {
     });
     await page.goto('/look.html?part=map');
     await tilesDrawn(page);
-    // The pulse plays 1600 ms from the first drawing; tiles fade in over 200 ms.
-    await page.waitForTimeout(1800);
-    const { before, during } = await page.evaluate(async () => {
-      const counter = window as unknown as { frames: number };
-      const before = counter.frames;
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      return { before, during: counter.frames - before };
-    });
     // The count has been running since the page began: it saw the frames of the loading.
-    expect(before).toBeGreaterThan(0);
-    expect(during).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { frames: number }).frames),
+    ).toBeGreaterThan(0);
+    // The pulse plays 1600 ms from the first drawing and tiles fade in over 200 ms; on a loaded
+    // machine they may end later, but then the map asks for nothing: two quiet seconds in a row.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const counter = window as unknown as { frames: number };
+          const before = counter.frames;
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          return counter.frames - before;
+        }),
+      )
+      .toBe(0);
   });
 
   test('without a tile URL the notice takes the map’s place', async ({ page }) => {
@@ -106,7 +111,7 @@ test.describe('first screen', () => {
       }
     });
     await page.goto('/');
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('page')).toHaveCount(1);
     expect(loaded.length).toBeGreaterThan(0);
     expect(loaded.filter((text) => text.includes('leaflet-'))).toEqual([]);

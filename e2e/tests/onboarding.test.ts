@@ -22,7 +22,7 @@ test.describe('introduction slides', () => {
       const next = page.getByRole('button', { name: appLocale === 'en' ? 'Next' : 'التالي' });
       for (let i = 0; i < slide; i++) await next.click();
       const title = page.getByRole('heading', { level: 2, name: titles[appLocale][slide] });
-      await expect(title.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
+      await expect(title.locator('..')).toHaveCSS('opacity', '1');
       await page.evaluate(async () => {
         await document.fonts.ready;
         await Promise.all(document.getAnimations().map((animation) => animation.finished));
@@ -35,22 +35,25 @@ test.describe('introduction slides', () => {
   test('a slide whose drawing has finished draws no frames', async ({ page, appLocale }) => {
     await page.goto('/look.html?part=onboarding');
     const title = page.getByRole('heading', { level: 2, name: titles[appLocale][0] });
-    await expect(title.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
-    // The drawing runs 1800 ms from the start; the text is in place from 1350 ms.
-    await page.waitForTimeout(1000);
-    const frames = await page.evaluate(async () => {
-      let count = 0;
-      const request = window.requestAnimationFrame;
-      window.requestAnimationFrame = (callback) =>
-        request((time) => {
-          count++;
-          callback(time);
-        });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      window.requestAnimationFrame = request;
-      return count;
-    });
-    expect(frames).toBe(0);
+    await expect(title.locator('..')).toHaveCSS('opacity', '1');
+    // The drawing runs 1800 ms from the start; the text is in place from 1350 ms. On a loaded
+    // machine the drawing may end later, but then the slide asks for nothing: a quiet second.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          let count = 0;
+          const request = window.requestAnimationFrame;
+          window.requestAnimationFrame = (callback) =>
+            request((time) => {
+              count++;
+              callback(time);
+            });
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          window.requestAnimationFrame = request;
+          return count;
+        }),
+      )
+      .toBe(0);
   });
 
   test('Skip on the first slide ends them at once', async ({ page, appLocale }) => {

@@ -97,7 +97,7 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
     // is the same on every run.
     await page.goto('/look.html?part=onboarding&at=1');
     const title = page.getByRole('heading', { level: 2 }).first();
-    await expect(title.locator('..')).toHaveCSS('opacity', '1', { timeout: 5000 });
+    await expect(title.locator('..')).toHaveCSS('opacity', '1');
     await checkScreen(page, 'insets-slides');
   });
 

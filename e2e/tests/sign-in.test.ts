@@ -84,9 +84,9 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByRole('heading', { name: w.gateTitle })).toHaveCount(0);
     await page.goto('/');
     await expect(page.getByText(w.tagline)).toBeVisible();
-    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
     await expect(page.getByRole('heading', { name: w.gateTitle })).toHaveCount(0);
   });
 

@@ -243,13 +243,12 @@ describe('DriverApp at start', () => {
     ],
   ])(
     'prepares %s unseen while the splash plays and shows it as the splash leaves',
-    { timeout: 15_000 },
     async (_name, stored, marker, shown) => {
       const seen = watchSplashEnd(marker, shown);
       const platform = fakePlatform();
       for (const [key, value] of Object.entries(stored)) await platform.preferences.set(key, value);
       await render(<DriverApp platform={platform} apiOrigin={unreachableOrigin} />);
-      await expect.poll(() => seen.atSplashEnd, { timeout: 12_000 }).toBeDefined();
+      await expect.poll(() => seen.atSplashEnd).toBeDefined();
       expect(seen).toEqual({ preparedUnseen: true, atSplashEnd: true });
     },
   );

@@ -10,6 +10,7 @@ import { json, RecordingServer, type Responder } from '../testing';
 import { ApiClient, authTokenKey, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
 import { fileNameOf, type FileSource } from './file-source';
+import { patience } from '../testing/patience';
 
 const en = {
   timeout: 'The connection to the server timed out. Try again.',
@@ -231,7 +232,7 @@ describe('401', () => {
     const error = await failure(api.get('me'));
     expect(error.statusCode).toBe(401);
     expect(api.token).toBeUndefined();
-    await vi.waitFor(() => expect(store.entries.has(authTokenKey)).toBe(false));
+    await vi.waitFor(() => expect(store.entries.has(authTokenKey)).toBe(false), patience);
 
     server.reply(json(200, {}));
     await api.get('me');
@@ -248,7 +249,7 @@ describe('401', () => {
     const slow = held(json(401, { message: 'Unauthenticated.' }));
     server.reply(slow.responder);
     const pending = failure(api.get('me'));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), patience);
     await api.saveToken('B');
     slow.release();
     expect((await pending).statusCode).toBe(401);

@@ -253,8 +253,9 @@ describe('Navigator sheets and dialogs', () => {
       .showModalBottomSheet<string>(<div style={{ height: 300 }}>drag me</div>, { draggable })
       .then((value) => (outcome = value));
     await expect.element(screen.getByText('drag me')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+    // The drag starts once the sheet has slid in.
+    await expect.poll(() => getComputedStyle(paper).transform).toBe('none');
     const top = paper.getBoundingClientRect().top + 20;
     const pointer = (type: string, y: number) =>
       paper.dispatchEvent(
@@ -269,7 +270,8 @@ describe('Navigator sheets and dialogs', () => {
     pointer('pointerdown', top);
     for (const dy of [20, 80, 160, 240]) pointer('pointermove', top + dy);
     pointer('pointerup', top + 240);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    if (draggable) await expect.poll(() => navigator.stack).toHaveLength(1);
+    else await new Promise((resolve) => setTimeout(resolve, 400));
     expect(outcome).toBe(expected);
     expect(navigator.stack).toHaveLength(draggable ? 1 : 2);
   });
@@ -358,8 +360,12 @@ describe('fade-through transition', () => {
   const layer = (label: string) =>
     document.querySelector(`section[aria-label="${label}"]`)!.parentElement as HTMLElement;
 
+  // The transitions here last a minute, so that a loaded machine still finds them running when
+  // it looks; the test then ends them itself.
+  const finishAll = () => document.getAnimations().forEach((animation) => animation.finish());
+
   it('plays on push and on pop, keeping both pages shown until it is over', async () => {
-    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 400 });
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 60_000 });
     const screen = await host(navigator);
     void navigator.push(<Page name="next" />);
     await expect.element(screen.getByRole('button', { name: 'next 0' })).toBeInTheDocument();
@@ -373,15 +379,16 @@ describe('fade-through transition', () => {
       [1, '1'],
     ]);
     expect((rise!.effect as KeyframeEffect).getKeyframes()[0]!.transform).toBe('translateY(3.5%)');
-    await expect.poll(() => layer('home').style.visibility, { timeout: 2000 }).toBe('hidden');
+    finishAll();
+    await expect.poll(() => layer('home').style.visibility).toBe('hidden');
 
     navigator.pop();
     await expect.poll(() => layer('home').style.visibility).toBe('visible');
     const reverse = layer('next').getAnimations()[0]!.effect!.getTiming().direction;
     expect(reverse).toBe('reverse');
-    await expect
-      .poll(() => document.querySelector('section[aria-label="next"]'), { timeout: 2000 })
-      .toBeNull();
+    expect(document.querySelector('section[aria-label="next"]')).not.toBeNull();
+    finishAll();
+    await expect.poll(() => document.querySelector('section[aria-label="next"]')).toBeNull();
   });
 
   it('plays without movement for reduced-motion users', async () => {
@@ -391,7 +398,7 @@ describe('fade-through transition', () => {
         ? ({ matches: true, media: query } as MediaQueryList)
         : real(query),
     );
-    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 400 });
+    const navigator = new Navigator(<Page name="home" />, { transitionDuration: 60_000 });
     const screen = await host(navigator);
     void navigator.push(<Page name="next" />);
     await expect.element(screen.getByRole('button', { name: 'next 0' })).toBeInTheDocument();

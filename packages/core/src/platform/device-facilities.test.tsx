@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioAlertTone } from './alert-tone';
 import { CapacitorAppLifecycle } from './app-lifecycle';
 import { DeviceNavigationApp, directionsPageUrl, geoUri } from './navigation-app';
+import { patience } from '../testing/patience';
 
 // The browser build's side of three facilities: the return to the foreground heard through
 // the page's visibility, directions opened in a tab that cannot reach back, and the alert
@@ -19,7 +20,7 @@ describe('CapacitorAppLifecycle in the browser', () => {
     await vi.waitFor(() => {
       document.dispatchEvent(new Event('visibilitychange'));
       expect(heard).toBeGreaterThan(0);
-    });
+    }, patience);
     stop();
     const before = heard;
     document.dispatchEvent(new Event('visibilitychange'));

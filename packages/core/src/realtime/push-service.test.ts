@@ -10,6 +10,7 @@ import {
 } from '../platform';
 import { json, linesWithSecrets, RecordingServer } from '../testing';
 import { PushService } from './push-service';
+import { patience } from '../testing/patience';
 
 const bearer = 'bearer-5c2e8a0d17f94b36';
 const firstToken = 'fcm-dQw4w9WgXcQ:APA91bF1rst';
@@ -70,7 +71,7 @@ describe('register', () => {
   it('follows refreshes: a new token is posted, the accepted one is not', async () => {
     await push.register();
     messaging.refresh(secondToken);
-    await vi.waitFor(() => expect(push.fcmToken).toBe(secondToken));
+    await vi.waitFor(() => expect(push.fcmToken).toBe(secondToken), patience);
     messaging.refresh(secondToken);
     await settle();
     expect(posted()).toEqual([firstToken, secondToken]);
@@ -105,7 +106,7 @@ describe('register', () => {
     expect(log.lines).toEqual(['[push] no token — device could not be registered with Firebase']);
     vi.useRealTimers();
     messaging.refresh(secondToken);
-    await vi.waitFor(() => expect(posted()).toEqual([secondToken]));
+    await vi.waitFor(() => expect(posted()).toEqual([secondToken]), patience);
   });
 
   it.each<[string, (m: FakeMessaging) => void]>([
@@ -140,7 +141,7 @@ describe('unregister', () => {
     let hand: (token: string) => void = () => undefined;
     messaging.getToken = () => new Promise((resolve) => (hand = resolve));
     const registered = push.register();
-    await vi.waitFor(() => expect(messaging.permissionRequests).toBe(1));
+    await vi.waitFor(() => expect(messaging.permissionRequests).toBe(1), patience);
     await push.unregister();
     hand(firstToken);
     await registered;

@@ -5,6 +5,7 @@ import { ZorvanLocale } from '../l10n';
 import { FakeFirebaseCore, FakeFirebaseRealtime, MemoryKeyValueStore } from '../platform';
 import { json, linesWithSecrets, RecordingServer, type Responder } from '../testing';
 import { RealtimeService } from './realtime-service';
+import { patience } from '../testing/patience';
 
 const bearer = 'bearer-7f3a9c1e5b2d4f60';
 const customToken = 'custom-token-eyJhbGciOiJSUzI1NiJ9.driver7';
@@ -76,7 +77,7 @@ describe('connect', () => {
     const first = realtime.connect();
     const second = realtime.connect();
     expect(second).toBe(first);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), patience);
     release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(server.requests).toHaveLength(1);
@@ -237,7 +238,7 @@ describe('disconnect', () => {
     const { responder, release } = held(granted);
     server.reply(responder);
     const attempt = realtime.connect();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), patience);
     await realtime.disconnect();
     release();
     expect(await attempt).toBe(false);
@@ -248,7 +249,7 @@ describe('disconnect', () => {
   it('during the sign-in: the late session is signed out and a later connect starts afresh', async () => {
     firebase.holdSignIns = true;
     const attempt = realtime.connect();
-    await vi.waitFor(() => expect(firebase.signIns).toEqual([customToken]));
+    await vi.waitFor(() => expect(firebase.signIns).toEqual([customToken]), patience);
     await realtime.disconnect();
     firebase.holdSignIns = false;
     firebase.releaseSignIns();
@@ -265,11 +266,11 @@ describe('disconnect', () => {
     const secondToken = `${customToken}.second`;
     firebase.holdSignIns = true;
     const old = realtime.connect();
-    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(1));
+    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(1), patience);
     await realtime.disconnect();
     server.reply(json(200, { firebase_token: secondToken, database_url: databaseUrl }));
     const newer = realtime.connect();
-    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(2));
+    await vi.waitFor(() => expect(firebase.signIns).toHaveLength(2), patience);
     firebase.releaseSignIns(secondToken);
     expect(await newer).toBe(true);
     const signOuts = firebase.signOuts;

@@ -1,2 +1,3 @@
 export { RecordingServer, json, type RecordedRequest, type Responder } from './recording-server';
 export { linesWithSecrets } from './secrets';
+export { patience } from './patience';

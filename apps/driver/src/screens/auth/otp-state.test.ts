@@ -6,6 +6,7 @@ import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxText, OtpScreenState, type OtpScreenDeps } from './otp-state';
 import { deferred } from '../../testing/deferred';
+import { patience } from '@zorvan/core/testing';
 
 // The code screen's logic, run on fake timers: the resend countdown, how typed and pasted
 // digits fill the boxes and move the focus, verification and its failure, and the resend.
@@ -171,7 +172,7 @@ describe('verification', () => {
   it('opens the home for the signed-in user', async () => {
     const { state, opened } = setUp();
     state.onChanged(0, '1234');
-    await vi.waitFor(() => expect(opened).toEqual([user]));
+    await vi.waitFor(() => expect(opened).toEqual([user]), patience);
     expect(state.verifying).toBe(true);
   });
 
@@ -185,7 +186,7 @@ describe('verification', () => {
     expect(state.verifying).toBe(true);
 
     refused.reject(new ApiException('The code is wrong or has expired.', { statusCode: 422 }));
-    await vi.waitFor(() => expect(state.verifying).toBe(false));
+    await vi.waitFor(() => expect(state.verifying).toBe(false), patience);
     expect(haptics.impacts).toEqual(['medium']);
     expect(state.error).toBe('The code is wrong or has expired.');
     expect(state.digits).toEqual(['', '', '', '']);
@@ -200,7 +201,7 @@ describe('verification', () => {
     const { state, onVerify } = setUp();
     onVerify(() => Promise.reject(new TypeError('"token" is required')));
     state.onChanged(0, '1234');
-    await vi.waitFor(() => expect(state.verifying).toBe(false));
+    await vi.waitFor(() => expect(state.verifying).toBe(false), patience);
     expect(state.error).toBe('Unexpected response from the server.');
   });
 

@@ -4,12 +4,7 @@ import { ZorvanLocale } from '@zorvan/core/l10n';
 import { LocationFailure } from '@zorvan/core/location';
 import { AppUser, Earnings } from '@zorvan/core/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  defaultPosition,
-  offerEveryMsPolling,
-  offerEveryMsRealtime,
-  pingEveryMs,
-} from './driver-home-state';
+import { defaultPosition } from './driver-home-state';
 import {
   deferred,
   flush,
@@ -27,6 +22,12 @@ import {
 // and its location check, the application still to finish, the header, sign-out and the
 // session that ends, the phone's return to the foreground and its network, the on-duty
 // service, the profile's figures and the release of everything at the end.
+
+// The loop's periods, written out here rather than taken from the code under test, so that a
+// changed period fails these tests instead of moving with them.
+const offerEveryMsPolling = 4_000;
+const offerEveryMsRealtime = 20_000;
+const pingEveryMs = 30_000;
 
 beforeEach(() => {
   vi.useFakeTimers();

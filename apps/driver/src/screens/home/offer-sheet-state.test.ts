@@ -165,7 +165,12 @@ describe('countdown', () => {
     expect(sheet.state.remaining).toBe(first);
     if (first === 0) expect(sheet.state.share).toBe(0);
     expect(sheet.state.urgent).toBe(true);
-    expect(watch(sheet, 3)).toEqual({ shown: [first], closedAt: 1 });
+    // Still open at 999 ms, closed at 1 s.
+    vi.advanceTimersByTime(999);
+    expect(sheet.closed).toEqual([]);
+    expect(sheet.state.remaining).toBe(first);
+    vi.advanceTimersByTime(1);
+    expect(sheet.closed).toEqual([false]);
   });
 
   it('closes at once with false when the clock has passed the deadline (throttled timers)', () => {

@@ -12,6 +12,7 @@ import {
 } from './documents-state';
 import { documentsTexts } from './documents-texts';
 import { deferred } from '../../testing/deferred';
+import { patience } from '@zorvan/core/testing';
 
 // The documents screen's logic: loading the status and the documents, the progress figures,
 // which cards take a tap, and one upload at a time with its failures.
@@ -82,7 +83,7 @@ function setUp(backend: Partial<Backend> = {}) {
       source = answer;
     },
     async loaded() {
-      await vi.waitFor(() => expect(screen.state.loading).toBe(false));
+      await vi.waitFor(() => expect(screen.state.loading).toBe(false), patience);
       return screen.state;
     },
   };
@@ -246,7 +247,7 @@ describe('uploading', () => {
     const upload = deferred<DriverStatus>();
     screen.server.upload = () => upload.promise;
     const first = state._upload('operating_card');
-    await vi.waitFor(() => expect(state.uploading).toBe('operating_card'));
+    await vi.waitFor(() => expect(state.uploading).toBe('operating_card'), patience);
     expect(state.canUpload('vehicle_insurance')).toBe(false);
     await state._upload('vehicle_insurance');
     expect(screen.uploads).toHaveLength(1);
@@ -298,7 +299,7 @@ describe('uploading', () => {
       const again = deferred<DriverStatus>();
       screen.server.upload = () => again.promise;
       void state._upload('driving_license');
-      await vi.waitFor(() => expect(state.uploading).toBe('driving_license'));
+      await vi.waitFor(() => expect(state.uploading).toBe('driving_license'), patience);
       expect(state.error).toBe('');
     },
   );
@@ -309,7 +310,7 @@ describe('uploading', () => {
     const upload = deferred<DriverStatus>();
     screen.server.upload = () => upload.promise;
     const running = state._upload('operating_card');
-    await vi.waitFor(() => expect(state.uploading).toBe('operating_card'));
+    await vi.waitFor(() => expect(state.uploading).toBe('operating_card'), patience);
     screen.unmount();
     upload.resolve(status([]));
     await running;

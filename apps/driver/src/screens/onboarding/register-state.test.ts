@@ -11,6 +11,7 @@ import {
   type TextField,
 } from './register-state';
 import { deferred } from '../../testing/deferred';
+import { patience } from '@zorvan/core/testing';
 
 // The application form's logic on a fixed clock (Tuesday 2026-03-10, 14:30 local time): the
 // pre-filled fields, the reference lists, the checks, the missing list, the body it sends and
@@ -68,7 +69,7 @@ async function setUp(options: { user?: AppUser; replies?: Replies } = {}) {
   const screen = mountScreenState(new DriverRegisterState({ user: options.user ?? user }, deps));
   screen.frame();
   const { state } = screen;
-  await vi.waitFor(() => expect(state.loading).toBe(false));
+  await vi.waitFor(() => expect(state.loading).toBe(false), patience);
   return {
     ...screen,
     sent,
@@ -178,9 +179,9 @@ describe('opening', () => {
         categories: () => (asked.push('categories'), categoryReply.promise),
       },
     });
-    await vi.waitFor(() => expect(asked).toEqual(['cities']));
+    await vi.waitFor(() => expect(asked).toEqual(['cities']), patience);
     cityReply.resolve(cities);
-    await vi.waitFor(() => expect(asked).toEqual(['cities', 'categories']));
+    await vi.waitFor(() => expect(asked).toEqual(['cities', 'categories']), patience);
     categoryReply.resolve(categories);
     expect((await pending).state.cities).toEqual(cities);
   });
@@ -220,7 +221,7 @@ describe('opening', () => {
     screen.frame();
     screen.unmount();
     reply.resolve(cities);
-    await vi.waitFor(() => expect(state.loading).toBe(true));
+    await vi.waitFor(() => expect(state.loading).toBe(true), patience);
     expect(state.cities).toEqual([]);
   });
 });
@@ -460,7 +461,10 @@ describe('sending', () => {
   });
 
   it('sends every member, texts trimmed, when everything is filled in', async () => {
-    const screen = await completeForm();
+    // The phone can only take spaces from the account it was filled in from.
+    const screen = await completeForm({
+      user: AppUser.fromJson({ id: 7, name: 'Faisal', phone: ' 0551234567 ' }),
+    });
     screen.state.setIdType('iqama');
     screen.state.setCity(1);
     screen.state.setCategory(5);

@@ -192,8 +192,15 @@ describe('OnboardingScreen', () => {
       expect([box.width, box.height]).toEqual([360, 360]);
       expect([box.top - frame.top, box.right - frame.right]).toEqual([-140, 120]);
 
+      // The glides are taken as they start (both in the style change that starts the first),
+      // however long the click takes to come back on a loaded machine.
+      const started = new Promise<Animation[]>((resolve) =>
+        glow.addEventListener('transitionrun', () => resolve(glow.getAnimations()), {
+          once: true,
+        }),
+      );
       await screen.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي' }).click();
-      const glides = glow.getAnimations();
+      const glides = await started;
       expect(glides.map((glide) => glide.effect!.getTiming().duration)).toEqual([700, 700]);
       await Promise.all(glides.map((glide) => glide.finished));
       box = glow.getBoundingClientRect();
@@ -234,7 +241,7 @@ describe('OnboardingScreen', () => {
     }));
     const { screen } = await show('en', <OnboardingScreen pages={pages} onDone={() => {}} />);
     await expect.element(screen.getByRole('heading', { name: pages[0]!.title })).toBeVisible();
-    await expect.poll(() => progress, { timeout: 4000 }).toBe(1);
+    await expect.poll(() => progress).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     const paint = vi.spyOn(_RoutePainter.prototype, 'paint');

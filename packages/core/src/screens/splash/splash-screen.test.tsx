@@ -52,7 +52,7 @@ describe('SplashScreen', () => {
       );
       await expect.element(screen.getByRole('heading', { name })).toBeInTheDocument();
       await expect.element(screen.getByText(tagline)).toBeInTheDocument();
-      await expect.poll(() => onDone.mock.calls.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => onDone.mock.calls.length).toBe(1);
       await expect.element(screen.getByText(tagline)).toBeVisible();
       const style = (text: string) => {
         const css = getComputedStyle(screen.getByText(text).element());

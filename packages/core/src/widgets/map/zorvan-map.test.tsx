@@ -58,7 +58,7 @@ function Shown({ props, locale }: { props: ZorvanMapProps; locale: AppLocale }) 
 
 async function show(props: ZorvanMapProps, locale: AppLocale = 'en') {
   const screen = await render(<Shown props={props} locale={locale} />);
-  await expect.poll(() => props.controller.camera, { timeout: 5000 }).toBeDefined();
+  await expect.poll(() => props.controller.camera).toBeDefined();
   return {
     screen,
     rerender: (next: ZorvanMapProps) => screen.rerender(<Shown props={next} locale={locale} />),
