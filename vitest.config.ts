@@ -48,7 +48,7 @@ export default defineConfig({
             'packages/*/src/**/*.{ts,tsx}',
             'apps/driver/src/**/*.{ts,tsx}',
             '!**/*.test.ts',
-            '!apps/driver/src/sw.ts',
+            '!apps/driver/src/worker/sw.ts',
           ],
         },
         test: {

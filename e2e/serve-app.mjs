@@ -1,6 +1,6 @@
 // Builds the app for the end-to-end run (against the e2e backend's port) into its own folder
-// and serves that build with Vite's preview server. The e2e mode adds the look's sample page
-// (look.html) to the build. A second build, whose files differ (another package identifier is
+// and serves that build with Vite's preview server. The e2e mode adds the screen gallery
+// (gallery.html) to the build. A second build, whose files differ (another package identifier is
 // embedded), stands for the next version that the update test deploys in place of the first.
 import { spawn, spawnSync } from 'node:child_process';
 

@@ -37,14 +37,14 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
-      // The end-to-end build (`--mode e2e`) adds the sample page of the look; a release has
+      // The end-to-end build (`--mode e2e`) adds the screen gallery; a release has
       // only the app.
       rollupOptions:
         mode === 'e2e'
           ? {
               input: {
                 main: fileURLToPath(new URL('./index.html', import.meta.url)),
-                look: fileURLToPath(new URL('./look.html', import.meta.url)),
+                gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
               },
             }
           : undefined,
@@ -55,7 +55,7 @@ export default defineConfig(({ command, mode }) => {
 });
 
 /**
- * The service worker (src/sw.ts → sw.js), built on its own as a classic script: the offline app
+ * The service worker (src/worker/sw.ts → sw.js), built on its own as a classic script: the offline app
  * shell and background push messages with their notifications. The injectManifest strategy
  * writes the list of the build's files into it for the precache: every script, style sheet,
  * page, typeface (woff2 only: every browser with service workers reads it, so the woff
@@ -65,7 +65,7 @@ export default defineConfig(({ command, mode }) => {
 function serviceWorker() {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src',
+    srcDir: 'src/worker',
     filename: 'sw.ts',
     injectRegister: false,
     manifest: false,

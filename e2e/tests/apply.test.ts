@@ -14,14 +14,14 @@ import { expect, expectAccessible, test } from '../fixtures';
 // A new driver's application against the local backend, in Arabic and English: sign-in, the
 // registration form (a field error from the backend, dates from the picker), the five document
 // photographs through the browser's file input, and the automatic review seen on reopening.
-// The home opens the form after the sign-in; the test goes on in the sample page's "apply"
+// The home opens the form after the sign-in; the test goes on in the screen gallery's "apply"
 // part, which opens the form (and the documents again) for the signed-in driver.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
 
 /**
  * Signs a new driver in through the app (slides skipped), whose home opens the application
- * form, then opens the sample page's application for the same driver.
+ * form, then opens the screen gallery's application for the same driver.
  */
 async function signInAndApply(page: Page, w: Words, tag: string): Promise<string> {
   const email = uniqueEmail(tag);
@@ -37,7 +37,7 @@ async function signInAndApply(page: Page, w: Words, tag: string): Promise<string
   await page.getByRole('textbox', { name: w.digit1 }).fill(await latestCode(email));
   // The home finds no driver profile yet and opens the form.
   await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
-  await page.goto('/look.html?part=apply');
+  await page.goto('/gallery.html?part=apply');
   await expect(page.getByRole('heading', { name: w.title })).toBeVisible();
   await expect(field(page, w.fullName)).toBeVisible();
   return email;
@@ -91,7 +91,7 @@ test.describe('driver application', () => {
 
     // Closing and reopening once the automatic review has approved them all.
     await page.getByRole('button', { name: w.done }).click();
-    await expect(page.getByTestId('look-apply')).toBeVisible();
+    await expect(page.getByTestId('gallery-apply')).toBeVisible();
     const token = await storedToken(page);
     await expect
       .poll(async () => {

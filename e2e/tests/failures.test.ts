@@ -80,10 +80,10 @@ test.describe('a page that fails to render', () => {
   test('shows the recovery page, whose button restarts the app', async ({ page, appLocale }) => {
     const w = words[appLocale];
     const lines = logLines(page);
-    await page.goto('/look.html?part=broken');
+    await page.goto('/gallery.html?part=broken');
     await expect(page.getByRole('alert')).toHaveText(w.pageFailed);
     expect(lines).toContain(
-      '[app] render failed in the page: Error: this sample page fails to render on purpose',
+      '[app] render failed in the page: Error: this gallery part fails to render on purpose',
     );
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('recovery.png', { maxDiffPixelRatio: 0.01 });

@@ -3,7 +3,7 @@ import { driverName, driverWithHistory } from '../backend';
 import { expect, expectAccessible, preferenceKey, secureKey, storeToken, test } from '../fixtures';
 
 // The trip history and the profile against the local backend, opened the way the driver home
-// opens them (the profile with the driver's history as its loader) through the sample page,
+// opens them (the profile with the driver's history as its loader) through the screen gallery,
 // with a signed-in driver whose history the backend seeded: three pages of ten, ten and five.
 
 const words = {
@@ -31,10 +31,10 @@ const words = {
   },
 };
 
-/** Opens a part of the sample page as the driver of `token`, whom the app finds signed in. */
+/** Opens a part of the screen gallery as the driver of `token`, whom the app finds signed in. */
 async function openAs(page: Page, driver: { token: string }, part: string): Promise<void> {
   await storeToken(page, driver.token);
-  await page.goto(`/look.html?part=${part}`);
+  await page.goto(`/gallery.html?part=${part}`);
 }
 
 /** The history pages the app asked the backend for, in order. */
@@ -255,7 +255,7 @@ test.describe('look of the history and the profile', () => {
       const data = history === 'list' ? trips : [];
       return route.fulfill({ json: { data, meta: { current_page: 1, last_page: 1 } } });
     });
-    await page.goto(`/look.html?part=${part}`);
+    await page.goto(`/gallery.html?part=${part}`);
   }
 
   for (const history of ['list', 'empty', 'error'] as const) {

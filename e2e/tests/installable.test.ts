@@ -175,7 +175,7 @@ test("the profile offers installation while the browser does, and the row shows 
   const install = appLocale === 'en' ? 'Install the app' : 'ثبّت التطبيق';
   const driver = await driverWithHistory(`install-${appLocale}`, 0);
   await storeToken(page, driver.token);
-  await page.goto('/look.html?part=profile');
+  await page.goto('/gallery.html?part=profile');
   await expect(page.getByTestId('profile-name')).toHaveText(driverName);
   await expect(page.getByRole('button', { name: install })).toHaveCount(0);
 

@@ -1,21 +1,21 @@
 import { expect, expectAccessible, test, tilesDrawn } from '../fixtures';
 
-// The map view in the production build, against the local backend's tiles: the sample page
+// The map view in the production build, against the local backend's tiles: the screen gallery
 // with a pulsing pin, a pin with an icon and a dashed route, in Arabic and English; the map's
 // code arriving only with a map; and a map at rest asking for no frames.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
 
 test.describe('map', () => {
-  test('sample page: two pins and a dashed route on the local tiles', async ({ page }) => {
+  test('gallery: two pins and a dashed route on the local tiles', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      // The sample page has no icon of its own: the browser's own request for one fails.
+      // The screen gallery has no icon of its own: the browser's own request for one fails.
       const favicon = message.location().url.endsWith('/favicon.ico');
       if (message.type() === 'error' && !favicon) errors.push(message.text());
     });
-    await page.goto('/look.html?part=map');
+    await page.goto('/gallery.html?part=map');
     await tilesDrawn(page);
     await expect(page.getByTestId('map-pin')).toHaveCount(2);
     const tile = await page.locator('.leaflet-tile-container img').first().getAttribute('src');
@@ -36,7 +36,7 @@ test.describe('map', () => {
     page,
     appLocale,
   }) => {
-    await page.goto('/look.html?part=map');
+    await page.goto('/gallery.html?part=map');
     await tilesDrawn(page);
     const credits = page.getByRole('button', {
       name: appLocale === 'en' ? 'Map credits' : 'مصادر الخريطة',
@@ -72,7 +72,7 @@ test.describe('map', () => {
         return request(callback);
       };
     });
-    await page.goto('/look.html?part=map');
+    await page.goto('/gallery.html?part=map');
     await tilesDrawn(page);
     // The count has been running since the page began: it saw the frames of the loading.
     expect(
@@ -93,7 +93,7 @@ test.describe('map', () => {
   });
 
   test('without a tile URL the notice takes the map’s place', async ({ page }) => {
-    await page.goto('/look.html?part=map&tiles=off');
+    await page.goto('/gallery.html?part=map&tiles=off');
     await expect(page.getByText('Map tiles are not configured.')).toBeVisible();
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);

@@ -18,7 +18,7 @@ const titles = {
 test.describe('introduction slides', () => {
   for (const [slide, name] of ['route', 'receipt', 'shield'].entries()) {
     test(`slide ${slide + 1} (${name}) with its drawing finished`, async ({ page, appLocale }) => {
-      await page.goto('/look.html?part=onboarding&at=1');
+      await page.goto('/gallery.html?part=onboarding&at=1');
       const next = page.getByRole('button', { name: appLocale === 'en' ? 'Next' : 'التالي' });
       for (let i = 0; i < slide; i++) await next.click();
       const title = page.getByRole('heading', { level: 2, name: titles[appLocale][slide] });
@@ -33,7 +33,7 @@ test.describe('introduction slides', () => {
   }
 
   test('a slide whose drawing has finished draws no frames', async ({ page, appLocale }) => {
-    await page.goto('/look.html?part=onboarding');
+    await page.goto('/gallery.html?part=onboarding');
     const title = page.getByRole('heading', { level: 2, name: titles[appLocale][0] });
     await expect(title.locator('..')).toHaveCSS('opacity', '1');
     // The drawing runs 1800 ms from the start; the text is in place from 1350 ms. On a loaded
@@ -57,7 +57,7 @@ test.describe('introduction slides', () => {
   });
 
   test('Skip on the first slide ends them at once', async ({ page, appLocale }) => {
-    await page.goto('/look.html?part=onboarding');
+    await page.goto('/gallery.html?part=onboarding');
     await page.getByRole('button', { name: appLocale === 'en' ? 'Skip' : 'تخطي' }).click();
     await expect(page.getByTestId('onboarding-done')).toBeVisible();
   });

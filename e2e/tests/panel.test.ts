@@ -1,6 +1,6 @@
 import { expect, expectAccessible, test, tilesDrawn } from '../fixtures';
 
-// The home panel in each of its states at the bottom of the map (the sample page's fixed
+// The home panel in each of its states at the bottom of the map (the screen gallery's fixed
 // samples), in Arabic and in English: visual baselines and an accessibility check of each.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
@@ -21,7 +21,7 @@ const states = [
 test.describe('look of the home panel', () => {
   for (const state of states) {
     test(`panel ${state}`, async ({ page }) => {
-      await page.goto(`/look.html?part=panel&state=${state}`);
+      await page.goto(`/gallery.html?part=panel&state=${state}`);
       await expect(page.getByTestId('driver-panel')).toBeVisible();
       await tilesDrawn(page);
       await page.evaluate(() => document.fonts.ready);

@@ -95,7 +95,7 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
   test('the introduction', async ({ page }) => {
     // The drawing at its last picture at once, and the text once it has entered: the picture
     // is the same on every run.
-    await page.goto('/look.html?part=onboarding&at=1');
+    await page.goto('/gallery.html?part=onboarding&at=1');
     const title = page.getByRole('heading', { level: 2 }).first();
     await expect(title.locator('..')).toHaveCSS('opacity', '1');
     await checkScreen(page, 'insets-slides');
@@ -123,7 +123,7 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
   test('the registration form', async ({ page, appLocale }) => {
     const w = words[appLocale];
     await storeToken(page, await signedInDriver(uniqueEmail(`insets-${appLocale}`)));
-    await page.goto('/look.html?part=apply');
+    await page.goto('/gallery.html?part=apply');
     await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
     await checkScreen(page, 'insets-register', { scrolls: true });
   });
@@ -131,7 +131,7 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
   test('the documents', async ({ page, appLocale }) => {
     const w = words[appLocale];
     await storeToken(page, await onlineDriver(uniqueEmail(`insets-docs-${appLocale}`)));
-    await page.goto('/look.html?part=apply');
+    await page.goto('/gallery.html?part=apply');
     await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
     await page.goBack();
     await page.getByRole('button', { name: w.documents }).click();
@@ -141,26 +141,26 @@ test.describe('with the safe-area insets of a phone with a notch and a home indi
   });
 
   test('the home panel on the map', async ({ page }) => {
-    await page.goto('/look.html?part=panel&state=blocked');
+    await page.goto('/gallery.html?part=panel&state=blocked');
     await expect(page.getByTestId('driver-panel')).toBeVisible();
     await tilesDrawn(page);
     await checkScreen(page, 'insets-panel');
   });
 
   test('the offer sheet', async ({ page }) => {
-    await page.goto('/look.html?part=offer');
+    await page.goto('/gallery.html?part=offer');
     await expect(page.getByRole('dialog')).toBeVisible();
     await checkScreen(page, 'insets-offer');
   });
 
   test('the trip screen', async ({ page }) => {
-    await page.goto('/look.html?part=trip&status=accepted');
+    await page.goto('/gallery.html?part=trip&status=accepted');
     await expect(page.locator('.leaflet-tile-container img').first()).toBeVisible();
     await checkScreen(page, 'insets-trip');
   });
 
   test('a message at the bottom', async ({ page }) => {
-    await page.goto('/look.html?part=controls');
+    await page.goto('/gallery.html?part=controls');
     await expect(page.locator('.MuiSnackbarContent-root')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const box = await page.locator('.MuiSnackbarContent-root').boundingBox();

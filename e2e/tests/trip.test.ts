@@ -6,7 +6,7 @@ import { tripWords } from '../trip-words';
 // A driver's trip against the local backend: a driver approved on /dev and online, an offer
 // raised, shown in the offer sheet, accepted, and led through every step to the cash; a
 // rider's cancellation seen by the trip screen's next refresh; an offer that expired while
-// the phone slept. The sample page's drive part stands in for the home's offer loop.
+// the phone slept. The screen gallery's drive part stands in for the home's offer loop.
 
 const words = tripWords;
 
@@ -15,7 +15,7 @@ async function startDriving(page: Page, tag: string) {
   const email = uniqueEmail(tag);
   await storeToken(page, await onlineDriver(email));
   await page.clock.install();
-  await page.goto('/look.html?part=drive');
+  await page.goto('/gallery.html?part=drive');
   await expect(page.getByRole('button', { name: 'Check for an offer' })).toBeEnabled();
   return email;
 }
@@ -99,7 +99,7 @@ test.describe('look of the offer and the trip', () => {
       // The countdown holds still on a stopped clock.
       await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
       await page.clock.pauseAt(new Date('2026-03-02T09:00:00.500Z'));
-      await page.goto(`/look.html?part=offer&${query}`);
+      await page.goto(`/gallery.html?part=offer&${query}`);
       await expect(page.getByTestId('offer-sheet')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await expect(page).toHaveScreenshot(`${name}.png`, screenshot);
@@ -119,7 +119,7 @@ test.describe('look of the offer and the trip', () => {
     'searching',
   ]) {
     test(`trip ${status}`, async ({ page }) => {
-      await page.goto(`/look.html?part=trip&status=${status}`);
+      await page.goto(`/gallery.html?part=trip&status=${status}`);
       await expect(page.getByTestId('trip-panel')).toBeVisible();
       await tilesDrawn(page);
       await expect(page.getByTestId('map-pin')).toHaveCount(2);

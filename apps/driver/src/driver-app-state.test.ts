@@ -1,10 +1,11 @@
 import { captureLog } from '@zorvan/core/foundation';
 import { FakeFirebaseRealtime, FakeLocalNotifications, FakeMessaging } from '@zorvan/core/platform';
 import { NotificationChannel } from '@zorvan/core/realtime';
-import { json, linesWithSecrets, RecordingServer } from '@zorvan/core/testing';
+import { json, RecordingServer } from '@zorvan/core/testing/node';
+import { linesWithSecrets } from '@zorvan/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DriverAppState } from './driver-app';
-import { fakeDriverPlatform } from './fake-platform';
+import { fakeDriverPlatform } from './testing/fake-platform';
 
 let server: RecordingServer;
 beforeAll(async () => {

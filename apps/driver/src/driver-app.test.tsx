@@ -11,10 +11,10 @@ import {
 import { StrictMode, memo, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppScope, useAppScope, type AppServices } from './app-scope';
+import { AppScope, useAppScope, type AppServices } from './shell/app-scope';
 import { DriverApp } from './driver-app';
-import { fakeDriverPlatform } from './fake-platform';
-import type { DriverPlatform } from './platform';
+import { fakeDriverPlatform } from './testing/fake-platform';
+import type { DriverPlatform } from './platform/driver-platform';
 
 // A port nothing listens on: a request from an open client fails to connect, while one from a
 // closed client fails before it is sent.

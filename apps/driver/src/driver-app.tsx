@@ -11,14 +11,14 @@ import {
 } from '@zorvan/core/realtime';
 import { useLifecycle } from '@zorvan/core/widgets';
 import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
-import { AppScope, type AppServices } from './app-scope';
-import { Boot } from './boot';
-import { driverNotificationFor } from './notifications';
-import type { DriverPlatform } from './platform';
-import { PlatformScope } from './platform-scope';
-import type { AppUpdates } from './app-updates';
-import { UpdatesScope, useAppUpdates } from './updates-scope';
-import { ThemedShell } from './shell-parts';
+import { AppScope, type AppServices } from './shell/app-scope';
+import { Boot } from './shell/boot';
+import { driverNotificationFor } from './services/push-notifications';
+import type { DriverPlatform } from './platform/driver-platform';
+import { PlatformScope } from './shell/platform-scope';
+import type { AppUpdates } from './services/app-updates';
+import { UpdatesScope, useAppUpdates } from './shell/updates-scope';
+import { ThemedShell } from './routes/routes';
 
 /**
  * The root's state: creates each shared service on first use and owns them all for the life of

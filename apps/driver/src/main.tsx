@@ -6,12 +6,12 @@ import { MapConfig } from '@zorvan/core/widgets/map';
 import { loadSplashTypefaces } from '@zorvan/core/screens/splash';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppUpdates, sessionReloadMarks } from './app-updates';
-import { webBackgroundWorker } from './background-worker';
+import { AppUpdates, sessionReloadMarks } from './services/app-updates';
+import { webWorkerRegistrar } from './worker/worker-registration';
 import { DriverApp } from './driver-app';
 import { settings } from './embedded-settings';
-import { mirrorLocaleForWorker, workerPreferences } from './notifications';
-import { devicePlatform } from './platform';
+import { mirrorLocaleForWorker, workerPreferences } from './services/push-notifications';
+import { devicePlatform } from './platform/driver-platform';
 
 const log = new Logger('app');
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   // 1. The binding to the platform: the document is parsed and the native bridge (loaded with
   //    the plugins' modules) can be called before the first frame.
   await documentReady();
-  const worker = webBackgroundWorker();
+  const worker = webWorkerRegistrar();
   const platform = devicePlatform({ serviceWorker: () => worker.registration, installPrompt });
   MapConfig.configure({ tileUrl: settings.mapTileUrl });
 

@@ -3,9 +3,9 @@ import { FakeAppLifecycle, FakeHaptics, FakeNavigationApp } from '@zorvan/core/p
 import type { ComponentType } from 'react';
 import { render } from 'vitest-browser-react';
 import { DriverApp } from '../driver-app';
-import { fakeDriverPlatform } from '../fake-platform';
-import { ThemedShell } from '../shell-parts';
-import type { DriverPlatform } from '../platform';
+import { fakeDriverPlatform } from './fake-platform';
+import { ThemedShell } from '../routes/routes';
+import type { DriverPlatform } from '../platform/driver-platform';
 
 /** A port nothing listens on: what a screen asks the backend for fails to connect. */
 export const unreachableOrigin = 'http://127.0.0.1:9';

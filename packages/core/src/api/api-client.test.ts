@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorvanLocale } from '../l10n';
 import { MemoryKeyValueStore } from '../platform';
-import { json, RecordingServer, type Responder } from '../testing';
+import { json, RecordingServer, type Responder } from '../testing/node';
 import { ApiClient, authTokenKey, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
 import { fileNameOf, type FileSource } from './file-source';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ZorvanLocale } from '../l10n';
 import { AppUser, City } from '../models';
 import { MemoryKeyValueStore } from '../platform';
-import { json, RecordingServer } from '../testing';
+import { json, RecordingServer } from '../testing/node';
 import { ApiClient, authTokenKey } from './api-client';
 import { ApiException } from './api-exception';
 import { AuthRepository, VerifyResult } from './auth-repository';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DriverDocument, DriverStatus, Earnings, Trip, TripOffer, TripPage } from '../models';
 import { MemoryKeyValueStore } from '../platform';
-import { json, RecordingServer } from '../testing';
+import { json, RecordingServer } from '../testing/node';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { DriverRepository } from './driver-repository';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbKeyValueStore } from './indexed-db-store';
-import { CapacitorLocalNotifications } from './local-notifications';
+import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './network-status';
-import { workerTapMessageType } from './registration-notifications';
+import { workerTapMessageType } from './worker-notifications';
 
 describe('IndexedDbKeyValueStore', () => {
   const name = `zorvan-test-${Math.random().toString(36).slice(2)}`;

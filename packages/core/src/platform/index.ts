@@ -38,21 +38,23 @@ export {
   type CapacitorMessagingOptions,
   type Messaging,
   type PushMessage,
-} from './messaging';
+} from './cloud-messaging';
 export {
-  CapacitorLocalNotifications,
   FakeLocalNotifications,
-  type CapacitorLocalNotificationsOptions,
   type LocalNotifications,
   type NotificationChannelSettings,
   type NotificationPost,
 } from './local-notifications';
 export {
-  RegistrationNotifications,
+  CapacitorLocalNotifications,
+  type CapacitorLocalNotificationsOptions,
+} from './capacitor-local-notifications';
+export {
+  WorkerNotifications,
   workerTapMessageType,
   type WorkerNotificationData,
   type WorkerTapMessage,
-} from './registration-notifications';
+} from './worker-notifications';
 export { IndexedDbKeyValueStore } from './indexed-db-store';
 export { pluginEvents } from './plugin-events';
 export {

@@ -8,7 +8,8 @@ import {
   MemoryKeyValueStore,
   type CapacitorMessagingOptions,
 } from '../platform';
-import { json, linesWithSecrets, RecordingServer } from '../testing';
+import { json, RecordingServer } from '../testing/node';
+import { linesWithSecrets } from '../testing';
 import { PushService } from './push-service';
 import { patience } from '../testing/patience';
 

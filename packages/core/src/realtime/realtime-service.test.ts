@@ -3,7 +3,8 @@ import { ApiClient } from '../api';
 import { captureLog } from '../foundation';
 import { ZorvanLocale } from '../l10n';
 import { FakeFirebaseCore, FakeFirebaseRealtime, MemoryKeyValueStore } from '../platform';
-import { json, linesWithSecrets, RecordingServer, type Responder } from '../testing';
+import { json, RecordingServer, type Responder } from '../testing/node';
+import { linesWithSecrets } from '../testing';
 import { RealtimeService } from './realtime-service';
 import { patience } from '../testing/patience';
 

@@ -1,3 +1,4 @@
-export { RecordingServer, json, type RecordedRequest, type Responder } from './recording-server';
+// Test helpers that run in Node and in the browser; those that need Node are in `./node`.
+export { deferred } from './deferred';
 export { linesWithSecrets } from './secrets';
 export { patience } from './patience';

@@ -3,8 +3,21 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format } from 'date-fns/format';
 import { useTexts } from '../l10n';
-import type { DatePickerDialogProps } from './date-picker';
 import { datePickerTexts } from './date-picker-texts';
+
+export interface DatePickerDialogProps {
+  /** The heading above the picked day: the label of the field the date is for. */
+  title: string;
+  /** The first and the last day that can be picked; their times of day do not count. */
+  firstDate: Date;
+  lastDate: Date;
+  /** The day selected when the picker opens. */
+  initialDate: Date;
+  /** OK was pressed: the picked day, at midnight local time. */
+  onPicked(date: Date): void;
+  /** Cancel was pressed. */
+  onCancelled(): void;
+}
 
 /**
  * The chunk behind `DatePickerDialog`. The Saudi Arabic date locale writes its numbers with the

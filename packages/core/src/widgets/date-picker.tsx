@@ -1,21 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/colors';
+import type { DatePickerDialogProps } from './date-picker-calendar';
 import { lazyPart, LazyPartRetry } from './lazy-part';
 
-export interface DatePickerDialogProps {
-  /** The heading above the picked day: the label of the field the date is for. */
-  title: string;
-  /** The first and the last day that can be picked; their times of day do not count. */
-  firstDate: Date;
-  lastDate: Date;
-  /** The day selected when the picker opens. */
-  initialDate: Date;
-  /** OK was pressed: the picked day, at midnight local time. */
-  onPicked(date: Date): void;
-  /** Cancel was pressed. */
-  onCancelled(): void;
-}
+export type { DatePickerDialogProps };
 
 /** The size of the calendar, so that its loading and failed states take the same room. */
 const calendarBox = { width: 320, minHeight: 460, position: 'relative' } as const;

@@ -11,25 +11,32 @@ import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
-import { useAppScope } from '../../app-scope';
+import type { ReactNode } from 'react';
+import { useAppScope } from '../../shell/app-scope';
 import { EmailGateState } from './email-gate-state';
 import { emailGateTexts } from './email-gate-texts';
-import { DriverOtpScreen } from './otp-screen';
 import { blurFocus } from './focus';
 
 /** The example address in the field; the same in both languages, written left to right. */
 const emailHint = 'name@example.com';
 
+/** The pages the e-mail gate opens. */
+export interface EmailGateRoutes {
+  /** The code screen for `email`, after a code was sent. */
+  code(email: string, retryAfterSeconds: number | undefined): ReactNode;
+}
+
 export interface DriverEmailGateProps {
   /** Why the driver is here again: the session ended while the app was in use. */
   notice?: 'sessionEnded';
+  routes: EmailGateRoutes;
 }
 
 /**
  * The first screen of a driver who is not signed in: asks for the e-mail and sends a code.
  * A driver whose session ended is told so above the field.
  */
-export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
+export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) {
   const { auth } = useAppScope();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
@@ -38,9 +45,7 @@ export function DriverEmailGateScreen({ notice }: DriverEmailGateProps = {}) {
       new EmailGateState({
         auth,
         openCodeScreen: (email, retryAfterSeconds) =>
-          void navigator.push(
-            <DriverOtpScreen email={email} retryAfterSeconds={retryAfterSeconds} />,
-          ),
+          void navigator.push(routes.code(email, retryAfterSeconds)),
         unfocus: blurFocus,
       }),
   );

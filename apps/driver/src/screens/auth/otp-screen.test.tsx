@@ -2,8 +2,8 @@ import { FakeSoftKeyboard } from '@zorvan/core/platform';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DriverApp } from '../../driver-app';
-import { fakeDriverPlatform } from '../../fake-platform';
-import { DriverOtpScreen } from './otp-screen';
+import { fakeDriverPlatform } from '../../testing/fake-platform';
+import { routes } from '../../routes/routes';
 
 // Guards the code screen's first focus: the screen focuses the first box by itself, and on
 // Android a WebView raises no keyboard for a focus that no tap caused — the screen asks for it.
@@ -16,7 +16,7 @@ describe('DriverOtpScreen', () => {
       <DriverApp
         platform={fakeDriverPlatform({ softKeyboard })}
         apiOrigin="http://127.0.0.1:9"
-        firstScreen={() => <DriverOtpScreen email="driver@example.com" />}
+        firstScreen={() => routes.code('driver@example.com')}
       />,
     );
     // The shell's chunk arrives first (the app loads it lazily), then the screen.

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '@zorvan/core/l10n';
+import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import {
@@ -12,16 +13,23 @@ import {
   ZorvanAppBar,
   useScreenState,
 } from '@zorvan/core/widgets';
-import { useEffect, useRef } from 'react';
-import { useAppScope } from '../../app-scope';
-import { usePlatform } from '../../platform-scope';
-import { DriverHome } from '../../shell-parts';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAppScope } from '../../shell/app-scope';
+import { usePlatform } from '../../shell/platform-scope';
 import { blurFocus } from './focus';
 import { boxText, OtpScreenState, type OtpScreenProps } from './otp-state';
 import { otpTexts } from './otp-texts';
 
+/** The pages the code screen opens. */
+export interface OtpRoutes {
+  /** The driver home of `user`, in place of every page. */
+  home(user: AppUser): ReactNode;
+  /** Starts loading the home's code, so that a right code opens it at once. */
+  prepareHome(): void;
+}
+
 /** Verifies the four-digit code sent by e-mail; a correct one leads to the driver home. */
-export function DriverOtpScreen(props: OtpScreenProps) {
+export function DriverOtpScreen({ routes, ...props }: OtpScreenProps & { routes: OtpRoutes }) {
   const { auth } = useAppScope();
   const { haptics, softKeyboard } = usePlatform();
   const navigator = useNavigator();
@@ -31,7 +39,7 @@ export function DriverOtpScreen(props: OtpScreenProps) {
       new OtpScreenState(props, {
         auth,
         haptics,
-        openHome: (user) => void navigator.pushAndRemoveAll(<DriverHome user={user} />),
+        openHome: (user) => void navigator.pushAndRemoveAll(routes.home(user)),
         showMessage: (message) => void navigator.showSnackBar({ message }),
         unfocus: blurFocus,
       }),
@@ -39,7 +47,7 @@ export function DriverOtpScreen(props: OtpScreenProps) {
   );
 
   // The home's code arrives while the driver reads the mail, so a right code opens it at once.
-  useEffect(() => void DriverHome.preload(), []);
+  useEffect(() => routes.prepareHome(), [routes]);
 
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const { focusRequest, focusIndex, verifying } = state;

@@ -5,8 +5,7 @@ import { FakeHaptics } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxText, OtpScreenState, type OtpScreenDeps } from './otp-state';
-import { deferred } from '../../testing/deferred';
-import { patience } from '@zorvan/core/testing';
+import { deferred, patience } from '@zorvan/core/testing';
 
 // The code screen's logic, run on fake timers: the resend countdown, how typed and pasted
 // digits fill the boxes and move the focus, verification and its failure, and the resend.

@@ -4,8 +4,8 @@ import { FakeAppSettingsPage, FakeDeviceLocation, FakeInstallPrompt } from '@zor
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { showPage } from '../onboarding/screen-testing';
-import { DriverHomeScreen } from './driver-home-screen';
+import { showPage } from '../application/screen-testing';
+import { routes } from '../../routes/routes';
 import {
   FakeHomeBackend,
   FakeHomeNotifications,
@@ -40,7 +40,7 @@ async function showHome(
   setUp(backend, device);
   const page = await showPage(
     locale,
-    <DriverHomeScreen user={user} />,
+    routes.home(user),
     {
       driver: backend,
       auth: { me: () => Promise.resolve(user), logout: () => Promise.resolve() },

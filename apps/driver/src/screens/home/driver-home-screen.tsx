@@ -1,35 +1,22 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import RouteRounded from '@mui/icons-material/RouteRounded';
 import { LocationService } from '@zorvan/core/location';
-import { currentTexts, useTexts, type AppLocale } from '@zorvan/core/l10n';
-import type { AppUser } from '@zorvan/core/models';
+import { currentTexts, useTexts } from '@zorvan/core/l10n';
+import type { AppUser, Trip } from '@zorvan/core/models';
 import { useNavigator, type Navigator } from '@zorvan/core/navigation';
-import {
-  WebAudioAlertTone,
-  type BackgroundLocation,
-  type InstallPrompt,
-} from '@zorvan/core/platform';
-import { TripHistoryScreen } from '@zorvan/core/screens/history';
-import { ProfileScreen, type ProfileAction } from '@zorvan/core/screens/profile';
+import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors } from '@zorvan/core/theme';
 import { Avatar, useScreenState } from '@zorvan/core/widgets';
 import { mapBackground, ZorvanMap, type ZorvanMarker } from '@zorvan/core/widgets/map';
-import { useMemo } from 'react';
-import { useAppScope, type AppServices } from '../../app-scope';
+import { useMemo, type ReactNode } from 'react';
+import { useAppScope, type AppServices } from '../../shell/app-scope';
 import { settings } from '../../embedded-settings';
-import { OnDutyService } from '../../on-duty-service';
-import type { DriverPlatform } from '../../platform';
-import { usePlatform } from '../../platform-scope';
-import { useAppUpdates } from '../../updates-scope';
-import { useInstallAppActions } from '../../install-app-action';
-import { DriverEmailGateScreen } from '../auth/email-gate-screen';
-import { DocumentsScreen } from '../onboarding/documents-screen';
-import { DriverRegisterScreen } from '../onboarding/register-screen';
-import { ActiveTripScreen } from '../trip/active-trip-screen';
+import { OnDutyService } from '../../services/on-duty-service';
+import type { DriverPlatform } from '../../platform/driver-platform';
+import { usePlatform } from '../../shell/platform-scope';
+import { useAppUpdates } from '../../shell/updates-scope';
 import {
   DriverHomeScreenState,
   homeZoom,
@@ -54,13 +41,23 @@ const headerButtonSize = 44;
  * name and the way to the profile, and the panel with what the account needs now. Its state
  * runs the driving loop (offers, trips, position reports).
  */
-export function DriverHomeScreen({ user }: { user: AppUser }) {
+/** The pages the home opens. */
+export interface HomeRoutes {
+  trip(trip: Trip): ReactNode;
+  register(user: AppUser): ReactNode;
+  documents(): ReactNode;
+  history(): ReactNode;
+  profile(profile: HomeProfile): ReactNode;
+  emailGate(notice?: 'sessionEnded'): ReactNode;
+}
+
+export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: HomeRoutes }) {
   const scope = useAppScope();
   const platform = usePlatform();
   const navigator = useNavigator();
   const { onJob } = useAppUpdates();
   const state = useScreenState(
-    () => new DriverHomeScreenState({ user }, homeDeps(scope, platform, navigator, onJob)),
+    () => new DriverHomeScreenState({ user }, homeDeps(scope, platform, navigator, routes, onJob)),
     { user },
   );
   const t = useTexts(driverHomeTexts);
@@ -182,62 +179,16 @@ export function DriverHomeScreen({ user }: { user: AppUser }) {
   );
 }
 
-const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {
-  trips: RouteRounded,
-  documents: BadgeOutlined,
-};
-
-/**
- * The profile as the home opens it: its two rows, then "Install the app" while the browser
- * offers installation (the page is drawn again when that offer comes or goes).
- */
-function DriverProfile({
-  profile,
-  preferences,
-  installPrompt,
-}: {
-  profile: HomeProfile;
-  preferences: DriverPlatform['preferences'];
-  installPrompt: InstallPrompt | undefined;
-}) {
-  const install = useInstallAppActions(installPrompt);
-  const actions = (locale: AppLocale) => [
-    ...profile.actions(locale).map((action): ProfileAction => ({
-      icon: profileIcons[action.kind],
-      label: action.label,
-      trailing: action.trailing,
-      onTap: action.onTap,
-    })),
-    ...install(locale),
-  ];
-  return (
-    <ProfileScreen
-      user={profile.user}
-      subtitle={profile.subtitle}
-      rating={profile.rating}
-      stats={profile.stats}
-      actions={actions}
-      preferences={preferences}
-      onLogout={profile.onLogout}
-    />
-  );
-}
-
 /** What the home's state needs, built once for the shown home. */
 function homeDeps(
   scope: AppServices,
   platform: DriverPlatform,
   navigator: Navigator,
+  routes: HomeRoutes,
   onJob: DriverHomeDeps['onJob'],
 ): DriverHomeDeps {
-  const { driver } = scope;
-  const openHistory = () =>
-    void navigator.push(
-      <TripHistoryScreen loadPage={(page) => driver.history(page)} viewer="driver" />,
-      { name: 'history' },
-    );
   return {
-    driver,
+    driver: scope.driver,
     auth: scope.auth,
     realtime: scope.realtime,
     push: scope.push,
@@ -254,28 +205,20 @@ function homeDeps(
         <OfferSheet offer={offer} tone={tone} />,
         offerSheetOptions,
       ),
-    showTrip: (trip) => navigator.push(<ActiveTripScreen trip={trip} />, { name: 'trip' }),
+    showTrip: (trip) => navigator.push(routes.trip(trip), { name: 'trip' }),
     openRegister: async (user) => {
       const below = navigator.top;
-      await navigator.push(<DriverRegisterScreen user={user} />, { name: 'register' });
+      await navigator.push(routes.register(user), { name: 'register' });
       // A successful application puts the documents screen in the form's place.
       const top = navigator.top;
       return top !== undefined && top !== below ? { successor: top.result } : {};
     },
-    openDocuments: () => navigator.push(<DocumentsScreen />, { name: 'documents' }),
-    openProfile: (profile) =>
-      navigator.push(
-        <DriverProfile
-          profile={profile}
-          preferences={platform.preferences}
-          installPrompt={platform.installPrompt}
-        />,
-        { name: 'profile' },
-      ),
-    openHistory,
+    openDocuments: () => navigator.push(routes.documents(), { name: 'documents' }),
+    openProfile: (profile) => navigator.push(routes.profile(profile), { name: 'profile' }),
+    openHistory: () => void navigator.push(routes.history(), { name: 'history' }),
     openEmailGate: (reason) =>
       void navigator.pushAndRemoveAll(
-        <DriverEmailGateScreen notice={reason === 'sessionEnded' ? 'sessionEnded' : undefined} />,
+        routes.emailGate(reason === 'sessionEnded' ? 'sessionEnded' : undefined),
       ),
     showMessage: ({ text, openSettings }) =>
       navigator.showSnackBar(

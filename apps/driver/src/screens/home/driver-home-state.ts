@@ -27,7 +27,7 @@ import type { AlertTone, AppLifecycle, NetworkStatus, ScreenWakeLock } from '@zo
 import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
-import type { OnDutyService } from '../../on-duty-service';
+import type { OnDutyService } from '../../services/on-duty-service';
 import { driverHomeTexts } from './driver-home-texts';
 
 export interface DriverHomeProps {

@@ -30,13 +30,11 @@ import {
   FakeNetworkStatus,
   FakeScreenWakeLock,
 } from '@zorvan/core/platform';
+import { deferred } from '@zorvan/core/testing';
 import { mountScreenState } from '@zorvan/core/widgets';
 import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
-import { OnDutyService } from '../../on-duty-service';
-import { deferred } from '../../testing/deferred';
+import { OnDutyService } from '../../services/on-duty-service';
 import { driverStatusWith, tripWith } from '../../testing/driver-samples';
-
-export { deferred };
 import {
   DriverHomeScreenState,
   type DriverHomeDeps,
@@ -45,6 +43,8 @@ import {
   type OfferTone,
   type SignedOutReason,
 } from './driver-home-state';
+
+export { deferred };
 
 export const homeUser = AppUser.fromJson({
   id: 7,

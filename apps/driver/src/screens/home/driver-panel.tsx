@@ -365,7 +365,7 @@ function _Banner({
   actionLabel,
   onAction,
 }: {
-  /** Which banner this is, for the tests and the look. */
+  /** Which banner this is, for the tests and the gallery. */
   kind: string;
   icon: Icon;
   color: string;

@@ -5,8 +5,8 @@ import { Trip, TripOffer } from '@zorvan/core/models';
 import { FakeAlertTone, FakeAppLifecycle, FakeHaptics } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@zorvan/core/testing';
 import { OfferSheetState, type OfferSheetDeps } from './offer-sheet-state';
-import { deferred } from '../../testing/deferred';
 
 // The offer sheet's logic on fake timers and a fake clock: the countdown to the deadline taken
 // at opening (also when the clock jumps while timers were throttled), the tone, and the two

@@ -5,9 +5,9 @@ import { type Trip, type TripStatus, type TripFields } from '@zorvan/core/models
 import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@zorvan/core/testing';
 import { tripWith } from '../../testing/driver-samples';
 import { ActiveTripScreenState, refreshEveryMs, type ActiveTripDeps } from './active-trip-state';
-import { deferred } from '../../testing/deferred';
 
 // The active trip's logic on fake timers: each step with its success and failure, the cash
 // confirmation, the back rule by status, the way out of a trip that is not under way, and the

@@ -1,0 +1,57 @@
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import type { AppLocale } from '@zorvan/core/l10n';
+import { TripHistoryScreen } from '@zorvan/core/screens/history';
+import { ProfileScreen, type ProfileAction } from '@zorvan/core/screens/profile';
+import type { HomeProfile } from '../screens/home/driver-home-state';
+import { useAppScope } from '../shell/app-scope';
+import { useInstallAppActions } from '../shell/install-app-action';
+import { usePlatform } from '../shell/platform-scope';
+
+// The home and every screen it opens, in one chunk: once the home is drawn, a trip, the
+// application, the history and the profile open without fetching anything (also in a tunnel).
+// Only the route table loads it.
+export { DriverHomeScreen } from '../screens/home/driver-home-screen';
+export { DriverRegisterScreen } from '../screens/application/register-screen';
+export { DocumentsScreen } from '../screens/application/documents-screen';
+export { ActiveTripScreen } from '../screens/trip/active-trip-screen';
+
+/** The shared trip history as the driver sees it: the driver's own trips. */
+export function DriverHistoryScreen() {
+  const { driver } = useAppScope();
+  return <TripHistoryScreen loadPage={(page) => driver.history(page)} viewer="driver" />;
+}
+
+const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {
+  trips: RouteRounded,
+  documents: BadgeOutlined,
+};
+
+/**
+ * The shared profile as the home opens it: its two rows, then "Install the app" while the
+ * browser offers installation (the page is drawn again when that offer comes or goes).
+ */
+export function DriverProfileScreen({ profile }: { profile: HomeProfile }) {
+  const { preferences, installPrompt } = usePlatform();
+  const install = useInstallAppActions(installPrompt);
+  const actions = (locale: AppLocale) => [
+    ...profile.actions(locale).map((action): ProfileAction => ({
+      icon: profileIcons[action.kind],
+      label: action.label,
+      trailing: action.trailing,
+      onTap: action.onTap,
+    })),
+    ...install(locale),
+  ];
+  return (
+    <ProfileScreen
+      user={profile.user}
+      subtitle={profile.subtitle}
+      rating={profile.rating}
+      stats={profile.stats}
+      actions={actions}
+      preferences={preferences}
+      onLogout={profile.onLogout}
+    />
+  );
+}

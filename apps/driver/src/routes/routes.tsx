@@ -1,0 +1,146 @@
+import { ZorvanLocale } from '@zorvan/core/l10n';
+import type { AppUser, Trip } from '@zorvan/core/models';
+import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
+import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
+import type { ComponentType, ReactNode } from 'react';
+import type { EmailGateRoutes } from '../screens/auth/email-gate-screen';
+import type { OtpRoutes } from '../screens/auth/otp-screen';
+import type { RegisterRoutes } from '../screens/application/register-screen';
+import type { HomeRoutes } from '../screens/home/driver-home-screen';
+import type { HomeProfile } from '../screens/home/driver-home-state';
+import type { FirstScreenKind } from '../shell/boot-state';
+
+// Which screen follows which: the one place that knows the app's screens. A screen never
+// imports the screen it opens; it is handed, in its `routes`, the pages it may open next, and
+// decides itself how (pushed, in its place, or in place of every page).
+//
+// The screens arrive in three chunks besides the first screen's own: the themed shell with the
+// sign-in screens, the home with every screen it opens, and the introduction slides. The first
+// screen imports only the handles below; the boot asks for the code while the splash plays, so
+// the screen after it is drawn without waiting, and the code screen asks for the home's while
+// the driver reads the mail.
+
+/** What a page shows while its code arrives: the page background, nothing else. */
+function pageBackground() {
+  return <div style={{ position: 'absolute', inset: 0, background: AppColors.background }} />;
+}
+
+/**
+ * The screens of one chunk, each a lazy part. Once any of them has arrived the others are made
+ * ready too, so a page of the same chunk opened later is drawn at once.
+ */
+class Chunk<M> {
+  private readonly _parts: LazyPart<never>[] = [];
+
+  constructor(
+    private readonly _load: () => Promise<M>,
+    private readonly _name: string,
+  ) {}
+
+  part<P extends object>(
+    pick: (chunk: M) => ComponentType<P>,
+    loading: () => ReactNode = pageBackground,
+  ): LazyPart<P> {
+    const part: LazyPart<P> = lazyPart(
+      async () => {
+        const chunk = await this._load();
+        for (const other of this._parts) if (other !== part) void other.preload();
+        return pick(chunk);
+      },
+      { name: this._name, loading },
+    );
+    this._parts.push(part as unknown as LazyPart<never>);
+    return part;
+  }
+}
+
+const shellChunk = new Chunk(() => import('./shell-chunk'), 'shell');
+const homeChunk = new Chunk(() => import('./home-chunk'), 'home');
+
+/** The theme around the navigator's pages. */
+export const ThemedShell = shellChunk.part(
+  (chunk) => chunk.ThemedShell,
+  () => <div style={{ position: 'fixed', inset: 0, background: AppColors.background }} />,
+);
+const EmailGate = shellChunk.part((chunk) => chunk.DriverEmailGateScreen);
+const Code = shellChunk.part((chunk) => chunk.DriverOtpScreen);
+const Home = homeChunk.part((chunk) => chunk.DriverHomeScreen);
+const Register = homeChunk.part((chunk) => chunk.DriverRegisterScreen);
+const Documents = homeChunk.part((chunk) => chunk.DocumentsScreen);
+const ActiveTrip = homeChunk.part((chunk) => chunk.ActiveTripScreen);
+const History = homeChunk.part((chunk) => chunk.DriverHistoryScreen);
+const Profile = homeChunk.part((chunk) => chunk.DriverProfileScreen);
+
+/** The introduction slides: the pager and the drawings. */
+const Slides = lazyPart(
+  async () => {
+    const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
+    return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
+      return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
+    };
+  },
+  { name: 'slides', loading: pageBackground },
+);
+
+/** Every page of the app, each with the pages it opens next. */
+export interface DriverRoutes {
+  slides(onDone: () => Promise<void>): ReactNode;
+  emailGate(notice?: 'sessionEnded'): ReactNode;
+  code(email: string, retryAfterSeconds?: number): ReactNode;
+  home(user: AppUser): ReactNode;
+  register(user: AppUser): ReactNode;
+  documents(): ReactNode;
+  trip(trip: Trip): ReactNode;
+  history(): ReactNode;
+  profile(profile: HomeProfile): ReactNode;
+}
+
+const emailGateRoutes: EmailGateRoutes = {
+  code: (email, retryAfterSeconds) => routes.code(email, retryAfterSeconds),
+};
+const otpRoutes: OtpRoutes = {
+  home: (user) => routes.home(user),
+  prepareHome: () => void Home.preload(),
+};
+const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
+const homeRoutes: HomeRoutes = {
+  trip: (trip) => routes.trip(trip),
+  register: (user) => routes.register(user),
+  documents: () => routes.documents(),
+  history: () => routes.history(),
+  profile: (profile) => routes.profile(profile),
+  emailGate: (notice) => routes.emailGate(notice),
+};
+
+export const routes: DriverRoutes = {
+  slides: (onDone) => <Slides onDone={onDone} />,
+  emailGate: (notice) => <EmailGate notice={notice} routes={emailGateRoutes} />,
+  code: (email, retryAfterSeconds) => (
+    <Code email={email} retryAfterSeconds={retryAfterSeconds} routes={otpRoutes} />
+  ),
+  home: (user) => <Home user={user} routes={homeRoutes} />,
+  register: (user) => <Register user={user} routes={registerRoutes} />,
+  documents: () => <Documents />,
+  trip: (trip) => <ActiveTrip trip={trip} />,
+  history: () => <History />,
+  profile: (profile) => <Profile profile={profile} />,
+};
+
+const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
+  emailGate: EmailGate,
+  home: Home,
+  onboarding: Slides,
+};
+
+/**
+ * Loads the code of `screen` and of the shell around it, and the typeface files of the theme
+ * (so the screen's text appears in its own faces, not in a fallback that changes a moment
+ * later); resolves when all are there.
+ */
+export async function prepareFirstScreen(screen: FirstScreenKind): Promise<void> {
+  await Promise.all([
+    ThemedShell.preload(),
+    firstScreens[screen].preload(),
+    loadTypefaces(typefaceSample(ZorvanLocale.current)),
+  ]);
+}

@@ -1,0 +1,247 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { currentTexts, useTexts } from '@zorvan/core/l10n';
+import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
+import { useNavigator } from '@zorvan/core/navigation';
+import type { ImageSource } from '@zorvan/core/platform';
+import { AppColors } from '@zorvan/core/theme';
+import { AppBarPage, ErrorLine, useScreenState } from '@zorvan/core/widgets';
+import type { ReactNode } from 'react';
+import { useAppScope } from '../../shell/app-scope';
+import { usePlatform } from '../../shell/platform-scope';
+import { documentCardLook, documentProgress, DocumentsState } from './documents-state';
+import { documentsTexts, type DocumentsTexts } from './documents-texts';
+
+/** A document under review. */
+const pendingOrange = '#FFB020';
+
+/**
+ * The driver's documents: the overall progress, one card per document the backend asks for,
+ * and the upload of a photograph for each. Its button closes it.
+ */
+export function DocumentsScreen() {
+  const { driver } = useAppScope();
+  const { imagePicker } = usePlatform();
+  const navigator = useNavigator();
+  const t = useTexts(documentsTexts);
+  const state = useScreenState(
+    () =>
+      new DocumentsState({
+        driver,
+        imagePicker,
+        chooseSource: () =>
+          navigator.showModalBottomSheet<ImageSource>(<SourceSheet />, {
+            name: 'image source',
+            label: currentTexts(documentsTexts).source,
+          }),
+      }),
+  );
+
+  let body: ReactNode;
+  const status = state.status;
+  if (state.loading) {
+    body = (
+      <Centred>
+        <CircularProgress sx={{ color: AppColors.accent }} />
+      </Centred>
+    );
+  } else if (status === undefined) {
+    body = (
+      <Centred>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted, textAlign: 'center' }}>
+          {state.error || t.loadFailed}
+        </Typography>
+      </Centred>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, paddingBottom: 3 }}>
+        <_Progress status={status} t={t} />
+        {Object.entries(status.labels).map(([type, label]) => (
+          <_DocumentCard
+            key={type}
+            label={label}
+            document={state.document(type)}
+            uploading={state.uploading === type}
+            onTap={state.canUpload(type) ? () => void state._upload(type) : undefined}
+            t={t}
+          />
+        ))}
+        <ErrorLine message={state.error} duration={220} />
+        <Button variant="contained" onClick={() => navigator.pop()} sx={{ marginTop: 1 }}>
+          {status.complete ? t.doneComplete : t.doneIncomplete}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <AppBarPage
+      title={t.title}
+      onBack={() => navigator.pop()}
+      mainSx={{
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingInline: 2.5,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {body}
+    </AppBarPage>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', padding: 3 }}>{children}</Box>;
+}
+
+/** The progress card: how many documents are in, as a headline, a percentage and a bar. */
+function _Progress({ status, t }: { status: DriverStatus; t: DocumentsTexts }) {
+  const { done, total, fraction, percent } = documentProgress(status);
+  return (
+    <Card sx={{ padding: 2.5 }} data-testid="documents-progress">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+          {status.complete ? t.allUploaded : t.progress(done, total)}
+        </Typography>
+        <Typography
+          variant="headlineMedium"
+          component="span"
+          dir="ltr"
+          sx={{ color: AppColors.accent, fontWeight: 700 }}
+        >
+          {t.percent(percent)}
+        </Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={Math.min(Math.max(fraction, 0), 1) * 100}
+        aria-label={t.percent(percent)}
+        sx={{
+          height: 6,
+          borderRadius: 3,
+          marginBlock: 1.5,
+          backgroundColor: AppColors.background,
+          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: AppColors.accent },
+        }}
+      />
+      <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+        {status.complete ? t.noteComplete : t.noteIncomplete}
+      </Typography>
+    </Card>
+  );
+}
+
+interface DocumentCardProps {
+  label: string;
+  document: DriverDocument | undefined;
+  uploading: boolean;
+  /** Undefined: the card does not take a tap (an approved document, or an upload runs). */
+  onTap: (() => void) | undefined;
+  t: DocumentsTexts;
+}
+
+/** One document: its label, its review state or upload, and a tap to upload a new image. */
+function _DocumentCard({ label, document, uploading, onTap, t }: DocumentCardProps) {
+  const look = documentCardLook(document, uploading, t);
+  const iconSize = { fontSize: 28 };
+  const leading = {
+    progress: <CircularProgress size={24} thickness={4} sx={{ color: AppColors.accent }} />,
+    upload: <UploadFileRounded sx={{ ...iconSize, color: AppColors.creamMuted }} />,
+    approved: <CheckCircleRounded sx={{ ...iconSize, color: AppColors.success }} />,
+    rejected: <CancelRounded sx={{ ...iconSize, color: AppColors.error }} />,
+    pending: <ScheduleRounded sx={{ ...iconSize, color: pendingOrange }} />,
+  }[look.leading];
+  const trailing =
+    look.trailing === 'plus' ? (
+      <AddRounded sx={{ color: AppColors.creamMuted }} />
+    ) : look.trailing === 'refresh' ? (
+      <RefreshRounded sx={{ color: AppColors.creamMuted }} />
+    ) : null;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      data-testid="document-card"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.75,
+        padding: 2,
+        borderRadius: '18px',
+        border: `1px solid ${look.redBorder ? AppColors.error : AppColors.faint}`,
+        backgroundColor: AppColors.surface,
+        textAlign: 'start',
+        justifyContent: 'flex-start',
+        width: '100%',
+      }}
+    >
+      <Box sx={{ width: 28, display: 'grid', placeItems: 'center', flexShrink: 0 }}>{leading}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleSmall" component="h3">
+          {label}
+        </Typography>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={{
+            color: look.lineRed ? AppColors.error : AppColors.creamMuted,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {look.line}
+        </Typography>
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+/** The source sheet: the camera or the gallery; dismissing it chooses nothing. */
+function SourceSheet() {
+  const navigator = useNavigator();
+  const t = useTexts(documentsTexts);
+  const entries: [ImageSource, string, ReactNode][] = [
+    ['camera', t.camera, <PhotoCameraRounded key="camera" />],
+    ['gallery', t.gallery, <PhotoLibraryRounded key="gallery" />],
+  ];
+  return (
+    // Its rows are buttons, not list items.
+    <List
+      component="div"
+      sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      {entries.map(([source, text, icon]) => (
+        <ListItemButton
+          key={source}
+          onClick={() => navigator.pop(source)}
+          sx={{ paddingInline: 3 }}
+        >
+          <ListItemIcon sx={{ color: AppColors.accent }}>{icon}</ListItemIcon>
+          <ListItemText primary={text} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,76 @@
+import { Navigator } from '@zorvan/core/navigation';
+import type { BackButton } from '@zorvan/core/platform';
+import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
+import { useScreenState } from '@zorvan/core/widgets';
+import { Activity, useState, type ReactNode } from 'react';
+import { useAppScope } from './app-scope';
+import { BootState, type FirstScreen } from './boot-state';
+import { usePlatform } from './platform-scope';
+import { prepareFirstScreen, routes, ThemedShell } from '../routes/routes';
+
+export interface BootProps {
+  /** The system back button, handed to the shell. */
+  backButton: BackButton | undefined;
+  /** What a page's recovery button does. */
+  reload: () => void;
+}
+
+/**
+ * The first screen: the splash while the sign-in is restored, then, decided once, the driver
+ * home, the e-mail gate or the introduction slides as the first page of the navigator.
+ *
+ * The splash stands before the themed shell, not inside it: it needs neither the theme nor the
+ * component library, which arrive while it plays. As soon as the chosen screen's code is there
+ * the shell is rendered unseen (a hidden `Activity`: its view is built in small slices while
+ * the splash plays, and its effects wait); when the splash ends, the shell is shown in its
+ * place in the same frame. Nothing of the screen starts before it is shown: a hidden subtree
+ * runs no effects, so no state is initialised, no animation or request is started.
+ */
+export function Boot({ backButton, reload }: BootProps) {
+  const { api, auth } = useAppScope();
+  const { preferences } = usePlatform();
+  // The navigator exists from the moment the first screen is chosen; the slides replace
+  // themselves with the gate through it.
+  const [shell] = useState<{ navigator?: Navigator }>(() => ({}));
+  const state = useScreenState(
+    () =>
+      new BootState({
+        api,
+        auth,
+        preferences,
+        prepare: prepareFirstScreen,
+        openEmailGate: () => void shell.navigator?.pushReplacement(routes.emailGate()),
+      }),
+  );
+  const first = state.firstScreen;
+  const splash = first.kind === 'splash';
+  const next = first.kind === 'splash' ? state.nextScreen : first;
+  if (next !== undefined)
+    shell.navigator ??= new Navigator(firstPage(next, state.finishOnboarding));
+  return (
+    <>
+      {shell.navigator && (
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          <ThemedShell navigator={shell.navigator} backButton={backButton} reload={reload} />
+        </Activity>
+      )}
+      {splash && (
+        <SplashScreen task={state.load} minDuration={splashMinDuration} onDone={state.splashDone} />
+      )}
+    </>
+  );
+}
+
+function firstPage(
+  first: Exclude<FirstScreen, { kind: 'splash' }>,
+  finishOnboarding: () => Promise<void>,
+): ReactNode {
+  switch (first.kind) {
+    case 'home':
+      return routes.home(first.user);
+    case 'emailGate':
+      return routes.emailGate();
+    case 'onboarding':
+      return routes.slides(finishOnboarding);
+  }
+}

@@ -1,7 +1,0 @@
-import { defineTexts } from '@zorvan/core/l10n';
-
-/** The offer of a new version of the web build: the message and its action. */
-export const updateOfferTexts = defineTexts({
-  en: { message: 'A new version is available', reload: 'Reload' },
-  ar: { message: 'يتوفر إصدار جديد', reload: 'إعادة التحميل' },
-});

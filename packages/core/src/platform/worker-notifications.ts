@@ -1,0 +1,66 @@
+import { EventStream } from '../foundation';
+import type { LocalNotifications, NotificationPost } from './local-notifications';
+
+// Notifications shown through a service worker's registration, and the message with which the
+// worker hands a tap to the page. The worker itself uses this: nothing here loads Capacitor.
+
+/** What the service worker posts to the page when one of its notifications is tapped. */
+export interface WorkerTapMessage {
+  readonly type: typeof workerTapMessageType;
+  readonly payload?: string;
+}
+
+export const workerTapMessageType = 'zorvan-notification-tap';
+
+/** The data a notification shown by the service worker carries. */
+export interface WorkerNotificationData {
+  readonly zorvan: true;
+  readonly payload?: string;
+}
+
+/**
+ * Notifications shown through a service worker's registration: how the worker shows the
+ * background's notifications. A worker has no channels and cannot ask for permission; its
+ * taps reach the worker's own click handler, so there is no tap stream here. A notification
+ * with the same id (its tag) replaces the earlier one.
+ */
+export class WorkerNotifications implements LocalNotifications {
+  constructor(
+    private readonly _registration: Pick<
+      ServiceWorkerRegistration,
+      'showNotification' | 'getNotifications'
+    >,
+    private readonly _icon?: string,
+  ) {}
+
+  createChannel(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async post(notification: NotificationPost): Promise<void> {
+    const data: WorkerNotificationData = {
+      zorvan: true,
+      ...(notification.payload !== undefined && { payload: notification.payload }),
+    };
+    await this._registration.showNotification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      data,
+      ...(this._icon !== undefined && { icon: this._icon }),
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    for (const shown of await this._registration.getNotifications({ tag: String(id) })) {
+      shown.close();
+    }
+  }
+
+  taps(): EventStream<string | undefined> {
+    return EventStream.empty();
+  }
+}
