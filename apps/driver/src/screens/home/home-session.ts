@@ -1,0 +1,90 @@
+import type { AuthRepository } from '@zorvan/core/api';
+import { Logger, withTimeLimit } from '@zorvan/core/foundation';
+import type { PushService, RealtimeService } from '@zorvan/core/realtime';
+import type { OnDutyService } from '../../services/on-duty-service';
+import type { SignedOutReason } from './home-types';
+
+const log = new Logger('home');
+
+/**
+ * The longest wait for each best-effort step of a sign-out (the live position, the push token,
+ * the realtime connection, the on-duty service). A Realtime Database write waits for the
+ * server, which it may never reach without a network; the driver is not kept waiting for it.
+ */
+export const signOutStepLimitMs = 4_000;
+
+export interface HomeSessionDeps {
+  /** The signed-in driver: keys the realtime location. */
+  readonly userId: number;
+  readonly auth: Pick<AuthRepository, 'logout'>;
+  readonly realtime: Pick<RealtimeService, 'clearLocation' | 'disconnect'>;
+  readonly push: Pick<PushService, 'unregister'>;
+  readonly onDuty: Pick<OnDutyService, 'stop'>;
+  /** Stops the home's loop: nothing more is asked for. */
+  stopLoop(): void;
+  /** Puts the e-mail gate in place of every screen, unless the home has gone meanwhile. */
+  openEmailGate(reason: SignedOutReason): void;
+}
+
+/**
+ * The end of the driver's session on this device: the profile's confirmed "Log out", or a 401
+ * on any of the home's requests (the token is gone: the client cleared it). Either way the
+ * loop stops, the device signs out step by step (each step waited for, but not for ever) and
+ * the e-mail gate says why. It happens once: a second refusal, or a log-out meanwhile, joins
+ * the one under way.
+ */
+export class HomeSession {
+  private _leaving: Promise<void> | undefined;
+
+  constructor(private readonly _deps: HomeSessionDeps) {}
+
+  /** Signed out or the session ended: the home is on its way out. */
+  get leaving(): boolean {
+    return this._leaving !== undefined;
+  }
+
+  /** The profile's confirmed "Log out". */
+  readonly logout = (): Promise<void> => {
+    this._leaving ??= (async () => {
+      await this._signOutHere();
+      try {
+        await this._deps.auth.logout();
+      } catch (error) {
+        // The token is cleared all the same: this device is signed out, and the home it
+        // leaves could load nothing more.
+        log.log(`sign-out at the backend failed: ${String(error)}`);
+      }
+      this._deps.openEmailGate('signedOut');
+    })();
+    return this._leaving;
+  };
+
+  /** A request was refused with 401. */
+  ended(): void {
+    if (this._leaving) return;
+    log.log('the session has ended');
+    this._leaving = (async () => {
+      await this._signOutHere();
+      this._deps.openEmailGate('sessionEnded');
+    })();
+  }
+
+  /** The sign-out's steps on this device, in order. */
+  private async _signOutHere(): Promise<void> {
+    const deps = this._deps;
+    deps.stopLoop();
+    const duty = bounded(deps.onDuty.stop());
+    await bounded(deps.realtime.clearLocation(deps.userId));
+    await bounded(deps.push.unregister());
+    await bounded(deps.realtime.disconnect());
+    await duty;
+  }
+}
+
+/** Waits for a best-effort step at most `signOutStepLimitMs`; it never fails. */
+function bounded(step: Promise<unknown>): Promise<void> {
+  return withTimeLimit(step, signOutStepLimitMs).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,0 +1,45 @@
+import type { AppLocale } from '@zorvan/core/l10n';
+import type { AppUser } from '@zorvan/core/models';
+import type { AlertTone } from '@zorvan/core/platform';
+
+// What the driver home and its parts hand one another and the screens it opens.
+
+/** The offer tone the home keeps for its life: unlocked by the online switch's tap. */
+export interface OfferTone extends AlertTone {
+  unlock(): void;
+  dispose(): void;
+}
+
+/** A transient message at the bottom of the home. */
+export interface HomeMessage {
+  readonly text: string;
+  /**
+   * The way to the app's settings page, for a location permission refused for good: the
+   * message then carries a "Settings" action and stays until the driver dismisses it.
+   */
+  readonly openSettings?: () => void;
+}
+
+/** One of the home's two rows on the profile. */
+export interface HomeProfileAction {
+  readonly kind: 'trips' | 'documents';
+  readonly label: string;
+  readonly trailing?: string;
+  readonly onTap: () => void;
+}
+
+/**
+ * What the profile is given. The figures are those of the moment it opens; the texts are
+ * asked for again in the new language when the driver changes it while the profile is shown.
+ */
+export interface HomeProfile {
+  readonly user: AppUser;
+  readonly subtitle: (locale: AppLocale) => string | undefined;
+  readonly rating: number | undefined;
+  readonly stats: (locale: AppLocale) => readonly { label: string; value: string }[];
+  readonly actions: (locale: AppLocale) => readonly HomeProfileAction[];
+  readonly onLogout: () => Promise<void>;
+}
+
+/** Why the e-mail gate is shown after the home: the driver signed out, or the session ended. */
+export type SignedOutReason = 'signedOut' | 'sessionEnded';
