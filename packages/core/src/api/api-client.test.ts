@@ -483,15 +483,26 @@ describe('network failures', () => {
     await silent.close();
   });
 
-  it('does not limit reading a body whose head has arrived', async () => {
+  it('reads a body that comes in pieces within the deadline', async () => {
     const slowBody = await rawServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"slow":');
-      setTimeout(() => res.end('true}'), 400);
+      setTimeout(() => res.end('true}'), 50);
     });
-    const api = client({ baseUrl: slowBody.baseUrl, timeouts: { requestMs: 150 } });
+    const api = client({ baseUrl: slowBody.baseUrl, timeouts: { requestMs: 20_000 } });
     expect(await api.get('me')).toEqual({ slow: true });
     await slowBody.close();
+  });
+
+  it('cuts off a reply whose body trickles in past the deadline counted from the send', async () => {
+    const trickle = await trickleServer();
+    const api = client({ baseUrl: trickle.baseUrl, timeouts: { requestMs: 500 } });
+    const started = Date.now();
+    const error = await failure(api.get('me'));
+    expect([error.message, error.outcomeUnknown]).toEqual([en.timeout, true]);
+    // Well before the body could have ended.
+    expect(Date.now() - started).toBeLessThan(9_000);
+    await trickle.close();
   });
 
   it('reports a connection closed before the reply head as a failed request', async () => {
@@ -569,6 +580,32 @@ describe('close', () => {
   });
 });
 
+/** A server whose reply begins at once and then trickles: a byte every 100 ms, for ten seconds. */
+async function trickleServer() {
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  const server = await rawServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"a":"');
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (++sent < 100) res.write('x');
+      else {
+        clearInterval(timer);
+        res.end('"}');
+      }
+    }, 100);
+    timers.add(timer);
+  });
+  return {
+    baseUrl: server.baseUrl,
+    close: async () => {
+      timers.forEach(clearInterval);
+      await server.close();
+    },
+  };
+}
+
 /** The bytes of a multipart file part as the client must write it. */
 function filePart(name: string, bytes: number[]): Buffer {
   return Buffer.concat([
@@ -644,6 +681,18 @@ describe('upload', () => {
     expect([error.message, error.fieldErrors.file]).toEqual(['Too big', 'max 10 MB']);
   });
 
+  it('reports the upload time-out when the reply trickles in past the deadline', async () => {
+    const trickle = await trickleServer();
+    const api = client({
+      baseUrl: trickle.baseUrl,
+      fileSource: diskFiles,
+      timeouts: { uploadMs: 500 },
+    });
+    const error = await failure(api.upload({}, join(dir, 'IMG_1.jpg')));
+    expect([error.message, error.outcomeUnknown]).toEqual([en.uploadTimeout, true]);
+    await trickle.close();
+  });
+
   it('reports the upload time-out when the reply does not begin', async () => {
     const silent = await rawServer(() => undefined);
     const api = client({
@@ -664,5 +713,19 @@ describe('upload', () => {
     const api = client({ baseUrl: dropper.baseUrl, fileSource: diskFiles });
     expect((await failure(api.upload({ type: 'x' }, big))).message).toBe(en.uploadNoConnection);
     await dropper.close();
+  });
+});
+
+describe('an outcome the caller cannot know', () => {
+  it.each([
+    [undefined, true],
+    [500, true],
+    [504, true],
+    [409, false],
+    [401, false],
+    [422, false],
+  ])('status %s: unknown %s', (statusCode, unknown) => {
+    const error = new ApiException('x', statusCode === undefined ? {} : { statusCode });
+    expect(error.outcomeUnknown).toBe(unknown);
   });
 });

@@ -6,10 +6,10 @@ import { isJsonMap, jsonText, type JsonMap } from '../foundation/json';
 import {
   ClientClosedError,
   describeError,
-  HeadTimeoutError,
   MalformedReplyError,
   OversizedReplyError,
   RedirectReplyError,
+  ReplyTimeoutError,
   TransportError,
 } from './transport';
 
@@ -61,7 +61,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Reads the file of an upload; the web view's reader unless a test gives another. */
   fileSource?: FileSource;
-  /** Longest wait for a reply to begin, per request kind. */
+  /** Longest wait for the whole reply, counted from the send, per request kind. */
   timeouts?: { requestMs?: number; uploadMs?: number };
   /** The largest reply body read, in bytes (`defaultMaxReplyBytes` unless a test gives another). */
   maxReplyBytes?: number;
@@ -132,7 +132,7 @@ export class ApiClient {
       return this._handle(reply.status, reply.body, token);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      if (error instanceof HeadTimeoutError) throw new ApiException(l10n().uploadTimeout);
+      if (error instanceof ReplyTimeoutError) throw new ApiException(l10n().uploadTimeout);
       if (error instanceof TransportError && error.isSocketError) {
         throw new ApiException(l10n().uploadNoConnection);
       }
@@ -189,7 +189,7 @@ export class ApiClient {
       return this._handle(reply.status, reply.body, token);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      if (error instanceof HeadTimeoutError) throw new ApiException(l10n().timeout);
+      if (error instanceof ReplyTimeoutError) throw new ApiException(l10n().timeout);
       if (error instanceof TransportError && error.isSocketError) {
         throw new ApiException(l10n().noConnection);
       }
@@ -214,9 +214,10 @@ export class ApiClient {
   }
 
   /**
-   * Sends the request and reads the whole reply. Only the wait for the reply to begin is
-   * limited; reading the body that follows may take as long as it takes, but it stops at the
-   * size ceiling. A redirect is not followed and fails the request.
+   * Sends the request and reads the whole reply, all of it within `timeoutMs` from the send: a
+   * reply whose body trickles in is cut off at the deadline like one that never begins (either
+   * way the backend may have done what was asked). Reading stops at the size ceiling. A
+   * redirect is not followed and fails the request.
    */
   private async _exchange(
     url: string,
@@ -225,18 +226,13 @@ export class ApiClient {
   ): Promise<{ status: number; body: Uint8Array }> {
     const controller = new AbortController();
     this._inFlight.add(controller);
-    const timer = setTimeout(() => controller.abort(new HeadTimeoutError(timeoutMs)), timeoutMs);
+    const timer = setTimeout(() => controller.abort(new ReplyTimeoutError(timeoutMs)), timeoutMs);
     try {
-      let response: Response;
-      try {
-        response = await this._fetch(url, {
-          ...init,
-          redirect: 'manual',
-          signal: controller.signal,
-        });
-      } finally {
-        clearTimeout(timer);
-      }
+      const response = await this._fetch(url, {
+        ...init,
+        redirect: 'manual',
+        signal: controller.signal,
+      });
       // With "manual", Node's client hands back the 3xx itself, a browser an opaque reply.
       if (
         response.type === 'opaqueredirect' ||
@@ -247,10 +243,11 @@ export class ApiClient {
       }
       return { status: response.status, body: await readBody(response, this._maxReplyBytes) };
     } catch (error) {
-      if (error instanceof MalformedReplyError) throw error;
       if (controller.signal.aborted) throw controller.signal.reason;
+      if (error instanceof MalformedReplyError) throw error;
       throw new TransportError(error);
     } finally {
+      clearTimeout(timer);
       this._inFlight.delete(controller);
     }
   }

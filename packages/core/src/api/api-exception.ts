@@ -29,6 +29,15 @@ export class ApiException extends Error {
     this.retryAfterSeconds = options.retryAfterSeconds;
   }
 
+  /**
+   * Whether the backend may have done what was asked: no reply came (no connection, the
+   * deadline passed, the connection dropped) or the server failed (5xx). The caller then asks
+   * the backend what it now holds instead of taking the request as failed.
+   */
+  get outcomeUnknown(): boolean {
+    return this.statusCode === undefined || this.statusCode >= 500;
+  }
+
   override toString(): string {
     return `ApiException(${this.statusCode ?? 'null'}, ${this.code ?? 'null'}): ${this.message}`;
   }

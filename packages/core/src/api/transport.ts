@@ -3,11 +3,11 @@
  * kinds the client reports differently.
  */
 
-/** The reply did not begin within the allowed time. */
-export class HeadTimeoutError extends Error {
-  override readonly name = 'HeadTimeoutError';
+/** The whole reply did not arrive within the allowed time, counted from the send. */
+export class ReplyTimeoutError extends Error {
+  override readonly name = 'ReplyTimeoutError';
   constructor(readonly timeoutMs: number) {
-    super(`no reply within ${timeoutMs} ms`);
+    super(`no whole reply within ${timeoutMs} ms`);
   }
 }
 
