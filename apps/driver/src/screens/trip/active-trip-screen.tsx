@@ -151,8 +151,8 @@ function StatusCard({ state }: { state: ActiveTripScreenState }) {
 }
 
 function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenState; t: Texts }) {
-  const completed = trip.status === 'completed';
-  const amount = completed ? trip.totalFare : trip.fare;
+  const amount = state.amount;
+  const caption = { collect: t.captionCollect, expected: t.captionExpected, fare: t.captionFare };
   return (
     <Box
       data-testid="trip-panel"
@@ -177,7 +177,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
-            {completed ? t.captionCollect : t.captionExpected}
+            {caption[amount.caption]}
           </Typography>
           <Typography
             variant="headlineSmall"
@@ -185,7 +185,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
             data-testid="trip-amount"
             sx={{ color: AppColors.accent, fontWeight: 700 }}
           >
-            {shortestDecimal(amount ?? 0)}
+            {shortestDecimal(amount.value ?? 0)}
             {t.currency}
           </Typography>
         </Box>

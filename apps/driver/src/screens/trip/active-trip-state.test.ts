@@ -126,10 +126,64 @@ describe('steps', () => {
       expect(trip.messages).toEqual([message]);
       trip.reply('start', () => Promise.resolve(tripOf({ status: 'ongoing' })));
       await trip.state.advance();
-      expect(trip.requests).toEqual(['start 42', 'start 42']);
+      expect(trip.requests.filter((r) => r !== 'currentTrip')).toEqual(['start 42', 'start 42']);
       expect(trip.state.trip.status).toBe('ongoing');
     },
   );
+
+  const lost = () => new ApiException('The connection to the server timed out. Try again.');
+  const gateway = () => new ApiException('Gateway time-out', { statusCode: 504 });
+  const outOfStep = () =>
+    new ApiException('This step is not possible now: the trip is on its way.', { statusCode: 409 });
+  it.each([
+    ['a lost reply', lost],
+    ['a 504', gateway],
+    ['a 409', outOfStep],
+  ])('after %s shows the step the backend recorded, without a message', async (_n, error) => {
+    const trip = setUp('accepted');
+    trip.reply('arrived', () => Promise.reject(error()));
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'arrived' })));
+    await trip.state.advance();
+    expect(trip.requests).toEqual(['arrived 42', 'currentTrip']);
+    expect([trip.state.trip.status, trip.state.busy, trip.messages]).toEqual([
+      'arrived',
+      false,
+      [],
+    ]);
+    expect(trip.state.button).toEqual({
+      kind: 'step',
+      step: { label: 'stepStart', action: 'start' },
+    });
+  });
+
+  it.each([
+    [
+      'the backend still holds the trip as it was',
+      () => Promise.resolve(tripOf({ status: 'accepted' })),
+    ],
+    ['the look-up fails too', () => Promise.reject(lost())],
+    [
+      'the backend holds another trip',
+      () => Promise.resolve(tripOf({ id: 43, status: 'arrived' })),
+    ],
+  ])('after a lost reply, when %s, says so and the same button works again', async (_n, held) => {
+    const trip = setUp('accepted');
+    trip.reply('arrived', () => Promise.reject(lost()));
+    trip.reply('currentTrip', held);
+    await trip.state.advance();
+    expect([trip.state.trip.status, trip.state.busy]).toEqual(['accepted', false]);
+    expect(trip.messages).toEqual([lost().message]);
+  });
+
+  it('asks nothing after a refusal that is not out of step', async () => {
+    const trip = setUp('ongoing');
+    trip.reply('complete', () =>
+      Promise.reject(new ApiException('The points are invalid.', { statusCode: 422 })),
+    );
+    await trip.state.advance();
+    expect(trip.requests).toEqual(['complete 42']);
+    expect(trip.messages).toEqual(['The points are invalid.']);
+  });
 
   it('pressing twice quickly sends one request', async () => {
     const trip = setUp('accepted');
@@ -160,6 +214,34 @@ describe('steps', () => {
 });
 
 describe('cash', () => {
+  it.each([
+    ['no current trip', () => Promise.resolve(undefined)],
+    ['another trip', () => Promise.resolve(tripOf({ id: 43, status: 'accepted' }))],
+  ])(
+    'a lost reply with %s at the backend means the cash was recorded: the screen closes',
+    async (_n, held) => {
+      const trip = setUp('completed');
+      trip.reply('collectCash', () => Promise.reject(new ApiException('No connection.')));
+      trip.reply('currentTrip', held);
+      await trip.state.collectCash();
+      expect(trip.messages).toEqual(['Payment collection confirmed.']);
+      expect(trip.closed).toBe(1);
+    },
+  );
+
+  it('a lost reply while the backend still holds the completed trip says so; the next press goes', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () =>
+      Promise.reject(new ApiException('Gateway', { statusCode: 504 })),
+    );
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'completed' })));
+    await trip.state.collectCash();
+    expect([trip.closed, trip.state.busy, trip.messages]).toEqual([0, false, ['Gateway']]);
+    trip.reply('collectCash', () => Promise.resolve({}));
+    await trip.state.collectCash();
+    expect(trip.closed).toBe(1);
+  });
+
   it('confirms, shows the message and closes, staying busy', async () => {
     const trip = setUp('completed');
     expect(trip.state.button).toEqual({ kind: 'cash' });
@@ -187,6 +269,41 @@ describe('cash', () => {
     await Promise.all([trip.state.collectCash(), trip.state.collectCash()]);
     expect(trip.requests).toEqual(['collectCash 42']);
     expect(trip.closed).toBe(1);
+  });
+});
+
+describe('the amount', () => {
+  it.each([
+    [
+      'completed: the total fare to collect',
+      { status: 'completed', totalFare: 27 },
+      undefined,
+      { caption: 'collect', value: 27 },
+    ],
+    [
+      "the trip's own share",
+      { status: 'accepted', driverEarning: 21.25 },
+      20,
+      { caption: 'expected', value: 21.25 },
+    ],
+    [
+      "the offer's share when the trip has none",
+      { status: 'ongoing', driverEarning: undefined },
+      21.25,
+      { caption: 'expected', value: 21.25 },
+    ],
+    [
+      'the fare, said to be the fare, when neither is known',
+      { status: 'arrived', driverEarning: undefined, fare: 25 },
+      undefined,
+      { caption: 'fare', value: 25 },
+    ],
+  ] as const)('%s', (_n, fields, offeredEarning, amount) => {
+    const state = new ActiveTripScreenState(
+      { trip: tripOf(fields as Partial<TripFields>), offeredEarning },
+      {} as ActiveTripDeps,
+    );
+    expect(state.amount).toEqual(amount);
   });
 });
 
@@ -256,7 +373,7 @@ describe('navigate', () => {
   });
 });
 
-describe('cancellation refresh', () => {
+describe('the refresh', () => {
   it.each(['cancelled', 'noDriver'] as const)(
     'the same trip come back %s shows that state, and refreshing stops',
     async (status) => {
@@ -278,7 +395,6 @@ describe('cancellation refresh', () => {
   it.each([
     ['no trip', () => Promise.resolve(undefined), 0],
     ['another trip cancelled', () => Promise.resolve(tripOf({ id: 43, status: 'cancelled' })), 0],
-    ['the same trip moved on', () => Promise.resolve(tripOf({ status: 'ongoing' })), 0],
     ['a failure', () => Promise.reject(new ApiException('No connection')), 0],
     ['a malformed reply', () => Promise.reject(new TypeError('trip.pickup: not an object')), 2],
   ])('%s changes nothing, silently, and the refresh goes on', async (_name, reply, logged) => {
@@ -290,6 +406,14 @@ describe('cancellation refresh', () => {
     expect(trip.messages).toEqual([]);
     // Only what is not a backend failure leaves a line in the debug log.
     expect(log.lines).toHaveLength(logged);
+  });
+
+  it('shows a step the backend recorded without the screen hearing of it', async () => {
+    const trip = setUp('accepted');
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'arrived' })));
+    await vi.advanceTimersByTimeAsync(refreshEveryMs);
+    expect(trip.state.trip.status).toBe('arrived');
+    expect(trip.messages).toEqual([]);
   });
 
   it('runs at once when the app returns to the foreground', async () => {

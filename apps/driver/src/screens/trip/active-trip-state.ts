@@ -10,6 +10,21 @@ import { activeTripTexts } from './active-trip-texts';
 export interface ActiveTripScreenProps {
   /** The trip as the home found it: just accepted, or already under way at start-up. */
   readonly trip: Trip;
+  /**
+   * What the accepted offer said the driver earns from this trip, for as long as the trip
+   * itself does not carry the driver's share.
+   */
+  readonly offeredEarning?: number | undefined;
+}
+
+/**
+ * The amount row: what the driver collects once the trip is completed; before that the
+ * driver's expected share (the trip's own, else the offer's), and only when neither is known
+ * the trip's fare, under a caption that says so.
+ */
+export interface TripAmount {
+  readonly caption: 'collect' | 'expected' | 'fare';
+  readonly value: number | undefined;
 }
 
 export interface ActiveTripDeps {
@@ -53,9 +68,13 @@ export function isUnderWay(status: TripStatus): boolean {
   return status === 'accepted' || status === 'arrived' || status === 'ongoing';
 }
 
-/** The rider's or the backend's end of a trip, seen by a refresh. */
-function isCancelled(status: TripStatus): boolean {
-  return status === 'cancelled' || status === 'noDriver';
+/**
+ * A request whose outcome the screen cannot take as a failure: no reply, a time-out, a server
+ * failure, or a 409 (the step is out of step with what the backend holds, which may be the
+ * step itself, recorded before its reply was lost). The screen then asks the backend.
+ */
+function outcomeToCheck(error: unknown): boolean {
+  return error instanceof ApiException && (error.outcomeUnknown || error.statusCode === 409);
 }
 
 /**
@@ -80,12 +99,20 @@ function messageOf(error: unknown, what: string): string {
  * The active trip: one button for the next step, each press one request whose returned trip
  * is shown; the cash confirmation that closes the screen.
  *
+ * The screen shows what the backend holds. A step or a cash confirmation whose outcome is
+ * unknown (no reply, a time-out, a server failure) or that is refused as out of step (409) is
+ * not taken as failed: the screen asks for the current trip and shows it — a step recorded
+ * before its reply was lost shows as done, and a cash confirmation recorded so closes the
+ * screen. Only when the backend still holds the trip as it was does the message show, and the
+ * same button can be pressed again (the backend takes a repeat of a recorded step).
+ *
  * While the trip is under way the screen also asks for the current trip every 15 s and when
- * the app returns to the foreground, so that a rider's cancellation is seen without a button
- * press. Only the trip's own word counts: the same id come back `cancelled` or `noDriver`.
- * No trip, or another one, changes nothing (a backend may stop listing a trip for other
- * reasons), and a failed refresh is silent. A refresh never runs while a step request does,
- * and one that was under way when a step began is dropped: the step's reply is newer.
+ * the app returns to the foreground, so that a rider's cancellation, or a step the backend
+ * recorded without the screen hearing of it, is seen without a button press. Only the trip's
+ * own word counts: the same id, with another status. No trip, or another one, changes nothing
+ * (a backend may stop listing a trip for other reasons), and a failed refresh is silent. A
+ * refresh never runs while a step request does, and one that was under way when a step began
+ * is dropped: the step's reply is newer.
  */
 export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   /** The map's camera, given to the map; released with the screen. */
@@ -116,6 +143,14 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   /** The system back may leave the screen: not while the trip is under way. */
   get canPop(): boolean {
     return !isUnderWay(this._trip.status);
+  }
+
+  get amount(): TripAmount {
+    const trip = this._trip;
+    if (trip.status === 'completed') return { caption: 'collect', value: trip.totalFare };
+    const share = trip.driverEarning ?? this.props.offeredEarning;
+    if (share !== undefined) return { caption: 'expected', value: share };
+    return { caption: 'fare', value: trip.fare };
   }
 
   get button(): TripButton {
@@ -169,6 +204,19 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       trip = await this._deps.driver[step.action](this._trip.id);
     } catch (error) {
       if (!this.mounted) return;
+      const shown = this._trip;
+      const held = outcomeToCheck(error) ? await this._heldByBackend() : undefined;
+      if (!this.mounted) return;
+      if (held !== undefined && held.trip?.id === shown.id && held.trip.status !== shown.status) {
+        // The backend is past what the screen showed: that is the step's answer.
+        const moved = held.trip;
+        this.setState(() => {
+          this._trip = moved;
+          this._busy = false;
+        });
+        this._syncRefresh();
+        return;
+      }
       this.setState(() => {
         this._busy = false;
       });
@@ -193,6 +241,15 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       await this._deps.driver.collectCash(this._trip.id);
     } catch (error) {
       if (!this.mounted) return;
+      const held = outcomeToCheck(error) ? await this._heldByBackend() : undefined;
+      if (!this.mounted) return;
+      // A completed trip stays the current one until its cash is recorded: once it is gone
+      // from there, the confirmation reached the backend.
+      if (held !== undefined && held.trip?.id !== this._trip.id) {
+        this._deps.showMessage(currentTexts(activeTripTexts).cashConfirmed);
+        this._deps.close();
+        return;
+      }
       this.setState(() => {
         this._busy = false;
       });
@@ -229,6 +286,19 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     }
   }
 
+  /**
+   * What the backend holds now: its current trip (undefined when it has none), or undefined
+   * altogether when it could not be asked.
+   */
+  private async _heldByBackend(): Promise<{ trip: Trip | undefined } | undefined> {
+    try {
+      return { trip: await this._deps.driver.currentTrip() };
+    } catch (error) {
+      if (!(error instanceof ApiException)) log.log(`trip look-up failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   private async _refresh(): Promise<void> {
     if (!this.mounted || this._busy || this._refreshing) return;
     if (!isUnderWay(this._trip.status)) return;
@@ -245,7 +315,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       this._refreshing = false;
     }
     if (!this.mounted || steps !== this._steps || this._trip !== shown) return;
-    if (fresh === undefined || fresh.id !== shown.id || !isCancelled(fresh.status)) return;
+    if (fresh === undefined || fresh.id !== shown.id || fresh.status === shown.status) return;
     this.setState(() => {
       this._trip = fresh;
     });

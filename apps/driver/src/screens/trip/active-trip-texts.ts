@@ -15,6 +15,8 @@ export const activeTripTexts = defineTexts({
     destination: 'Destination',
     captionCollect: 'Collect from the rider',
     captionExpected: 'Your expected earnings',
+    /** Neither the trip nor its offer says what the driver earns: the rider's fare is shown. */
+    captionFare: 'Trip fare',
     currency: ' SAR',
     cash: 'Cash',
     wallet: 'Wallet',
@@ -38,6 +40,7 @@ export const activeTripTexts = defineTexts({
     destination: 'الوجهة',
     captionCollect: 'حصّل من الراكب',
     captionExpected: 'ربحك المتوقّع',
+    captionFare: 'أجرة الرحلة',
     currency: ' ر.س',
     cash: 'كاش',
     wallet: 'محفظة',
