@@ -3,6 +3,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import type { AppLocale } from '@zorvan/core/l10n';
 import { TripHistoryScreen } from '@zorvan/core/screens/history';
 import { ProfileScreen, type ProfileAction } from '@zorvan/core/screens/profile';
+import { useSyncExternalStore } from 'react';
 import type { HomeProfile } from '../screens/home/driver-home-state';
 import { useAppScope } from '../shell/app-scope';
 import { useInstallAppActions } from '../shell/install-app-action';
@@ -33,6 +34,8 @@ const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {
  */
 export function DriverProfileScreen({ profile }: { profile: HomeProfile }) {
   const { preferences, installPrompt } = usePlatform();
+  // The home's latest figures: drawn again whenever they change while the profile is shown.
+  useSyncExternalStore(profile.watch.subscribe, profile.watch.getSnapshot);
   const install = useInstallAppActions(installPrompt);
   const actions = (locale: AppLocale) => [
     ...profile.actions(locale).map((action): ProfileAction => ({

@@ -90,7 +90,7 @@ export interface DriverRoutes {
   home(user: AppUser): ReactNode;
   register(user: AppUser): ReactNode;
   documents(): ReactNode;
-  trip(trip: Trip): ReactNode;
+  trip(trip: Trip, offeredEarning?: number): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
 }
@@ -104,7 +104,7 @@ const otpRoutes: OtpRoutes = {
 };
 const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
-  trip: (trip) => routes.trip(trip),
+  trip: (trip, offeredEarning) => routes.trip(trip, offeredEarning),
   register: (user) => routes.register(user),
   documents: () => routes.documents(),
   history: () => routes.history(),
@@ -121,7 +121,7 @@ export const routes: DriverRoutes = {
   home: (user) => <Home user={user} routes={homeRoutes} />,
   register: (user) => <Register user={user} routes={registerRoutes} />,
   documents: () => <Documents />,
-  trip: (trip) => <ActiveTrip trip={trip} />,
+  trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,
   history: () => <History />,
   profile: (profile) => <Profile profile={profile} />,
 };

@@ -265,6 +265,29 @@ describe('every operation', () => {
   });
 });
 
+describe('currentOffer', () => {
+  it('hands the offer with the time its request was sent, before the backend counted', async () => {
+    let received = 0;
+    server.reply(async (request, response) => {
+      received = Date.now();
+      // The reply comes a while after the backend counted the seconds left.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await json(200, {
+        offer: {
+          trip_id: 9,
+          seconds_left: 15,
+          pickup: { lat: 24, lng: 46 },
+          dropoff: { lat: 25, lng: 47 },
+        },
+      })(request, response);
+    });
+    const before = Date.now();
+    const offer = await repository.currentOffer();
+    expect(offer!.requestedAt).toBeGreaterThanOrEqual(before);
+    expect(offer!.requestedAt).toBeLessThanOrEqual(received);
+  });
+});
+
 describe('uploadDocument', () => {
   it('posts the type and the file as multipart form data and reads the driver', async () => {
     server.reply(json(200, { driver }));

@@ -52,10 +52,14 @@ export class DriverRepository {
     return this._api.post('driver/location', { lat, lng });
   }
 
-  /** The offer waiting for this driver; undefined when there is none. */
+  /**
+   * The offer waiting for this driver; undefined when there is none. The offer carries when
+   * this request was sent, the safe start of its countdown.
+   */
   async currentOffer(): Promise<TripOffer | undefined> {
+    const sentAt = Date.now();
     const reply = await this._api.get('driver/offers/current');
-    return JsonReader.of(reply).optionalModel('offer', TripOffer.fromJson);
+    return JsonReader.of(reply).optionalModel('offer', TripOffer.fromJson)?.requestedAtTime(sentAt);
   }
 
   /** The driver's trip in progress; undefined when there is none. */

@@ -231,7 +231,17 @@ describe('TripOffer', () => {
       estimatedDistanceKm: 12,
       estimatedDurationMin: 18.5,
       estimatedEarning: 27,
+      pickupPoint: { lat: 24.7, lng: 46.6 },
+      dropoffPoint: { lat: 24.6, lng: 46.7 },
+      requestedAt: undefined,
     });
+  });
+
+  it('keeps when the request that brought it was sent, apart from the reply', () => {
+    const offer = TripOffer.fromJson(fullOffer).requestedAtTime(1_700_000_000_000);
+    expect([offer.requestedAt, offer.tripId, offer.secondsLeft]).toEqual([
+      1_700_000_000_000, 9, 25,
+    ]);
   });
 
   it('has 0 seconds left, cash and no estimates when the reply says nothing of them', () => {
@@ -250,6 +260,9 @@ describe('TripOffer', () => {
       estimatedDistanceKm: undefined,
       estimatedDurationMin: undefined,
       estimatedEarning: undefined,
+      pickupPoint: { lat: 24, lng: 46 },
+      dropoffPoint: { lat: 25, lng: 47 },
+      requestedAt: undefined,
     });
   });
 

@@ -1,3 +1,4 @@
+import type { GeoPoint } from '../foundation';
 import { JsonReader } from './json-reader';
 
 export interface TripOfferFields {
@@ -12,6 +13,15 @@ export interface TripOfferFields {
   readonly estimatedDurationMin?: number | undefined;
   /** Saudi riyals. */
   readonly estimatedEarning?: number | undefined;
+  /** Where the rider waits and where the trip goes, in degrees (always read from a reply). */
+  readonly pickupPoint?: GeoPoint | undefined;
+  readonly dropoffPoint?: GeoPoint | undefined;
+  /**
+   * When the request that brought the offer was sent (milliseconds since the epoch). The
+   * backend counted `secondsLeft` when it replied, which is after this: the deadline it sets is
+   * never later than this time plus `secondsLeft`. Not part of the reply: the repository sets it.
+   */
+  readonly requestedAt?: number | undefined;
 }
 
 /** An offer of a trip to this driver. */
@@ -25,6 +35,9 @@ export class TripOffer implements TripOfferFields {
   readonly estimatedDistanceKm: number | undefined;
   readonly estimatedDurationMin: number | undefined;
   readonly estimatedEarning: number | undefined;
+  readonly pickupPoint: GeoPoint | undefined;
+  readonly dropoffPoint: GeoPoint | undefined;
+  readonly requestedAt: number | undefined;
 
   constructor(fields: TripOfferFields) {
     this.tripId = fields.tripId;
@@ -36,12 +49,20 @@ export class TripOffer implements TripOfferFields {
     this.estimatedDistanceKm = fields.estimatedDistanceKm;
     this.estimatedDurationMin = fields.estimatedDurationMin;
     this.estimatedEarning = fields.estimatedEarning;
+    this.pickupPoint = fields.pickupPoint;
+    this.dropoffPoint = fields.dropoffPoint;
+    this.requestedAt = fields.requestedAt;
     Object.freeze(this);
+  }
+
+  /** The same offer, brought by a request sent at `time`. */
+  requestedAtTime(time: number): TripOffer {
+    return new TripOffer({ ...this, requestedAt: time });
   }
 
   /**
    * Reads an offer object; `at` names the reply member that holds it. Pickup and drop-off
-   * must carry their coordinates, although the offer keeps only the addresses.
+   * must carry their coordinates.
    */
   static fromJson(json: unknown, at?: string): TripOffer {
     const r = JsonReader.of(json, at);
@@ -50,8 +71,10 @@ export class TripOffer implements TripOfferFields {
     return new TripOffer({
       tripId: r.requiredInteger('trip_id'),
       secondsLeft: r.integer('seconds_left', 0),
-      pickupAddress: pickup,
-      dropoffAddress: dropoff,
+      pickupAddress: pickup.address,
+      dropoffAddress: dropoff.address,
+      pickupPoint: pickup.point,
+      dropoffPoint: dropoff.point,
       paymentMethod: r.text('payment_method', 'cash'),
       distanceToPickupKm: r.optionalReal('distance_to_pickup_km'),
       estimatedDistanceKm: r.optionalReal('estimated_distance_km'),
@@ -61,9 +84,8 @@ export class TripOffer implements TripOfferFields {
   }
 }
 
-/** The address of a place that must also carry numeric "lat" and "lng". */
-function place(reader: JsonReader): string {
-  reader.requiredReal('lat');
-  reader.requiredReal('lng');
-  return reader.text('address', '');
+/** A place: its address, and its numeric "lat" and "lng", which it must carry. */
+function place(reader: JsonReader): { address: string; point: GeoPoint } {
+  const point = { lat: reader.requiredReal('lat'), lng: reader.requiredReal('lng') };
+  return { address: reader.text('address', ''), point };
 }

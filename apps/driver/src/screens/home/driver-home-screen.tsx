@@ -26,6 +26,7 @@ import {
 import { driverHomeTexts } from './driver-home-texts';
 import { DriverPanel } from './driver-panel';
 import { OfferSheet, offerSheetOptions } from './offer-sheet';
+import type { OfferResult } from './offer-sheet-state';
 
 /** In the browser build no background service runs: the page's own stream goes on instead. */
 const noBackgroundLocation: BackgroundLocation = {
@@ -43,7 +44,7 @@ const headerButtonSize = 44;
  */
 /** The pages the home opens. */
 export interface HomeRoutes {
-  trip(trip: Trip): ReactNode;
+  trip(trip: Trip, offeredEarning?: number): ReactNode;
   register(user: AppUser): ReactNode;
   documents(): ReactNode;
   history(): ReactNode;
@@ -63,9 +64,11 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
   const t = useTexts(driverHomeTexts);
   const position = state.position;
   const online = state.online;
+  // The driver's pin stands only on a real fix from the device.
+  const hasFix = state.hasFix;
   const markers = useMemo<ZorvanMarker[]>(
-    () => [{ point: position, color: AppColors.accent, pulse: online }],
-    [position, online],
+    () => (hasFix ? [{ point: position, color: AppColors.accent, pulse: online }] : []),
+    [position, online, hasFix],
   );
   const status = state.status;
   const subtitle = state.headerSubtitle;
@@ -201,11 +204,12 @@ function homeDeps(
     onJob,
     tone: new WebAudioAlertTone(),
     showOffer: (offer, tone) =>
-      navigator.showModalBottomSheet<boolean>(
+      navigator.showModalBottomSheet<OfferResult>(
         <OfferSheet offer={offer} tone={tone} />,
         offerSheetOptions,
       ),
-    showTrip: (trip) => navigator.push(routes.trip(trip), { name: 'trip' }),
+    showTrip: (trip, offeredEarning) =>
+      navigator.push(routes.trip(trip, offeredEarning), { name: 'trip' }),
     openRegister: async (user) => {
       const below = navigator.top;
       await navigator.push(routes.register(user), { name: 'register' });

@@ -936,21 +936,30 @@ describe('the profile', () => {
     expect(home.profiles).toHaveLength(2);
   });
 
-  it('gets the figures of the moment it opens, and its texts again in the new language', async () => {
+  it('shows the home’s latest figures, told when they change, and its texts in the new language', async () => {
     const home = await started();
     home.state._openProfile();
     const profile = home.profiles[0]!;
-    // Figures that change later are not those of the shown profile.
-    home.backend.earningsNow = new Earnings({ tripsCount: 9, netEarning: 500 });
-    home.state._retry();
-    await flush();
-
     expect(profile.subtitle('en')).toBe('Toyota Camry · ABC 1234');
     expect(profile.rating).toBe(4.8);
     expect(profile.stats('en')).toEqual([
       { label: 'Trips today', value: '3' },
       { label: 'Net today', value: '143' },
       { label: 'Acceptance rate', value: '88%' },
+    ]);
+    // A trip ends while the profile is shown: its figures follow, and it hears of it.
+    const before = profile.watch.getSnapshot();
+    let told = 0;
+    const stop = profile.watch.subscribe(() => told++);
+    home.backend.earningsNow = new Earnings({ tripsCount: 4, netEarning: 163.75 });
+    home.state._retry();
+    await flush();
+    stop();
+    expect(told).toBeGreaterThan(0);
+    expect(profile.watch.getSnapshot()).not.toBe(before);
+    expect(profile.stats('en').slice(0, 2)).toEqual([
+      { label: 'Trips today', value: '4' },
+      { label: 'Net today', value: '164' },
     ]);
     expect(profile.stats('ar').map((s) => s.label)).toEqual([
       'رحلات اليوم',
@@ -967,9 +976,10 @@ describe('the profile', () => {
     ]);
     profile.actions('en')[0]!.onTap();
     expect(home.histories).toBe(1);
+    // "My documents" opens the documents, even with every document in.
     profile.actions('en')[1]!.onTap();
     await flush();
-    expect(home.registers).toHaveLength(1);
+    expect([home.documents.length, home.registers.length]).toEqual([1, 0]);
   });
 
   it('without a status or earnings: no figures, no subtitle, documents "Incomplete"', async () => {

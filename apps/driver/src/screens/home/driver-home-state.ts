@@ -1,33 +1,20 @@
-import {
-  ApiException,
-  unexpectedReplyMessage,
-  type AuthRepository,
-  type DriverRepository,
-} from '@zorvan/core/api';
-import { Logger, type GeoPoint, type JsonMap, type ValueNotifier } from '@zorvan/core/foundation';
-import {
-  currentTexts,
-  fixedDecimals,
-  lookupAppLocalizations,
-  pickTexts,
-  roundHalfAwayFromZero,
-  type AppLocale,
-} from '@zorvan/core/l10n';
-import type { LocationFailure, LocationService } from '@zorvan/core/location';
-import type { AppUser, DriverStatus, Earnings, Trip, TripOffer } from '@zorvan/core/models';
-import type { AlertTone, AppLifecycle, NetworkStatus, ScreenWakeLock } from '@zorvan/core/platform';
-import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
+import { ApiException, unexpectedReplyMessage } from '@zorvan/core/api';
+import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
+import { currentTexts } from '@zorvan/core/l10n';
+import type { LocationFailure } from '@zorvan/core/location';
+import type { AppUser, DriverStatus, Earnings } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
-import type { OnDutyService } from '../../services/on-duty-service';
+import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
 import { DutyLoop } from './duty-loop';
 import { bestEffort } from './home-part';
 import { HomePosition } from './home-position';
+import { liveProfile } from './home-profile';
 import { HomeSession } from './home-session';
-import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
 import { StatusKeeper } from './status-keeper';
 
+export type { DriverHomeDeps } from './driver-home-deps';
 export type {
   HomeMessage,
   HomeProfile,
@@ -42,56 +29,6 @@ export { signOutStepLimitMs } from './home-session';
 export interface DriverHomeProps {
   /** The signed-in driver: the id keys the realtime paths, the name is shown. */
   readonly user: AppUser;
-}
-
-export interface DriverHomeDeps {
-  readonly driver: Pick<
-    DriverRepository,
-    'me' | 'earnings' | 'goOnline' | 'goOffline' | 'updateLocation' | 'currentOffer' | 'currentTrip'
-  >;
-  readonly auth: Pick<AuthRepository, 'logout' | 'me'>;
-  readonly realtime: Pick<
-    RealtimeService,
-    'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect'
-  >;
-  readonly push: Pick<PushService, 'register' | 'unregister'>;
-  readonly notifications: Pick<NotificationService, 'start' | 'cancelFor' | 'onTap'>;
-  /** The home's own location service. */
-  readonly location: Pick<LocationService, 'current' | 'stream' | 'openSettings'>;
-  /** Keeps the driver on duty while the app is in the background. */
-  readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition'>;
-  readonly appLifecycle: AppLifecycle;
-  readonly network: NetworkStatus;
-  /** Keeps the screen on while a trip is shown. */
-  readonly wakeLock?: ScreenWakeLock | undefined;
-  /**
-   * Up while an offer sheet or the trip screen is shown (and between them), so that nothing
-   * reloads the app in the middle of a job (a new version of the web build waits for it).
-   */
-  readonly onJob?: ValueNotifier<boolean> | undefined;
-  /** Owned by the home from now on: disposed with it. */
-  readonly tone: OfferTone;
-  /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
-  showOffer(offer: TripOffer, tone: AlertTone): Promise<boolean | undefined>;
-  /** Shows the trip screen on top of the home; resolves when it has closed. */
-  showTrip(trip: Trip): Promise<unknown>;
-  /**
-   * Opens the registration form; resolves once it has left the stack. When the documents
-   * screen took its place, `successor` settles when that screen closes in turn.
-   */
-  openRegister(user: AppUser): Promise<{ readonly successor?: Promise<unknown> }>;
-  /** Opens the documents screen; resolves once it has left the stack. */
-  openDocuments(): Promise<unknown>;
-  /** Pushes the profile; resolves once it has left the stack. */
-  openProfile(profile: HomeProfile): Promise<unknown>;
-  /** Pushes the trip history. */
-  openHistory(): void;
-  /** Puts the e-mail gate in place of every screen. */
-  openEmailGate(reason: SignedOutReason): void;
-  /** Shows `message`; the handle closes it if it is still shown. */
-  showMessage(message: HomeMessage): { close(): void };
-  /** The clock; `Date.now` unless a test gives another. */
-  readonly now?: () => number;
 }
 
 /** The map's zoom before the first position (the first fix moves to zoom 15). */
@@ -131,6 +68,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** A network change has been heard: the first query's answer is older. */
   private _networkHeard = false;
   private _tapHandler: ((data: JsonMap) => void) | undefined;
+  private _realtime: 'off' | 'connecting' | 'on' = 'off';
   /** The signed-in user: the one given, until the application has told the backend more. */
   private _user: AppUser;
 
@@ -148,19 +86,30 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._session = new HomeSession({
       userId: props.user.id,
       auth: _deps.auth,
+      driver: _deps.driver,
+      online: () => this.online,
       realtime: _deps.realtime,
       push: _deps.push,
       onDuty: _deps.onDuty,
-      stopLoop: () => this._loop.stop(),
+      stopLoop: () => this._loop.halt(),
       openEmailGate: (reason) => {
         if (this.mounted) _deps.openEmailGate(reason);
       },
     });
     this._statusKeeper = new StatusKeeper({
       driver: _deps.driver,
-      onStatus: () => {
+      onStatus: (status, previous) => {
         this._syncDuty();
         if (this._bootstrapped) this._loop.follow();
+        // Taken offline at the backend while the home showed the driver online: said.
+        if (previous?.isOnline === true && !status.isOnline && !this._busy) {
+          const t = currentTexts(driverHomeTexts);
+          _deps.showMessage({
+            text:
+              status.blockedMessage ??
+              (status.status === 'approved' ? t.tookOffline : status.statusLabel),
+          });
+        }
       },
       sessionEnded,
       leaving,
@@ -181,9 +130,12 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       wakeLock: _deps.wakeLock,
       onJob: _deps.onJob,
       showOffer: (offer, tone) => _deps.showOffer(offer, tone),
-      showTrip: (trip) => _deps.showTrip(trip),
-      position: () => this._place.point,
+      showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
+      position: () => (this._place.hasFix ? this._place.point : undefined),
       online: () => this._statusKeeper.status?.isOnline === true,
+      switching: () => this._busy,
+      refused: () => void this._statusKeeper.refresh(),
+      showMessage: (text) => _deps.showMessage({ text }),
       leaving,
       afterTrip: () => this._statusKeeper.refresh(),
       sessionEnded,
@@ -400,52 +352,40 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     // One profile at a time: a double tap on the button opens it once.
     if (this._session.leaving || this._profileOpen) return;
     this._profileOpen = true;
-    const status = this.status;
-    const earnings = this.earnings;
-    const textsIn = (locale: AppLocale) =>
-      pickTexts(driverHomeTexts, lookupAppLocalizations(locale));
-    const shown = this._deps.openProfile({
-      user: this._user,
-      subtitle: () =>
-        status === undefined ? undefined : (status.vehicleDescription ?? status.statusLabel),
-      rating: status?.ratingAvg,
-      stats: (locale) => {
-        const t = textsIn(locale);
-        const stats: { label: string; value: string }[] = [];
-        if (earnings !== undefined) {
-          stats.push({ label: t.tripsToday, value: String(earnings.tripsCount) });
-          stats.push({ label: t.netToday, value: fixedDecimals(earnings.netEarning, 0) });
-        }
-        if (status?.acceptanceRate !== undefined) {
-          const rate = roundHalfAwayFromZero(status.acceptanceRate);
-          stats.push({ label: t.acceptanceRate, value: `${rate}${t.percent}` });
-        }
-        return stats;
-      },
-      actions: (locale) => {
-        const t = textsIn(locale);
-        return [
-          { kind: 'trips', label: t.myTrips, onTap: () => this._deps.openHistory() },
-          {
-            kind: 'documents',
-            label: t.myDocuments,
-            trailing: status?.complete === true ? t.complete : t.incomplete,
-            onTap: () => void this._openProfileFlow(),
-          },
-        ];
-      },
-      onLogout: this._session.logout,
-    });
+    const shown = this._deps.openProfile(
+      liveProfile(this, {
+        openHistory: () => this._deps.openHistory(),
+        openDocuments: () => void this._openMyDocuments(),
+        logout: this._session.logout,
+      }),
+    );
     void shown.finally(() => {
       this._profileOpen = false;
     });
   };
 
   /**
-   * "Edit my details" / "Complete your documents", and the profile's "My documents": the form
-   * when the documents are complete (and for a driver without a profile), the documents
-   * otherwise; then the status again, and once more when a documents screen that took the
-   * form's place closes.
+   * The profile's "My documents": the documents screen, whatever the documents' state (the
+   * form for a driver's details is the panel's "Edit my details", before approval); then the
+   * status again. A driver without a profile yet gets the form, which leads to the documents.
+   */
+  readonly _openMyDocuments = async (): Promise<void> => {
+    if (this._statusKeeper.needsProfile) return this._openProfileFlow();
+    if (this._flowOpen || this._session.leaving) return;
+    this._flowOpen = true;
+    try {
+      await this._deps.openDocuments();
+    } finally {
+      this._flowOpen = false;
+    }
+    if (!this.mounted) return;
+    await this._statusKeeper.refresh();
+  };
+
+  /**
+   * "Edit my details" / "Complete your documents": the form when the documents are complete
+   * (and for a driver without a profile), the documents otherwise; then the status again, and
+   * once more when a documents screen that took the form's place closes.
    */
   readonly _openProfileFlow = async (): Promise<void> => {
     if (this._flowOpen || this._session.leaving) return;
@@ -489,11 +429,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       if (!this.mounted || this._session.leaving) return;
       if (successor !== undefined) this._refreshAfter(successor);
     }
-    const trip = await this._safe(() => this._deps.driver.currentTrip());
-    if (!this.mounted || this._session.leaving) return;
     this._bootstrapped = true;
-    if (trip !== undefined) await this._loop.openTrip(trip);
-    else this._loop.sync();
+    this._statusKeeper.follow(() => this._loop.tripOpen);
+    await this._loop.findTrip();
+    if (!this.mounted || this._session.leaving) return;
+    if (!this._loop.running && !this._loop.tripOpen) this._loop.sync();
   }
 
   private async _startRealtime(): Promise<void> {
@@ -505,7 +445,19 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._tapHandler = onTap;
     deps.notifications.onTap = onTap;
     void deps.notifications.start();
+    await this._connectRealtime();
+  }
+
+  /**
+   * The realtime channel and its offer signal. A start without network could not connect: it
+   * is tried again when the network returns.
+   */
+  private async _connectRealtime(): Promise<void> {
+    if (this._realtime !== 'off') return;
+    this._realtime = 'connecting';
+    const deps = this._deps;
     const connected = await deps.realtime.connect();
+    this._realtime = connected ? 'on' : 'off';
     if (!connected || !this.mounted || this._session.leaving) return;
     const subscription = deps.realtime.offerSignal(this.props.user.id).listen((waiting) => {
       if (waiting) void this._loop.checkOffer();
@@ -558,6 +510,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this.mounted || this._session.leaving || this._loop.tripOpen) return;
     if (this._place.failure !== undefined && !this._busy) void this._place.retry(false);
     void this._statusKeeper.refresh();
+    if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
     this._loop.catchUp();
   }
 
@@ -576,7 +529,10 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.setState(() => {
       this._offline = !connected;
     });
-    if (wasOffline && connected && !this._session.leaving) void this._statusKeeper.refresh();
+    if (wasOffline && connected && !this._session.leaving) {
+      void this._statusKeeper.refresh();
+      void this._connectRealtime();
+    }
   }
 
   private _now(): number {

@@ -43,6 +43,7 @@ import {
   type OfferTone,
   type SignedOutReason,
 } from './driver-home-state';
+import type { OfferResult } from './offer-sheet-state';
 
 export { deferred };
 
@@ -249,7 +250,7 @@ export class FakeOfferTone extends FakeAlertTone implements OfferTone {
 export interface ShownSheet {
   readonly offer: TripOffer;
   readonly tone: AlertTone;
-  close(result: boolean | undefined): void;
+  close(result: OfferResult | undefined): void;
 }
 
 /** A shown screen the test closes. */
@@ -291,7 +292,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
   const jobs: boolean[] = [];
   onJob.subscribe(() => jobs.push(onJob.value));
   const sheets: ShownSheet[] = [];
-  const trips: (ShownScreen & { trip: Trip })[] = [];
+  const trips: (ShownScreen & { trip: Trip; offeredEarning: number | undefined })[] = [];
   const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
   const documents: ShownScreen[] = [];
   const profiles: HomeProfile[] = [];
@@ -327,13 +328,13 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     onJob,
     tone,
     showOffer: (offer, tone) => {
-      const shown = deferred<boolean | undefined>();
+      const shown = deferred<OfferResult | undefined>();
       sheets.push({ offer, tone, close: shown.resolve });
       return shown.promise;
     },
-    showTrip: (trip) => {
+    showTrip: (trip, offeredEarning) => {
       const shown = deferred<unknown>();
-      trips.push({ trip, close: shown.resolve });
+      trips.push({ trip, offeredEarning, close: shown.resolve });
       return shown.promise;
     },
     openRegister: () => {

@@ -17,6 +17,8 @@ export const driverHomeTexts = defineTexts({
     account: 'My Account',
     /** No driver profile yet, once the start-up's registration form has been left. */
     applicationUnfinished: 'Your driver application is not finished yet.',
+    /** The backend took an online driver offline (the status says no more). */
+    tookOffline: 'You are offline now: requests no longer reach you.',
   },
   ar: {
     noPosition: 'تعذّر تحديد موقعك. لا يمكن الاتصال.',
@@ -32,5 +34,6 @@ export const driverHomeTexts = defineTexts({
     incomplete: 'ناقصة',
     account: 'حسابي',
     applicationUnfinished: 'طلب انضمامك كسائق لم يكتمل بعد.',
+    tookOffline: 'أنت غير متصل الآن: لم تعد الطلبات تصلك.',
   },
 });

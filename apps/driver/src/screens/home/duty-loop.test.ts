@@ -53,6 +53,9 @@ function loopUnderTest() {
     },
     position: () => here,
     online: () => online,
+    switching: () => false,
+    refused: () => undefined,
+    showMessage: () => undefined,
     leaving: () => false,
     afterTrip: () => {
       afterTrips++;

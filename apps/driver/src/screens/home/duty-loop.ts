@@ -1,4 +1,4 @@
-import type { DriverRepository } from '@zorvan/core/api';
+import { ApiException, type DriverRepository } from '@zorvan/core/api';
 import type {
   Disposer,
   GeoPoint,
@@ -9,12 +9,34 @@ import type { Trip, TripOffer } from '@zorvan/core/models';
 import type { AlertTone, ScreenWakeLock } from '@zorvan/core/platform';
 import type { NotificationService, RealtimeService } from '@zorvan/core/realtime';
 import { bestEffort, HomePart } from './home-part';
+import type { OfferResult } from './offer-sheet-state';
 
 /** The offer check's period while offers can also arrive by the realtime signal, and without. */
 export const offerEveryMsRealtime = 20_000;
 export const offerEveryMsPolling = 4_000;
 /** The position report's period; also the least time between two reports from the background. */
 export const pingEveryMs = 30_000;
+/** The position report's period while a trip is shown (the rider watches the driver come). */
+export const tripPingEveryMs = 15_000;
+/**
+ * When the current trip is asked for again after a look-up that got no answer: 2 s, 5 s and
+ * 10 s after it, then with every offer check until a reply says whether there is one.
+ */
+export const tripLookUpRetriesMs = [2_000, 5_000, 10_000] as const;
+
+/**
+ * The codes with which the backend refuses an offer check or a position report of a driver who
+ * is not on duty (besides any 403): the status has changed behind the home's back.
+ */
+const offDutyCodes = new Set(['driver_offline', 'driver_not_approved']);
+
+function refusedOffDuty(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return (
+    error.statusCode === 403 ||
+    (error.statusCode === 409 && error.code !== undefined && offDutyCodes.has(error.code))
+  );
+}
 
 export interface DutyLoopDeps {
   /** The signed-in driver: keys the realtime location. */
@@ -28,13 +50,22 @@ export interface DutyLoopDeps {
   /** Up while an offer sheet or the trip screen is shown (and between them). */
   readonly onJob?: ValueNotifier<boolean> | undefined;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
-  showOffer(offer: TripOffer, tone: AlertTone): Promise<boolean | undefined>;
-  /** Shows the trip screen on top of the home; resolves when it has closed. */
-  showTrip(trip: Trip): Promise<unknown>;
-  /** Where the driver is now. */
-  position(): GeoPoint;
+  showOffer(offer: TripOffer, tone: AlertTone): Promise<OfferResult | undefined>;
+  /**
+   * Shows the trip screen on top of the home; resolves when it has closed. `offeredEarning` is
+   * what the accepted offer said the driver earns from it.
+   */
+  showTrip(trip: Trip, offeredEarning?: number): Promise<unknown>;
+  /** Where the driver is now: a fix from the device, or undefined while there is none. */
+  position(): GeoPoint | undefined;
   /** The backend says the driver is online. */
   online(): boolean;
+  /** Going online or offline is on its way: no sheet opens meanwhile. */
+  switching(): boolean;
+  /** An offer check or a position report was refused: the driver is no longer on duty. */
+  refused(): void;
+  /** A short message at the bottom of the home. */
+  showMessage(text: string): void;
   /** The home is on its way out: nothing more starts. */
   leaving(): boolean;
   /** A trip screen has closed: the home loads the status again before the loop goes on. */
@@ -46,7 +77,16 @@ export interface DutyLoopDeps {
 /**
  * The driving loop's rhythm while the driver is on duty: the offer check every 4 s (20 s once
  * the realtime channel is up) and the position report every 30 s, running exactly while the
- * driver is online and no trip is shown.
+ * driver is online and no trip is shown. While a trip is shown the offer check stops and the
+ * position goes on every 15 s; one report follows as soon as the trip ends. Only a real fix
+ * from the device is reported: without one nothing is sent. An offer check or a report that
+ * the backend refuses because the driver is not on duty makes the home load the status at
+ * once.
+ *
+ * The current trip is looked up until a reply says whether there is one: a look-up that gets
+ * no answer is tried again after 2 s, 5 s and 10 s, then with every offer check. An offer whose
+ * acceptance had an unknown outcome ends in such a look-up too: the trip opens if it is now
+ * this driver's, else the acceptance's message is said.
  *
  * An offer comes by the timer, by the realtime signal or by a tap on its notification; the
  * three roads meet in one check, whose guard is raised before it asks the backend, so at most
@@ -58,6 +98,10 @@ export interface DutyLoopDeps {
 export class DutyLoop extends HomePart {
   private _stopOfferTimer: Disposer | undefined;
   private _stopPingTimer: Disposer | undefined;
+  private _stopTripPing: Disposer | undefined;
+  /** No reply has said yet whether a trip is under way: offer checks ask for it first. */
+  private _tripUnknown = false;
+  private _stopTripRetries: Disposer | undefined;
   private _offerTimerCreated = false;
   private _signal: StreamSubscription | undefined;
   private _realtimeOn = false;
@@ -85,6 +129,24 @@ export class DutyLoop extends HomePart {
 
   get tripOpen(): boolean {
     return this._tripOpen;
+  }
+
+  /** No reply has said yet whether a trip is under way. */
+  get tripUnknown(): boolean {
+    return this._tripUnknown;
+  }
+
+  /**
+   * The trip under way, when the backend has one: shown, and the loop goes on after it. Without
+   * an answer, asked again later (see the class). Resolves once the trip, if any, has closed.
+   */
+  async findTrip(offer?: TripOffer): Promise<void> {
+    const found = await this._lookUpTrip();
+    if (!this.alive || this._deps.leaving() || found === undefined) return;
+    if (found.trip !== undefined) {
+      const earning = found.trip.id === offer?.tripId ? offer.estimatedEarning : undefined;
+      await this.openTrip(found.trip, earning);
+    }
   }
 
   /**
@@ -129,6 +191,15 @@ export class DutyLoop extends HomePart {
     this._stopPingTimer = undefined;
   }
 
+  /** Everything the loop runs stops: the session has ended. */
+  halt(): void {
+    this.stop();
+    this._stopTripPing?.();
+    this._stopTripPing = undefined;
+    this._stopTripRetries?.();
+    this._stopTripRetries = undefined;
+  }
+
   /** Back in the foreground: the throttled timers catch up at once. */
   catchUp(): void {
     if (!this.running) return;
@@ -148,6 +219,7 @@ export class DutyLoop extends HomePart {
    */
   async checkOffer(): Promise<void> {
     if (this._offerOpen || this._tripOpen || this._deps.leaving() || !this.alive) return;
+    if (this._deps.switching()) return;
     this._offerOpen = true;
     let holding = true;
     let holdingJob = false;
@@ -157,19 +229,42 @@ export class DutyLoop extends HomePart {
       this._offerOpen = false;
     };
     try {
+      if (this._tripUnknown) {
+        // A trip may be under way that no reply has told of yet: it comes before any offer.
+        const found = await this._lookUpTrip();
+        if (!this.alive || this._deps.leaving() || this._tripOpen) return;
+        if (found?.trip !== undefined) {
+          release();
+          await this.openTrip(found.trip);
+          return;
+        }
+        if (found === undefined) return;
+      }
       const offer = await this._safe(() => this._deps.driver.currentOffer());
       if (offer === undefined || !this.alive || this._deps.leaving() || this._tripOpen) return;
+      // An online switch began meanwhile: the offer waits for the next check.
+      if (this._deps.switching()) return;
       // On a job from the sheet's opening until the trip it may lead to is shown or not.
       this._jobHolds++;
       holdingJob = true;
       this._syncJob();
-      const accepted = await this._deps.showOffer(offer, this._deps.tone);
+      const result = await this._deps.showOffer(offer, this._deps.tone);
       release();
       void this._deps.notifications.cancelFor(String(offer.tripId));
-      if (accepted !== true || !this.alive || this._deps.leaving()) return;
-      const trip = await this._safe(() => this._deps.driver.currentTrip());
-      if (trip === undefined || !this.alive || this._deps.leaving()) return;
-      await this.openTrip(trip);
+      if (!this.alive || this._deps.leaving()) return;
+      if (result === true) {
+        await this.findTrip(offer);
+      } else if (typeof result === 'object') {
+        // The acceptance may have reached the backend: what it holds decides.
+        const found = await this._lookUpTrip();
+        if (!this.alive || this._deps.leaving()) return;
+        if (found?.trip !== undefined && found.trip.id === offer.tripId) {
+          await this.openTrip(found.trip, offer.estimatedEarning);
+        } else {
+          if (found?.trip !== undefined) await this.openTrip(found.trip);
+          else this._deps.showMessage(result.message);
+        }
+      }
     } finally {
       release();
       if (holdingJob) {
@@ -179,30 +274,42 @@ export class DutyLoop extends HomePart {
     }
   }
 
-  /** Reports the position: live to the realtime channel and to the backend. */
+  /**
+   * Reports the position, live to the realtime channel and to the backend; nothing without a
+   * fix from the device (a made-up point would show the driver where they are not).
+   */
   async report(): Promise<void> {
     if (this._deps.leaving() || !this.alive) return;
+    const position = this._deps.position();
+    if (position === undefined) return;
     this._lastReportAt = this._deps.now();
-    const { lat, lng } = this._deps.position();
+    const { lat, lng } = position;
     void this._deps.realtime.publishLocation(this._deps.userId, lat, lng);
     await this._safe(() => this._deps.driver.updateLocation(lat, lng));
   }
 
-  /** Shows `trip`, the loop held meanwhile; then the status again, and the loop goes on. */
-  async openTrip(trip: Trip): Promise<void> {
+  /**
+   * Shows `trip` with the offer check held and the position reported every 15 s; then one
+   * report at once, the status again, and the loop goes on.
+   */
+  async openTrip(trip: Trip, offeredEarning?: number): Promise<void> {
     this._tripOpen = true;
     this._syncJob();
     this.stop();
     this._signal?.pause();
+    this._stopTripPing = this.owned.interval(() => void this.report(), tripPingEveryMs);
     void this._deps.wakeLock?.keepAwake();
     try {
-      await this._deps.showTrip(trip);
+      await this._deps.showTrip(trip, offeredEarning);
     } finally {
+      this._stopTripPing?.();
+      this._stopTripPing = undefined;
       this._tripOpen = false;
       this._syncJob();
       void this._deps.wakeLock?.allowSleep();
     }
     if (!this.alive || this._deps.leaving()) return;
+    if (this._deps.online()) void this.report();
     // What the signal held back is delivered now, in order.
     this._signal?.resume();
     await this._deps.afterTrip();
@@ -222,9 +329,60 @@ export class DutyLoop extends HomePart {
     if (onJob !== undefined) onJob.value = this.alive && (this._jobHolds > 0 || this._tripOpen);
   }
 
-  private _safe<T>(action: () => Promise<T>): Promise<T | undefined> {
-    return bestEffort(action, () => {
-      if (this.alive) this._deps.sessionEnded();
-    });
+  /**
+   * The current trip: `{ trip }` once a reply says (undefined trip when there is none), or
+   * undefined when no answer came; then it is asked again later (see the class).
+   */
+  private async _lookUpTrip(): Promise<{ trip: Trip | undefined } | undefined> {
+    this._stopTripRetries?.();
+    this._stopTripRetries = undefined;
+    let answered = false;
+    let trip: Trip | undefined;
+    try {
+      trip = await this._deps.driver.currentTrip();
+      answered = true;
+    } catch (error) {
+      await this._safe(() => Promise.reject(error));
+    }
+    if (!this.alive || this._deps.leaving()) return undefined;
+    if (answered) {
+      this._tripUnknown = false;
+      return { trip };
+    }
+    this._retryTripLookUp(this._tripUnknown ? tripLookUpRetriesMs.length : 0);
+    this._tripUnknown = true;
+    return undefined;
+  }
+
+  /** The next of the timed retries of the trip's look-up; after the last, the offer checks ask. */
+  private _retryTripLookUp(attempt: number): void {
+    const delay = tripLookUpRetriesMs[attempt];
+    if (delay === undefined) return;
+    this._stopTripRetries = this.owned.timeout(() => {
+      this._stopTripRetries = undefined;
+      if (this._tripOpen || this._offerOpen || !this._tripUnknown) return;
+      void this._lookUpTrip().then((found) => {
+        if (found === undefined) this._retryTripLookUp(attempt + 1);
+        else if (found.trip !== undefined && !this._tripOpen) void this.openTrip(found.trip);
+      });
+    }, delay);
+  }
+
+  /**
+   * A request whose failure the loop shrugs off (undefined instead): a 401 ends the session,
+   * and a refusal because the driver is not on duty has the status loaded at once.
+   */
+  private async _safe<T>(action: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await action();
+    } catch (error) {
+      if (this.alive && refusedOffDuty(error)) this._deps.refused();
+      return bestEffort(
+        () => Promise.reject(error),
+        () => {
+          if (this.alive) this._deps.sessionEnded();
+        },
+      );
+    }
   }
 }

@@ -29,6 +29,13 @@ function sessionUnderTest(options: { logout?: () => Promise<void> } = {}) {
         return options.logout?.() ?? Promise.resolve();
       },
     },
+    driver: {
+      goOffline: () => {
+        calls.push('goOffline');
+        return Promise.resolve({});
+      },
+    },
+    online: () => false,
     realtime,
     push: new FakeHomePush(calls),
     onDuty: {

@@ -1,4 +1,4 @@
-import type { AuthRepository } from '@zorvan/core/api';
+import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { Logger, withTimeLimit } from '@zorvan/core/foundation';
 import type { PushService, RealtimeService } from '@zorvan/core/realtime';
 import type { OnDutyService } from '../../services/on-duty-service';
@@ -17,6 +17,9 @@ export interface HomeSessionDeps {
   /** The signed-in driver: keys the realtime location. */
   readonly userId: number;
   readonly auth: Pick<AuthRepository, 'logout'>;
+  readonly driver: Pick<DriverRepository, 'goOffline'>;
+  /** The backend holds the driver online. */
+  online(): boolean;
   readonly realtime: Pick<RealtimeService, 'clearLocation' | 'disconnect'>;
   readonly push: Pick<PushService, 'unregister'>;
   readonly onDuty: Pick<OnDutyService, 'stop'>;
@@ -30,8 +33,9 @@ export interface HomeSessionDeps {
  * The end of the driver's session on this device: the profile's confirmed "Log out", or a 401
  * on any of the home's requests (the token is gone: the client cleared it). Either way the
  * loop stops, the device signs out step by step (each step waited for, but not for ever) and
- * the e-mail gate says why. It happens once: a second refusal, or a log-out meanwhile, joins
- * the one under way.
+ * the e-mail gate says why. A driver who logs out while online is first taken offline at the
+ * backend, so that no offer goes on coming for a driver who has gone. It happens once: a
+ * second refusal, or a log-out meanwhile, joins the one under way.
  */
 export class HomeSession {
   private _leaving: Promise<void> | undefined;
@@ -46,7 +50,7 @@ export class HomeSession {
   /** The profile's confirmed "Log out". */
   readonly logout = (): Promise<void> => {
     this._leaving ??= (async () => {
-      await this._signOutHere();
+      await this._signOutHere(this._deps.online());
       try {
         await this._deps.auth.logout();
       } catch (error) {
@@ -64,15 +68,16 @@ export class HomeSession {
     if (this._leaving) return;
     log.log('the session has ended');
     this._leaving = (async () => {
-      await this._signOutHere();
+      await this._signOutHere(false);
       this._deps.openEmailGate('sessionEnded');
     })();
   }
 
-  /** The sign-out's steps on this device, in order. */
-  private async _signOutHere(): Promise<void> {
+  /** The sign-out's steps on this device, in order; first offline at the backend, if asked. */
+  private async _signOutHere(goOffline: boolean): Promise<void> {
     const deps = this._deps;
     deps.stopLoop();
+    if (goOffline) await bounded(deps.driver.goOffline());
     const duty = bounded(deps.onDuty.stop());
     await bounded(deps.realtime.clearLocation(deps.userId));
     await bounded(deps.push.unregister());

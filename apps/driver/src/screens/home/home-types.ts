@@ -29,10 +29,15 @@ export interface HomeProfileAction {
 }
 
 /**
- * What the profile is given. The figures are those of the moment it opens; the texts are
- * asked for again in the new language when the driver changes it while the profile is shown.
+ * What the profile is given. Its figures are the home's latest: `watch` tells the profile when
+ * they changed (a trip ended, a reload), and the texts are asked for again in the new language
+ * when the driver changes it while the profile is shown.
  */
 export interface HomeProfile {
+  readonly watch: {
+    subscribe(listener: () => void): () => void;
+    getSnapshot(): number;
+  };
   readonly user: AppUser;
   readonly subtitle: (locale: AppLocale) => string | undefined;
   readonly rating: number | undefined;

@@ -6,7 +6,7 @@ import { FakeAlertTone, FakeAppLifecycle, FakeHaptics } from '@zorvan/core/platf
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '@zorvan/core/testing';
-import { OfferSheetState, type OfferSheetDeps } from './offer-sheet-state';
+import { OfferSheetState, type OfferResult, type OfferSheetDeps } from './offer-sheet-state';
 
 // The offer sheet's logic on fake timers and a fake clock: the countdown to the deadline taken
 // at opening (also when the clock jumps while timers were throttled), the tone, and the two
@@ -19,18 +19,19 @@ const trip = Trip.fromJson({
   dropoff: { lat: 24.8, lng: 46.7 },
 });
 
-function offerOf(secondsLeft: number) {
+function offerOf(secondsLeft: number, requestedAt?: number) {
   return new TripOffer({
     tripId: 42,
     secondsLeft,
+    requestedAt,
     pickupAddress: 'Olaya St',
     dropoffAddress: 'King Fahd Rd',
     paymentMethod: 'cash',
   });
 }
 
-function setUp(secondsLeft = 15) {
-  const closed: boolean[] = [];
+function setUp(secondsLeft = 15, requestedAt?: number) {
+  const closed: OfferResult[] = [];
   const messages: string[] = [];
   /** Closing and messages in the order they happened. */
   const events: string[] = [];
@@ -62,7 +63,9 @@ function setUp(secondsLeft = 15) {
       events.push(`message ${m}`);
     },
   };
-  const screen = mountScreenState(new OfferSheetState({ offer: offerOf(secondsLeft), tone }, deps));
+  const screen = mountScreenState(
+    new OfferSheetState({ offer: offerOf(secondsLeft, requestedAt), tone }, deps),
+  );
   return {
     ...screen,
     deps,
@@ -173,6 +176,32 @@ describe('countdown', () => {
     expect(sheet.closed).toEqual([false]);
   });
 
+  it.each([
+    ['a reply that took 3 s', 15, 3_000, 12_000, 12],
+    ['a reply that took longer than the offer lasted', 15, 20_000, 1_000, 1],
+    ['a sheet with no request time', 15, undefined, 15_000, 15],
+  ])(
+    'counts from when the request was sent: %s',
+    (_n, secondsLeft, replyMs, closesAfterMs, first) => {
+      const sheet = setUp(secondsLeft, replyMs === undefined ? undefined : Date.now() - replyMs);
+      expect(sheet.state.remaining).toBe(first);
+      vi.advanceTimersByTime(closesAfterMs - 1);
+      expect(sheet.closed).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(sheet.closed).toEqual([false]);
+    },
+  );
+
+  it.each([
+    ['en', 'The offer expired'],
+    ['ar', 'انتهت مهلة الطلب'],
+  ] as const)('in %s leaves "%s" when it runs out', (locale, message) => {
+    ZorvanLocale.notifier.value = locale;
+    const sheet = setUp(3);
+    vi.advanceTimersByTime(3_000);
+    expect(sheet.events).toEqual(['close false', `message ${message}`]);
+  });
+
   it('closes at once with false when the clock has passed the deadline (throttled timers)', () => {
     const sheet = setUp(15);
     vi.advanceTimersByTime(3000);
@@ -261,8 +290,8 @@ describe('accept', () => {
   it.each([
     [
       'a refusal',
-      new ApiException('This offer has expired.', { statusCode: 409 }),
-      'This offer has expired.',
+      new ApiException('Your account is suspended.', { statusCode: 403 }),
+      'Your account is suspended.',
     ],
     [
       'a reply without the trip',
@@ -274,6 +303,18 @@ describe('accept', () => {
     sheet.onAccept(() => Promise.reject(error));
     await sheet.state.accept();
     expect(sheet.events).toEqual(['close false', `message ${message}`]);
+  });
+
+  it.each([
+    ['a lost reply', new ApiException('The connection to the server timed out. Try again.')],
+    ['a 504', new ApiException('Gateway time-out', { statusCode: 504 })],
+    ['a 409', new ApiException('This offer has expired.', { statusCode: 409 })],
+  ])('after %s closes unknown with the message, shown by no one yet', async (_n, error) => {
+    const sheet = setUp(15);
+    sheet.onAccept(() => Promise.reject(error));
+    await sheet.state.accept();
+    expect(sheet.closed).toEqual([{ unknown: true, message: error.message }]);
+    expect(sheet.messages).toEqual([]);
   });
 
   it('presses twice: one request', async () => {

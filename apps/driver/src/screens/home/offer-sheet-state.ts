@@ -1,8 +1,10 @@
 import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
 import { Logger, type Disposer } from '@zorvan/core/foundation';
+import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
+import { offerSheetTexts } from './offer-sheet-texts';
 
 export interface OfferSheetProps {
   readonly offer: TripOffer;
@@ -13,12 +15,20 @@ export interface OfferSheetProps {
   readonly tone?: AlertTone | undefined;
 }
 
+/**
+ * How a sheet ended: true only after a successful acceptance; false when ignored, expired or
+ * refused; `unknown` when the acceptance may have reached the backend (its reply was lost,
+ * failed at the server, or refused as out of step): the home then asks the backend whether
+ * the trip is now this driver's, and shows `message` only if it is not.
+ */
+export type OfferResult = boolean | { readonly unknown: true; readonly message: string };
+
 export interface OfferSheetDeps {
   readonly driver: Pick<DriverRepository, 'accept' | 'reject'>;
   readonly haptics: Haptics;
   readonly appLifecycle: AppLifecycle;
-  /** Closes the sheet with its result: true only after a successful acceptance. */
-  close(accepted: boolean): void;
+  /** Closes the sheet with its result. */
+  close(result: OfferResult): void;
   /** A short message at the bottom of the screen (seen over the home once the sheet is gone). */
   showMessage(message: string): void;
 }
@@ -41,8 +51,11 @@ const log = new Logger('offer');
 /**
  * The offer sheet: the countdown to the offer's deadline, the alert tone, and the two answers.
  *
- * The countdown keeps the deadline taken when the sheet opened (`secondsLeft` from then, at
- * least one second) and each tick shows the whole seconds left to it, so a WebView whose
+ * The deadline is counted from when the request that brought the offer was sent
+ * (`requestedAt` plus `secondsLeft`, at least one second), since the backend counted the
+ * seconds left when it replied, later; but it is never sooner than one second after the sheet
+ * opened, so an offer with no time left still shows for a second. Each tick shows the whole
+ * seconds left to it, so a WebView whose
  * timers were throttled (screen off, another app in front) shows the truth when it wakes: an
  * offer past its deadline closes with false at once, on the late tick or on the return to the
  * foreground, whichever comes first. Ticks are aimed at the moments the whole seconds change,
@@ -92,7 +105,10 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   }
 
   protected override initState(): void {
-    this._deadline = Date.now() + Math.max(this._seconds, 1) * 1000;
+    const opened = Date.now();
+    const sent = Math.min(this.props.offer.requestedAt ?? opened, opened);
+    this._deadline = Math.max(sent + Math.max(this._seconds, 1) * 1000, opened + 1000);
+    this._remaining = Math.min(this._seconds, Math.ceil((this._deadline - opened) / 1000));
     void this._deps.haptics.impact('heavy');
     this._scheduleTick();
     const tone = this.props.tone;
@@ -122,6 +138,10 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       let message: string;
       if (error instanceof ApiException) {
         message = error.message;
+        if (error.outcomeUnknown || error.statusCode === 409) {
+          this._close({ unknown: true, message });
+          return;
+        }
       } else {
         log.log(`acceptance failed: ${String(error)}`);
         message = unexpectedReplyMessage();
@@ -153,6 +173,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
     const left = this._deadline - Date.now();
     if (left <= 0) {
       this._close(false);
+      this._deps.showMessage(currentTexts(offerSheetTexts).expired);
       return;
     }
     const shown = Math.min(this._seconds, Math.ceil(left / 1000));
@@ -186,10 +207,10 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
     this._stopTone = undefined;
   }
 
-  private _close(accepted: boolean): void {
+  private _close(result: OfferResult): void {
     if (this._phase === 'closed') return;
     this._stopCounting();
     this._phase = 'closed';
-    this._deps.close(accepted);
+    this._deps.close(result);
   }
 }

@@ -15,6 +15,8 @@ export const offerSheetTexts = defineTexts({
     estimate: (km: string, minutes: string) => `${km} km · about ${minutes} min`,
     ignore: 'Ignore',
     accept: 'Accept trip',
+    /** The offer's time ran out before an answer. */
+    expired: 'The offer expired',
   },
   ar: {
     title: 'طلب رحلة جديد',
@@ -30,5 +32,6 @@ export const offerSheetTexts = defineTexts({
     estimate: (km: string, minutes: string) => `${km} كم · ${minutes} دقيقة تقريبًا`,
     ignore: 'تجاهل',
     accept: 'قبول الرحلة',
+    expired: 'انتهت مهلة الطلب',
   },
 });

@@ -22,7 +22,7 @@ export type { OfferSheetProps } from './offer-sheet-state';
  * How the home shows the sheet: it paints its own panel, may grow to the full height (and
  * scrolls beyond it), and is closed only by an answer, the expiry or the system back.
  *
- *   const accepted = await navigator.showModalBottomSheet<boolean>(
+ *   const result = await navigator.showModalBottomSheet<OfferResult>(
  *     <OfferSheet offer={offer} tone={tone} />, offerSheetOptions);   // undefined after back
  */
 const offerSheetTitleId = 'offer-sheet-title';
@@ -48,7 +48,7 @@ export function OfferSheet(props: OfferSheetProps) {
         driver,
         haptics,
         appLifecycle,
-        close: (accepted) => navigator.removeRoute(route, accepted),
+        close: (result) => navigator.removeRoute(route, result),
         showMessage: (message) => void navigator.showSnackBar({ message }),
       }),
     props,

@@ -1,14 +1,20 @@
 import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
-import { Logger } from '@zorvan/core/foundation';
+import { Logger, type Disposer } from '@zorvan/core/foundation';
 import type { DriverStatus, Earnings } from '@zorvan/core/models';
 import { bestEffort, HomePart } from './home-part';
 
 const log = new Logger('home');
 
+/** The status is loaded again at least this often, so that the panel follows the backend. */
+export const statusEveryMs = 60_000;
+
 export interface StatusKeeperDeps {
   readonly driver: Pick<DriverRepository, 'me' | 'earnings'>;
-  /** Each status the backend gave and that is not older than the one shown. */
-  onStatus(status: DriverStatus): void;
+  /**
+   * Each status the backend gave and that is not older than the one shown, with the one shown
+   * before it (undefined while loading).
+   */
+  onStatus(status: DriverStatus, previous: DriverStatus | undefined): void;
   /** A request was refused with 401. */
   sessionEnded(): void;
   /** The home is on its way out: nothing more is loaded. */
@@ -33,6 +39,7 @@ export class StatusKeeper extends HomePart {
   private _epoch = 0;
   private _run: Promise<void> | undefined;
   private _next: Promise<void> | undefined;
+  private _stopFollowing: Disposer | undefined;
 
   constructor(private readonly _deps: StatusKeeperDeps) {
     super(() => _deps.changed());
@@ -70,6 +77,17 @@ export class StatusKeeper extends HomePart {
       return this.refresh();
     });
     return this._next;
+  }
+
+  /**
+   * Loads the status every 60 s from now on, unless `paused` (a trip shown): a change made at
+   * the backend (an approval, a suspension, a driver taken offline) reaches the panel within
+   * that time.
+   */
+  follow(paused: () => boolean): void {
+    this._stopFollowing ??= this.owned.interval(() => {
+      if (!paused()) void this.refresh();
+    }, statusEveryMs);
   }
 
   /** A status the online switch brought (undefined while the next load brings one). */
@@ -119,10 +137,13 @@ export class StatusKeeper extends HomePart {
     if (!this.alive || this._deps.leaving()) return;
     // An online switch answered while this load was on its way: its status is the newer one.
     if (epoch === this._epoch) {
+      const previous = this._status;
       this._status = status;
       this._needsProfile = false;
+      // A load that succeeds mends an earlier one that failed.
+      this._error = undefined;
       this.changed();
-      this._deps.onStatus(status);
+      this._deps.onStatus(status, previous);
     }
     const earnings = await bestEffort(() => this._deps.driver.earnings(), this._deps.sessionEnded);
     if (!this.alive || this._deps.leaving() || earnings === undefined) return;

@@ -90,9 +90,10 @@ describe('ActiveTripScreen', () => {
   });
 
   it.each([
-    ['en', { fare: 25 }, 'Your expected earnings', '25.0 SAR'],
-    ['en', { fare: 12.5 }, 'Your expected earnings', '12.5 SAR'],
-    ['en', { fare: undefined }, 'Your expected earnings', '0.0 SAR'],
+    ['en', { fare: 25, driverEarning: 21.25 }, 'Your expected earnings', '21.25 SAR'],
+    ['en', { fare: 25 }, 'Trip fare', '25.0 SAR'],
+    ['en', { fare: 12.5 }, 'Trip fare', '12.5 SAR'],
+    ['en', { fare: undefined }, 'Trip fare', '0.0 SAR'],
     [
       'en',
       { status: 'completed', fare: 25, totalFare: 31.75 },
@@ -100,7 +101,8 @@ describe('ActiveTripScreen', () => {
       '31.75 SAR',
     ],
     ['en', { status: 'completed', totalFare: undefined }, 'Collect from the rider', '0.0 SAR'],
-    ['ar', { fare: 25 }, 'ربحك المتوقّع', '25.0 ر.س'],
+    ['ar', { fare: 25, driverEarning: 21.25 }, 'ربحك المتوقّع', '21.25 ر.س'],
+    ['ar', { fare: 25 }, 'أجرة الرحلة', '25.0 ر.س'],
     ['ar', { status: 'completed', totalFare: 40 }, 'حصّل من الراكب', '40.0 ر.س'],
   ] as const)('in %s, %o shows "%s" with %s', async (locale, fields, caption, amount) => {
     const { screen } = await showTrip(locale, fields);

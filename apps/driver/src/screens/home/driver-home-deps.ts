@@ -1,0 +1,63 @@
+import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
+import type { ValueNotifier } from '@zorvan/core/foundation';
+import type { LocationService } from '@zorvan/core/location';
+import type { AppUser, Trip, TripOffer } from '@zorvan/core/models';
+import type { AlertTone, AppLifecycle, NetworkStatus, ScreenWakeLock } from '@zorvan/core/platform';
+import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
+import type { OnDutyService } from '../../services/on-duty-service';
+import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
+import type { OfferResult } from './offer-sheet-state';
+
+/** What the driver home's state is given: the services, the device's facilities, the pages. */
+export interface DriverHomeDeps {
+  readonly driver: Pick<
+    DriverRepository,
+    'me' | 'earnings' | 'goOnline' | 'goOffline' | 'updateLocation' | 'currentOffer' | 'currentTrip'
+  >;
+  readonly auth: Pick<AuthRepository, 'logout' | 'me'>;
+  readonly realtime: Pick<
+    RealtimeService,
+    'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect'
+  >;
+  readonly push: Pick<PushService, 'register' | 'unregister'>;
+  readonly notifications: Pick<NotificationService, 'start' | 'cancelFor' | 'onTap'>;
+  /** The home's own location service. */
+  readonly location: Pick<LocationService, 'current' | 'stream' | 'openSettings'>;
+  /** Keeps the driver on duty while the app is in the background. */
+  readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition'>;
+  readonly appLifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
+  /** Keeps the screen on while a trip is shown. */
+  readonly wakeLock?: ScreenWakeLock | undefined;
+  /**
+   * Up while an offer sheet or the trip screen is shown (and between them), so that nothing
+   * reloads the app in the middle of a job (a new version of the web build waits for it).
+   */
+  readonly onJob?: ValueNotifier<boolean> | undefined;
+  /** Owned by the home from now on: disposed with it. */
+  readonly tone: OfferTone;
+  /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
+  showOffer(offer: TripOffer, tone: AlertTone): Promise<OfferResult | undefined>;
+  /**
+   * Shows the trip screen on top of the home; resolves when it has closed. `offeredEarning` is
+   * what the accepted offer said the driver earns from the trip.
+   */
+  showTrip(trip: Trip, offeredEarning?: number): Promise<unknown>;
+  /**
+   * Opens the registration form; resolves once it has left the stack. When the documents
+   * screen took its place, `successor` settles when that screen closes in turn.
+   */
+  openRegister(user: AppUser): Promise<{ readonly successor?: Promise<unknown> }>;
+  /** Opens the documents screen; resolves once it has left the stack. */
+  openDocuments(): Promise<unknown>;
+  /** Pushes the profile; resolves once it has left the stack. */
+  openProfile(profile: HomeProfile): Promise<unknown>;
+  /** Pushes the trip history. */
+  openHistory(): void;
+  /** Puts the e-mail gate in place of every screen. */
+  openEmailGate(reason: SignedOutReason): void;
+  /** Shows `message`; the handle closes it if it is still shown. */
+  showMessage(message: HomeMessage): { close(): void };
+  /** The clock; `Date.now` unless a test gives another. */
+  readonly now?: () => number;
+}
