@@ -3,7 +3,7 @@ import type { AppUser, Trip } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
-import type { EmailGateRoutes } from '../screens/auth/email-gate-screen';
+import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
 import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
 import type { HomeRoutes } from '../screens/home/driver-home-screen';
@@ -85,7 +85,7 @@ const Slides = lazyPart(
 /** Every page of the app, each with the pages it opens next. */
 export interface DriverRoutes {
   slides(onDone: () => Promise<void>): ReactNode;
-  emailGate(notice?: 'sessionEnded'): ReactNode;
+  emailGate(notice?: GateNotice): ReactNode;
   code(email: string, retryAfterSeconds?: number): ReactNode;
   home(user: AppUser): ReactNode;
   register(user: AppUser): ReactNode;
@@ -97,6 +97,8 @@ export interface DriverRoutes {
 
 const emailGateRoutes: EmailGateRoutes = {
   code: (email, retryAfterSeconds) => routes.code(email, retryAfterSeconds),
+  home: (user) => routes.home(user),
+  prepareHome: () => void Home.preload(),
 };
 const otpRoutes: OtpRoutes = {
   home: (user) => routes.home(user),

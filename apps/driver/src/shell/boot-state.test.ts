@@ -144,6 +144,30 @@ describe('start-up', () => {
     expect(api.token).toBe('t');
   });
 
+  it.each([
+    ['no network', () => new ApiException('Could not connect to the server.'), true],
+    ['a server failure', () => new ApiException('Bad gateway', { statusCode: 502 }), true],
+    [
+      'a 401 (the client clears the token)',
+      () => new ApiException('Unauthenticated.', { statusCode: 401 }),
+      false,
+    ],
+  ])('a stored token that meets %s: the gate, still signed in = %s', async (_n, failure, still) => {
+    const started = start({
+      token: 't',
+      seen: true,
+      me: () => {
+        const error = failure();
+        if (error.statusCode === 401) started.api.token = undefined;
+        return Promise.reject(error);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(started.boot.firstScreen).toEqual(
+      still ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' },
+    );
+  });
+
   it('a rejected token starts signed out', async () => {
     const { boot } = start({
       token: 'expired',

@@ -36,7 +36,7 @@ export interface BootDeps {
 export type FirstScreen =
   | { readonly kind: 'splash' }
   | { readonly kind: 'home'; readonly user: AppUser }
-  | { readonly kind: 'emailGate' }
+  | { readonly kind: 'emailGate'; readonly stillSignedIn?: boolean }
   | { readonly kind: 'onboarding' };
 
 /** A screen that can follow the splash. */
@@ -50,6 +50,8 @@ export class BootState extends ScreenState<void> {
   private _ready = false;
   private _onboardingSeen = false;
   private _user: AppUser | undefined;
+  /** A token is stored but the backend could not be reached to say whose it is. */
+  private _unreachable = false;
   private _prepared = false;
 
   constructor(private readonly _deps: BootDeps) {
@@ -71,7 +73,8 @@ export class BootState extends ScreenState<void> {
 
   private get _chosen(): Exclude<FirstScreen, { kind: 'splash' }> {
     if (this._user !== undefined) return { kind: 'home', user: this._user };
-    return this._onboardingSeen ? { kind: 'emailGate' } : { kind: 'onboarding' };
+    if (!this._onboardingSeen) return { kind: 'onboarding' };
+    return this._unreachable ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' };
   }
 
   /**
@@ -89,6 +92,9 @@ export class BootState extends ScreenState<void> {
     if (this._deps.api.token !== undefined) {
       // The request goes on after the wait ends: a late 401 still clears the stored token.
       this._user = await within(this._deps.auth.me(), userWaitMs);
+      // No user, yet the token is still there: no 401 came, the backend was not reached. The
+      // gate says so and goes on trying; it is not a sign-out.
+      this._unreachable = this._user === undefined && this._deps.api.token !== undefined;
     }
     await within(this._deps.prepare(this._chosen.kind), codeWaitMs);
     this.setState(() => {

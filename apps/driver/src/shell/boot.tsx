@@ -69,7 +69,7 @@ function firstPage(
     case 'home':
       return routes.home(first.user);
     case 'emailGate':
-      return routes.emailGate();
+      return routes.emailGate(first.stillSignedIn === true ? 'stillSignedIn' : undefined);
     case 'onboarding':
       return routes.slides(finishOnboarding);
   }

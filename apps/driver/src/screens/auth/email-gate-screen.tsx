@@ -1,4 +1,5 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,12 +8,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '@zorvan/core/l10n';
+import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
+import { usePlatform } from '../../shell/platform-scope';
 import { EmailGateState } from './email-gate-state';
 import { emailGateTexts } from './email-gate-texts';
 import { blurFocus } from './focus';
@@ -24,11 +27,20 @@ const emailHint = 'name@example.com';
 export interface EmailGateRoutes {
   /** The code screen for `email`, after a code was sent. */
   code(email: string, retryAfterSeconds: number | undefined): ReactNode;
+  /** The home of a driver whose stored sign-in the backend confirmed at last. */
+  home(user: AppUser): ReactNode;
+  /** Starts loading the home's code. */
+  prepareHome(): void;
 }
 
+/**
+ * Why the driver is here: the session ended while the app was in use, or the app started with
+ * a stored sign-in that the backend could not be reached to confirm.
+ */
+export type GateNotice = 'sessionEnded' | 'stillSignedIn';
+
 export interface DriverEmailGateProps {
-  /** Why the driver is here again: the session ended while the app was in use. */
-  notice?: 'sessionEnded';
+  notice?: GateNotice | undefined;
   routes: EmailGateRoutes;
 }
 
@@ -38,14 +50,18 @@ export interface DriverEmailGateProps {
  */
 export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) {
   const { auth } = useAppScope();
+  const { network } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
   const state = useScreenState(
     () =>
       new EmailGateState({
         auth,
+        network,
+        stillSignedIn: notice === 'stillSignedIn',
         openCodeScreen: (email, retryAfterSeconds) =>
           void navigator.push(routes.code(email, retryAfterSeconds)),
+        openHome: (user) => void navigator.pushAndRemoveAll(routes.home(user)),
         unfocus: blurFocus,
       }),
   );
@@ -77,6 +93,14 @@ export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) 
         />
 
         {notice === 'sessionEnded' && <SessionEndedNotice text={t.sessionEnded} />}
+        {state.stillSignedIn && (
+          <StillSignedInNotice
+            text={t.stillSignedIn}
+            retry={t.retry}
+            reaching={state.reaching}
+            onRetry={() => void state.reachAgain()}
+          />
+        )}
 
         <TextField
           value={state.email}
@@ -161,6 +185,43 @@ function SessionEndedNotice({ text }: { text: string }) {
     >
       <LockClockRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
       <Typography variant="bodyMedium">{text}</Typography>
+    </Box>
+  );
+}
+
+/** A stored sign-in the backend could not be reached to confirm, with Retry. */
+function StillSignedInNotice(props: {
+  text: string;
+  retry: string;
+  reaching: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <Box
+      role="status"
+      data-testid="still-signed-in"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        marginTop: 2,
+        padding: 1.5,
+        borderRadius: '14px',
+        border: `1px solid ${AppColors.accent}4D`,
+        backgroundColor: `${AppColors.accent}14`,
+      }}
+    >
+      <CloudOffRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
+      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+        {props.text}
+      </Typography>
+      <Button variant="text" onClick={props.onRetry} disabled={props.reaching}>
+        {props.reaching ? (
+          <CircularProgress size={18} aria-label={props.retry} sx={{ color: AppColors.accent }} />
+        ) : (
+          props.retry
+        )}
+      </Button>
     </Box>
   );
 }
