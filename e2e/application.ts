@@ -25,6 +25,7 @@ export const applicationWords = {
     insuranceExpiry: 'Insurance expiry',
     submit: 'Next — upload documents',
     tooLong: 'At most 100 characters',
+    atMost100: 'At most 100 characters',
     missing: "Missing: Driver's license expiry, Insurance expiry",
     ok: 'OK',
     documents: 'Documents',
@@ -36,6 +37,8 @@ export const applicationWords = {
     done: 'Done — awaiting review',
     allUploaded: 'All documents uploaded',
     progressStart: 'Your documents: 0 of 5',
+    preview: 'The photo you uploaded',
+    undecodable: 'This image could not be read. Choose another photo.',
   },
   ar: {
     skip: 'تخطي',
@@ -56,6 +59,7 @@ export const applicationWords = {
     insuranceExpiry: 'انتهاء التأمين',
     submit: 'التالي — رفع المستندات',
     tooLong: '100 حرفًا على الأكثر',
+    atMost100: '100 حرف على الأكثر',
     missing: 'ينقصك: انتهاء رخصة القيادة، انتهاء التأمين',
     ok: 'حسنًا',
     documents: 'المستندات',
@@ -67,6 +71,8 @@ export const applicationWords = {
     done: 'تم — بانتظار المراجعة',
     allUploaded: 'كل المستندات مرفوعة',
     progressStart: 'مستنداتك 0 من 5',
+    preview: 'الصورة التي رفعتها',
+    undecodable: 'تعذّرت قراءة هذه الصورة. اختر صورة أخرى.',
   },
 };
 export type ApplicationWords = (typeof applicationWords)['en'];

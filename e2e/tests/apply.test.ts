@@ -4,6 +4,7 @@ import {
   field,
   fillForm,
   pickDate,
+  png,
   storedToken,
   uploadDocuments,
   type ApplicationWords as Words,
@@ -12,12 +13,20 @@ import { backendOrigin, latestCode, uniqueEmail } from '../backend';
 import { expect, expectAccessible, test } from '../fixtures';
 
 // A new driver's application against the local backend, in Arabic and English: sign-in, the
-// registration form (a field error from the backend, dates from the picker), the five document
-// photographs through the browser's file input, and the automatic review seen on reopening.
+// registration form (a field that stops at its limit, a field error from the backend, dates
+// from the picker), the five document photographs through the browser's file input with the
+// picture of each on its card, a file that is not an image refused, and the automatic review
+// seen on reopening (without this visit's pictures).
 // The home opens the form after the sign-in; the test goes on in the screen gallery's "apply"
 // part, which opens the form (and the documents again) for the signed-in driver.
 
 const screenshot = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+
+/** A photo of a card, amber, so that its picture shows on the dark card. */
+const amberPhoto = () => png(640, 400, [255, 194, 75]);
+
+/** A file the browser cannot decode, offered as a photo. */
+const notAPhoto = { name: 'licence.heic', mimeType: 'image/heic', buffer: Buffer.from('no photo') };
 
 /**
  * Signs a new driver in through the app (slides skipped), whose home opens the application
@@ -30,6 +39,9 @@ async function signInAndApply(page: Page, w: Words, tag: string): Promise<string
   page.on('request', (request) => chunks.push(request.url()));
   await page.goto('/');
   await page.getByRole('button', { name: w.skip }).click();
+  // Autofill offers the driver's e-mail address, the keyboard has the @.
+  await expect(page.getByRole('textbox')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByRole('textbox')).toHaveAttribute('inputmode', 'email');
   await page.getByRole('textbox').fill(email);
   await page.getByRole('button', { name: w.send }).click();
   await expect(page.getByRole('textbox', { name: w.digit1 })).toBeVisible();
@@ -59,8 +71,21 @@ test.describe('driver application', () => {
     await pickDate(page, w, w.insuranceExpiry);
     await expect(field(page, w.insuranceExpiry)).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
 
-    // A name the backend refuses: its field message, above the button; the fields keep their texts.
+    // The name stops at the backend's limit, and says so under the field.
     await field(page, w.fullName).fill('F'.repeat(101));
+    await expect(field(page, w.fullName)).toHaveValue('F'.repeat(100));
+    await expect(page.getByText(w.atMost100, { exact: true })).toBeVisible();
+
+    // A name the backend refuses (one letter more than the form lets through, added on the
+    // way): its field message, above the button; the fields keep their texts.
+    await page.route(
+      '**/api/v1/driver/register',
+      async (route) => {
+        const body = route.request().postDataJSON() as Record<string, unknown>;
+        await route.continue({ postData: JSON.stringify({ ...body, name: 'F'.repeat(101) }) });
+      },
+      { times: 1 },
+    );
     await submit.click();
     await expect(page.getByRole('alert')).toHaveText(w.tooLong);
     const alertBox = await page.getByRole('alert').boundingBox();
@@ -79,8 +104,25 @@ test.describe('driver application', () => {
     await expect(cards.getByText(w.notUploaded)).toHaveCount(5);
     await expectAccessible(page);
 
+    // A file that is not an image: said on its card, nothing sent.
+    await cards.first().click();
+    const refused = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: w.gallery }).click();
+    await (await refused).setFiles(notAPhoto);
+    await expect(page.getByTestId('document-notice')).toHaveText(w.undecodable);
+    await expect(cards.first()).toContainText(w.notUploaded);
+
     await uploadDocuments(page, w);
     await expect(page.getByTestId('documents-progress')).toContainText(w.allUploaded);
+    // Each card shows the picture of what was sent, drawn from memory.
+    const pictures = page.getByRole('img', { name: w.preview });
+    await expect(pictures).toHaveCount(5);
+    for (const src of await pictures.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    )) {
+      expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    }
+    await expect(page.getByTestId('document-notice')).toHaveCount(0);
 
     // What reached the backend: every photo re-encoded as a JPEG by the browser.
     const reply = await fetch(`${backendOrigin}/api/v1/driver/documents`, {
@@ -104,6 +146,8 @@ test.describe('driver application', () => {
       .toEqual(Array(5).fill('approved'));
     await page.getByRole('button', { name: w.documents }).click();
     await expect(cards.getByText(w.accepted)).toHaveCount(5);
+    // A new visit: the documents show their state, no pictures of before.
+    await expect(page.getByRole('img', { name: w.preview })).toHaveCount(0);
     await expect(page.getByTestId('documents-progress')).toContainText('100%');
     await page.evaluate(() => document.fonts.ready);
     await expect(page).toHaveScreenshot('documents-approved.png', screenshot);
@@ -145,6 +189,21 @@ test.describe('driver application, as it looks', () => {
     await page.getByTestId('document-card').first().click();
     await expect(page.getByRole('button', { name: w.gallery })).toBeVisible();
     await expect(page).toHaveScreenshot('documents-source-sheet.png', screenshot);
+    await expectAccessible(page);
+
+    // A card with the picture of its upload, and one that says why there is no image.
+    const cards = page.getByTestId('document-card');
+    const photo = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: w.gallery }).click();
+    await (await photo).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: amberPhoto() });
+    await expect(cards.first().getByRole('img', { name: w.preview })).toBeVisible();
+    await expect(cards.first()).toContainText(w.underReview);
+    await cards.nth(1).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: w.gallery }).click();
+    await (await chooser).setFiles(notAPhoto);
+    await expect(page.getByTestId('document-notice')).toBeVisible();
+    await expect(page).toHaveScreenshot('documents-picture-and-notice.png', screenshot);
     await expectAccessible(page);
   });
 });

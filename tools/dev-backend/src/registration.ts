@@ -4,6 +4,24 @@ import { FieldCheck, isObject, type JsonObject } from './input';
 import { cityById, vehicleTypeById } from './reference';
 import type { Texts } from './texts';
 
+/**
+ * The longest text each member takes, named as a 422 reply names its field. The app's form
+ * stops its fields at the same lengths (`register-backend.test.ts` holds the two together).
+ */
+export const applicationLimits = {
+  name: 100,
+  phone: 20,
+  id_number: 20,
+  license_number: 40,
+  license_class: 40,
+  tga_driver_card_no: 40,
+  'vehicle.make': 40,
+  'vehicle.model': 40,
+  'vehicle.color': 40,
+  'vehicle.plate_number': 20,
+  'vehicle.tga_operating_card_no': 40,
+} as const;
+
 const mobilePattern = /^(05\d{8}|9665\d{8}|\+9665\d{8})$/;
 const idNumberPattern = /^[12]\d{9}$/;
 
@@ -19,14 +37,14 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
   const name = check.text('name', body.name, {
     required: true,
     missing: texts.nameCheck,
-    max: 100,
+    max: applicationLimits.name,
   });
   if (name !== undefined && name.length < 2) check.add('name', texts.nameCheck);
 
   const phone = check.text('phone', body.phone, {
     required: true,
     missing: texts.mobileEmpty,
-    max: 20,
+    max: applicationLimits.phone,
   });
   if (phone !== undefined && !mobilePattern.test(phone)) check.add('phone', texts.mobileMalformed);
 
@@ -40,7 +58,7 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
   const idNumber = check.text('id_number', body.id_number, {
     required: true,
     missing: texts.idNumberCheck,
-    max: 20,
+    max: applicationLimits.id_number,
   });
   if (idNumber !== undefined && !idNumberPattern.test(idNumber)) {
     check.add('id_number', texts.idNumberCheck);
@@ -53,11 +71,11 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
   const licenseNumber = check.text('license_number', body.license_number, {
     required: true,
     missing: texts.licenseNumberCheck,
-    max: 40,
+    max: applicationLimits.license_number,
   });
   const licenseClass = check.text('license_class', body.license_class, {
     required: false,
-    max: 40,
+    max: applicationLimits.license_class,
   });
   const licenseExpires = check.date(
     'license_expires_at',
@@ -67,7 +85,7 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
   );
   const driverCardNo = check.text('tga_driver_card_no', body.tga_driver_card_no, {
     required: false,
-    max: 40,
+    max: applicationLimits.tga_driver_card_no,
   });
   const driverCardExpires = check.date(
     'tga_driver_card_expires_at',
@@ -89,8 +107,14 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     if (typeId !== undefined && vehicleTypeById(typeId) === undefined) {
       check.add(field('vehicle_type_id'), texts.vehicleTypeUnknown);
     }
-    const make = check.text(field('make'), v.make, { required: true, max: 40 });
-    const model = check.text(field('model'), v.model, { required: true, max: 40 });
+    const make = check.text(field('make'), v.make, {
+      required: true,
+      max: applicationLimits['vehicle.make'],
+    });
+    const model = check.text(field('model'), v.model, {
+      required: true,
+      max: applicationLimits['vehicle.model'],
+    });
     const year = v.year;
     const thisYear = new Date(now).getFullYear();
     let modelYear: number | undefined;
@@ -101,11 +125,14 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     } else {
       modelYear = year;
     }
-    const color = check.text(field('color'), v.color, { required: true, max: 40 });
+    const color = check.text(field('color'), v.color, {
+      required: true,
+      max: applicationLimits['vehicle.color'],
+    });
     const plate = check.text(field('plate_number'), v.plate_number, {
       required: true,
       missing: texts.plateCheck,
-      max: 20,
+      max: applicationLimits['vehicle.plate_number'],
     });
     const insurance = check.date(
       field('insurance_expires_at'),
@@ -120,7 +147,7 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     );
     const cardNo = check.text(field('tga_operating_card_no'), v.tga_operating_card_no, {
       required: false,
-      max: 40,
+      max: applicationLimits['vehicle.tga_operating_card_no'],
     });
     const cardExpires = check.date(
       field('tga_operating_card_expires_at'),

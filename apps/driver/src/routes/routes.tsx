@@ -1,5 +1,5 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppUser, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
@@ -88,7 +88,7 @@ export interface DriverRoutes {
   emailGate(notice?: GateNotice): ReactNode;
   code(email: string, retryAfterSeconds?: number): ReactNode;
   home(user: AppUser): ReactNode;
-  register(user: AppUser): ReactNode;
+  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
   documents(): ReactNode;
   trip(trip: Trip, offeredEarning?: number): ReactNode;
   history(): ReactNode;
@@ -107,7 +107,7 @@ const otpRoutes: OtpRoutes = {
 const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
   trip: (trip, offeredEarning) => routes.trip(trip, offeredEarning),
-  register: (user) => routes.register(user),
+  register: (user, vehicle) => routes.register(user, vehicle),
   documents: () => routes.documents(),
   history: () => routes.history(),
   profile: (profile) => routes.profile(profile),
@@ -121,7 +121,7 @@ export const routes: DriverRoutes = {
     <Code email={email} retryAfterSeconds={retryAfterSeconds} routes={otpRoutes} />
   ),
   home: (user) => <Home user={user} routes={homeRoutes} />,
-  register: (user) => <Register user={user} routes={registerRoutes} />,
+  register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
   documents: () => <Documents />,
   trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,
   history: () => <History />,

@@ -104,6 +104,7 @@ describe('DriverStatus', () => {
       ratingAvg: undefined,
       acceptanceRate: undefined,
       vehicleDescription: undefined,
+      vehicle: undefined,
     });
     expect(status.isApproved).toBe(false);
   });
@@ -147,6 +148,32 @@ describe('DriverStatus', () => {
   ])('describes the vehicle with %s', (_, vehicle, description) => {
     expect(DriverStatus.fromJson({ ...minimalStatus, vehicle }).vehicleDescription).toBe(
       description,
+    );
+  });
+
+  it.each([
+    [
+      'every member',
+      { make: 'Toyota', model: 'Camry', color: 'White', plate_number: 'ABC 1234', year: 2022 },
+      { make: 'Toyota', model: 'Camry', color: 'White', plateNumber: 'ABC 1234', year: 2022 },
+    ],
+    ['no members', {}, {}],
+    [
+      'a plate and a year as numbers in text',
+      { plate_number: 1234, year: '2021' },
+      { plateNumber: '1234', year: 2021 },
+    ],
+    // Members of a kind the form cannot use stay empty; the status still reads.
+    [
+      'members of another kind',
+      { make: true, model: ['Camry'], color: ' ', year: 2021.5, plate_number: null },
+      {},
+    ],
+    ['a year in words', { year: 'twenty' }, {}],
+  ])('reads the vehicle with %s for the form', (_, vehicle, expected) => {
+    const read = DriverStatus.fromJson({ ...minimalStatus, vehicle }).vehicle;
+    expect(Object.fromEntries(Object.entries(read!).filter(([, v]) => v !== undefined))).toEqual(
+      expected,
     );
   });
 

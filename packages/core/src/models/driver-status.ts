@@ -42,6 +42,18 @@ export class ExpiringDocument implements ExpiringDocumentFields {
   }
 }
 
+/**
+ * The driver's vehicle as the backend reports it, for filling in the application form again.
+ * Each member is absent when the reply lacks it.
+ */
+export interface DriverVehicle {
+  readonly make?: string | undefined;
+  readonly model?: string | undefined;
+  readonly color?: string | undefined;
+  readonly plateNumber?: string | undefined;
+  readonly year?: number | undefined;
+}
+
 export interface DriverStatusFields {
   readonly status: string;
   readonly isOnline: boolean;
@@ -60,6 +72,8 @@ export interface DriverStatusFields {
   readonly acceptanceRate?: number | undefined;
   /** "make model · plate number", when the backend reports a vehicle. */
   readonly vehicleDescription?: string | undefined;
+  /** What the backend reports of the vehicle; undefined without a "vehicle" object. */
+  readonly vehicle?: DriverVehicle | undefined;
 }
 
 /** The driver's application and online state. */
@@ -76,6 +90,7 @@ export class DriverStatus implements DriverStatusFields {
   readonly ratingAvg: number | undefined;
   readonly acceptanceRate: number | undefined;
   readonly vehicleDescription: string | undefined;
+  readonly vehicle: DriverVehicle | undefined;
 
   constructor(fields: DriverStatusFields) {
     this.status = fields.status;
@@ -90,6 +105,7 @@ export class DriverStatus implements DriverStatusFields {
     this.ratingAvg = fields.ratingAvg;
     this.acceptanceRate = fields.acceptanceRate;
     this.vehicleDescription = fields.vehicleDescription;
+    this.vehicle = fields.vehicle === undefined ? undefined : Object.freeze({ ...fields.vehicle });
     Object.freeze(this);
   }
 
@@ -112,6 +128,7 @@ export class DriverStatus implements DriverStatusFields {
       ratingAvg: r.optionalReal('rating_avg'),
       acceptanceRate: r.optionalReal('acceptance_rate'),
       vehicleDescription: vehicle === undefined ? undefined : describeVehicle(vehicle),
+      vehicle: vehicle === undefined ? undefined : readVehicle(vehicle),
     });
   }
 
@@ -148,4 +165,31 @@ function textMap(reader: JsonReader): Record<string, string> {
 function describeVehicle(vehicle: JsonReader): string {
   const part = (key: string) => jsonText(vehicle.raw(key));
   return `${part('make')} ${part('model')} \u00b7 ${part('plate_number')}`;
+}
+
+/**
+ * The members of the vehicle that the form fills in. They are read on top of the description,
+ * which takes any member in its text form: a member of a kind the form cannot use is left out
+ * (its field stays empty) rather than failing a status that reads as it always has. A plate or
+ * a make sent as a number is its text; a year sent as four digits is that year.
+ */
+function readVehicle(vehicle: JsonReader): DriverVehicle {
+  const text = (key: string): string | undefined => {
+    const value = vehicle.raw(key);
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+  };
+  const year = vehicle.raw('year');
+  return {
+    make: text('make'),
+    model: text('model'),
+    color: text('color'),
+    plateNumber: text('plate_number'),
+    year:
+      Number.isSafeInteger(year) && (year as number) > 0
+        ? (year as number)
+        : typeof year === 'string' && /^\d{4}$/.test(year)
+          ? Number(year)
+          : undefined,
+  };
 }

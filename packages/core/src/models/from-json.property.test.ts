@@ -115,7 +115,13 @@ const models: [string, (json: unknown) => object, object, Shape][] = [
       blocked_message: 'text',
       rating_avg: 'real',
       acceptance_rate: 'real',
-      vehicle: { make: 'text', model: 'text', plate_number: 'text' },
+      vehicle: {
+        make: 'text',
+        model: 'text',
+        color: 'text',
+        plate_number: 'text',
+        year: 'integer',
+      },
     },
   ],
   [

@@ -5,6 +5,7 @@ export {
   DriverStatus,
   ExpiringDocument,
   type DriverStatusFields,
+  type DriverVehicle,
   type ExpiringDocumentFields,
 } from './driver-status';
 export { Earnings, type EarningsFields } from './earnings';

@@ -1,10 +1,13 @@
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../foundation';
-import { CapacitorImagePicker, type ImageRequest } from './image-picker';
+import { FakeDeviceFiles } from './device-files';
+import { CapacitorImagePicker, type ImagePick, type ImageRequest } from './image-picker';
 
 // The Camera adapter with a stand-in plugin, in a real browser: what it asks the plugin for,
-// a dismissed picker, and the browser branch that scales and re-encodes the file-input image.
+// how a pick ends when the camera is backed out of, refused or failing, the browser branch that
+// scales and re-encodes the file-input image (and refuses one it cannot decode), the preview
+// made in memory, and what is deleted once the image has served.
 
 const request = (source: ImageRequest['source']): ImageRequest => ({
   source,
@@ -60,25 +63,39 @@ async function decoded(url: string) {
 const near = (rgb: number[], expected: number[]) =>
   rgb.every((channel, i) => Math.abs(channel - expected[i]!) <= 12);
 
+/** A device with two captures the camera left behind and a file of its own beside them. */
+function deviceFiles() {
+  const files = new FakeDeviceFiles();
+  for (const name of ['JPEG_20260310_143000_1.jpg', 'JPEG_20260310_143500_2.jpg', 'notes.txt']) {
+    files.addExternal('Pictures', name);
+  }
+  return files;
+}
+
+const left = (files: FakeDeviceFiles) => [...(files.external.get('Pictures') ?? [])];
+
 describe('CapacitorImagePicker', () => {
   it.each([
     ['camera', 'CAMERA'],
     ['gallery', 'PHOTOS'],
   ] as const)(
-    'asks the plugin for a %s image by width alone, at 82, rear camera',
+    'asks the plugin for a %s image by width alone, at 82, rear camera; the preview is read through the WebView',
     async (source, plugin) => {
+      const webPath = await pngUrl(1600, 1200);
       const { asked, plugin: fake } = camera(() =>
         Promise.resolve({
           path: 'file:///data/cache/IMG_1.jpg',
-          webPath: 'http://x/1.jpg',
+          webPath,
           format: 'jpeg',
           saved: false,
         }),
       );
-      const picked = await new CapacitorImagePicker({ camera: fake, native: true }).pickImage(
-        request(source),
-      );
-      expect(picked).toBe('file:///data/cache/IMG_1.jpg');
+      const picked = await new CapacitorImagePicker({
+        camera: fake,
+        native: true,
+        files: deviceFiles(),
+      }).pickImage(request(source));
+      expect(picked).toMatchObject({ kind: 'image', reference: 'file:///data/cache/IMG_1.jpg' });
       expect(asked).toEqual([
         expect.objectContaining({
           source: plugin,
@@ -90,34 +107,90 @@ describe('CapacitorImagePicker', () => {
         }),
       ]);
       expect(asked[0]).not.toHaveProperty('height');
+      const preview = (picked as Extract<ImagePick, { kind: 'image' }>).preview!;
+      expect(preview).toMatch(/^data:image\/jpeg;base64,/);
+      expect(await decoded(preview)).toMatchObject({ width: 213, height: 160 });
     },
   );
 
-  it.each([
-    ['a dismissed picker', new Error('User cancelled photos app'), []],
-    [
-      'a refused permission',
-      new Error('User denied access to camera'),
-      ['[camera] no image from the camera: User denied access to camera'],
-    ],
-  ])('gives nothing for %s', async (_name, failure, lines) => {
+  it('on the device, an image without a preview still goes up (the plugin has scaled it)', async () => {
     const log = captureLog();
     try {
-      const { plugin } = camera(() => Promise.reject(failure));
-      expect(await new CapacitorImagePicker({ camera: plugin }).pickImage(request('camera'))).toBe(
-        undefined,
+      const { plugin } = camera(() =>
+        Promise.resolve({
+          path: 'file:///data/cache/IMG_2.jpg',
+          webPath: 'blob:gone',
+          format: 'jpeg',
+          saved: false,
+        }),
       );
-      expect(log.lines).toEqual(lines);
+      const picked = await new CapacitorImagePicker({
+        camera: plugin,
+        native: true,
+        files: deviceFiles(),
+      }).pickImage(request('gallery'));
+      expect(picked).toEqual({
+        kind: 'image',
+        reference: 'file:///data/cache/IMG_2.jpg',
+        preview: undefined,
+      });
+      expect(log.lines).toEqual([expect.stringMatching(/^\[camera\] no preview of the image: /)]);
     } finally {
       log.restore();
     }
   });
 
   it.each([
-    ['a wide photo is scaled to 1600 wide', 2400, 1000, 1600, 667],
-    ['a tall one keeps its height in proportion', 2000, 5000, 1600, 4000],
-    ['a small one keeps its size', 800, 600, 800, 600],
-  ])('in the browser: %s and re-encoded as JPEG', async (_name, w, h, width, height) => {
+    ['a dismissed camera', 'User cancelled photos app', true, { kind: 'dismissed' }, false],
+    [
+      'a refused permission',
+      'User denied access to camera',
+      true,
+      { kind: 'refused', settings: true },
+      true,
+    ],
+    [
+      'a device without a camera',
+      "Device doesn't have a camera available",
+      true,
+      { kind: 'failed', settings: true },
+      true,
+    ],
+    [
+      'a capture that vanished',
+      'Unable to process image, file not found on disk',
+      true,
+      { kind: 'failed', settings: true },
+      true,
+    ],
+    ['an image it cannot decode', 'Unable to process bitmap', true, { kind: 'undecodable' }, true],
+    [
+      'a failing file input in the browser',
+      'Something broke',
+      false,
+      { kind: 'failed', settings: false },
+      true,
+    ],
+  ] as const)('%s: %j', async (_name, message, native, outcome, logged) => {
+    const log = captureLog();
+    try {
+      const files = deviceFiles();
+      const { plugin } = camera(() => Promise.reject(new Error(message)));
+      const picker = new CapacitorImagePicker({ camera: plugin, native, files });
+      expect(await picker.pickImage(request('camera'))).toEqual(outcome);
+      expect(log.lines).toEqual(logged ? [`[camera] no image from the camera: ${message}`] : []);
+      // Whatever the camera left of the capture is gone too.
+      expect(left(files)).toEqual(['notes.txt']);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it.each([
+    ['a wide photo is scaled to 1600 wide', 2400, 1000, 1600, 667, [384, 160]],
+    ['a tall one keeps its height in proportion', 2000, 5000, 1600, 4000, [160, 400]],
+    ['a small one keeps its size', 800, 600, 800, 600, [213, 160]],
+  ])('in the browser: %s and re-encoded as JPEG', async (_name, w, h, width, height, preview) => {
     const original = await pngUrl(w, h);
     const { plugin } = camera(() =>
       Promise.resolve({ webPath: original, format: 'png', saved: false }),
@@ -125,14 +198,74 @@ describe('CapacitorImagePicker', () => {
     const picked = await new CapacitorImagePicker({ camera: plugin, native: false }).pickImage(
       request('gallery'),
     );
-    expect(picked).toMatch(/^blob:/);
-    expect(picked).not.toBe(original);
-    const image = await decoded(picked!);
+    expect(picked.kind).toBe('image');
+    const { reference, preview: small } = picked as Extract<ImagePick, { kind: 'image' }>;
+    expect(reference).toMatch(/^blob:/);
+    const image = await decoded(reference);
     expect(image).toMatchObject({ type: 'image/jpeg', width, height });
     expect(near(image.start, [0x20, 0x40, 0x80])).toBe(true);
     // The transparent half comes out white, as on paper, not black.
     expect(near(image.end, [0xff, 0xff, 0xff])).toBe(true);
+    expect(await decoded(small!)).toMatchObject({
+      type: 'image/jpeg',
+      width: preview[0],
+      height: preview[1],
+    });
     // The full-size original is released.
     await expect(fetch(original)).rejects.toThrow();
+  });
+
+  it('in the browser, refuses a file it cannot decode rather than send it as it is', async () => {
+    const log = captureLog();
+    try {
+      const original = URL.createObjectURL(new Blob(['not an image'], { type: 'image/heic' }));
+      const { plugin } = camera(() =>
+        Promise.resolve({ webPath: original, format: 'jpeg', saved: false }),
+      );
+      const picker = new CapacitorImagePicker({ camera: plugin, native: false });
+      expect(await picker.pickImage(request('gallery'))).toEqual({ kind: 'undecodable' });
+      await expect(fetch(original)).rejects.toThrow();
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^\[camera\] image refused, it cannot be decoded: /),
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it("discards the picked copy and the camera's full-size captures, and nothing else", async () => {
+    const files = deviceFiles();
+    files.files.add('file:///data/cache/IMG_1.jpg');
+    files.addExternal('Pictures', 'JPEG_20260310_143000_1.png');
+    const picker = new CapacitorImagePicker({
+      camera: camera(() => new Promise(() => {})).plugin,
+      native: true,
+      files,
+    });
+    await picker.discard('file:///data/cache/IMG_1.jpg');
+    expect([...files.files]).toEqual([]);
+    expect(left(files).sort()).toEqual(['JPEG_20260310_143000_1.png', 'notes.txt']);
+  });
+
+  it('discards what it can when a deletion fails, and logs the rest', async () => {
+    const log = captureLog();
+    try {
+      const files = deviceFiles();
+      files.remove = () => Promise.reject(new Error('Unable to delete file'));
+      const picker = new CapacitorImagePicker({ native: true, files });
+      await picker.discard('file:///data/cache/IMG_1.jpg');
+      expect(left(files)).toEqual(['notes.txt']);
+      expect(log.lines).toEqual([
+        '[camera] picked image not deleted: Error: Unable to delete file',
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('in the browser, discarding releases the scaled image', async () => {
+    const url = URL.createObjectURL(new Blob(['scaled']));
+    await new CapacitorImagePicker({ native: false }).discard(url);
+    await expect(fetch(url)).rejects.toThrow();
   });
 });

@@ -68,10 +68,12 @@ export { CapacitorSoftKeyboard, FakeSoftKeyboard, type SoftKeyboard } from './so
 export {
   CapacitorImagePicker,
   FakeImagePicker,
+  type ImagePick,
   type ImagePicker,
   type ImageRequest,
   type ImageSource,
 } from './image-picker';
+export { CapacitorDeviceFiles, FakeDeviceFiles, type DeviceFiles } from './device-files';
 export { CapacitorAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './app-lifecycle';
 export {
   DeviceNavigationApp,

@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
@@ -17,7 +18,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { currentTexts, useTexts } from '@zorvan/core/l10n';
+import { useTexts } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import type { ImageSource } from '@zorvan/core/platform';
@@ -26,7 +27,13 @@ import { AppBarPage, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
-import { documentCardLook, documentProgress, DocumentsState } from './documents-state';
+import {
+  documentCardLook,
+  documentProgress,
+  DocumentsState,
+  noticeText,
+  type DocumentNotice,
+} from './documents-state';
 import { documentsTexts, type DocumentsTexts } from './documents-texts';
 
 /** A document under review. */
@@ -38,7 +45,7 @@ const pendingOrange = '#FFB020';
  */
 export function DocumentsScreen() {
   const { driver } = useAppScope();
-  const { imagePicker } = usePlatform();
+  const { imagePicker, appSettings } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(documentsTexts);
   const state = useScreenState(
@@ -46,11 +53,12 @@ export function DocumentsScreen() {
       new DocumentsState({
         driver,
         imagePicker,
-        chooseSource: () =>
-          navigator.showModalBottomSheet<ImageSource>(<SourceSheet />, {
+        chooseSource: (label) =>
+          navigator.showModalBottomSheet<ImageSource>(<SourceSheet title={label} />, {
             name: 'image source',
-            label: currentTexts(documentsTexts).source,
+            labelledBy: sourceSheetTitle,
           }),
+        openAppSettings: () => void appSettings.open(),
       }),
   );
 
@@ -65,9 +73,17 @@ export function DocumentsScreen() {
   } else if (status === undefined) {
     body = (
       <Centred>
-        <Typography variant="bodyMedium" sx={{ color: AppColors.creamMuted, textAlign: 'center' }}>
-          {state.error || t.loadFailed}
-        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Typography
+            variant="bodyMedium"
+            sx={{ color: AppColors.creamMuted, textAlign: 'center' }}
+          >
+            {state.error || t.loadFailed}
+          </Typography>
+          <Button variant="outlined" onClick={() => state.retry()}>
+            {t.retry}
+          </Button>
+        </Box>
       </Centred>
     );
   } else {
@@ -80,7 +96,10 @@ export function DocumentsScreen() {
             label={label}
             document={state.document(type)}
             uploading={state.uploading === type}
+            preview={state.preview(type)}
+            notice={state.notice(type)}
             onTap={state.canUpload(type) ? () => void state._upload(type) : undefined}
+            onSettings={() => state.openSettings()}
             t={t}
           />
         ))}
@@ -154,13 +173,25 @@ interface DocumentCardProps {
   label: string;
   document: DriverDocument | undefined;
   uploading: boolean;
+  /** The small picture of the photo uploaded (or uploading) in this visit. */
+  preview: string | undefined;
+  /** Why the last pick for this card gave no image. */
+  notice: DocumentNotice | undefined;
   /** Undefined: the card does not take a tap (an approved document, or an upload runs). */
   onTap: (() => void) | undefined;
+  onSettings: () => void;
   t: DocumentsTexts;
 }
 
-/** One document: its label, its review state or upload, and a tap to upload a new image. */
-function _DocumentCard({ label, document, uploading, onTap, t }: DocumentCardProps) {
+/** The side of a card's picture, in CSS px. */
+const previewSize = 48;
+
+/**
+ * One document: its label, its review state or upload, the picture uploaded in this visit,
+ * and a tap to upload a new image; under them, why the last pick gave none.
+ */
+function _DocumentCard(props: DocumentCardProps) {
+  const { label, document, uploading, preview, notice, onTap, onSettings, t } = props;
   const look = documentCardLook(document, uploading, t);
   const iconSize = { fontSize: 28 };
   const leading = {
@@ -177,49 +208,108 @@ function _DocumentCard({ label, document, uploading, onTap, t }: DocumentCardPro
       <RefreshRounded sx={{ color: AppColors.creamMuted }} />
     ) : null;
   return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={onTap}
-      data-testid="document-card"
+    <Box
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.75,
-        padding: 2,
         borderRadius: '18px',
         border: `1px solid ${look.redBorder ? AppColors.error : AppColors.faint}`,
         backgroundColor: AppColors.surface,
-        textAlign: 'start',
-        justifyContent: 'flex-start',
-        width: '100%',
+        overflow: 'hidden',
       }}
     >
-      <Box sx={{ width: 28, display: 'grid', placeItems: 'center', flexShrink: 0 }}>{leading}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleSmall" component="h3">
-          {label}
-        </Typography>
-        <Typography
-          variant="bodySmall"
-          component="p"
+      <ButtonBase
+        disabled={onTap === undefined}
+        onClick={onTap}
+        data-testid="document-card"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.75,
+          padding: 2,
+          borderRadius: '17px',
+          textAlign: 'start',
+          justifyContent: 'flex-start',
+          width: '100%',
+        }}
+      >
+        <Box sx={{ width: 28, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+          {leading}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="h3">
+            {label}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{
+              color: look.lineRed ? AppColors.error : AppColors.creamMuted,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {look.line}
+          </Typography>
+        </Box>
+        {preview !== undefined && (
+          <Box
+            component="img"
+            src={preview}
+            alt={t.preview}
+            data-testid="document-preview"
+            sx={{
+              width: previewSize,
+              height: previewSize,
+              flexShrink: 0,
+              objectFit: 'cover',
+              borderRadius: '10px',
+              border: `1px solid ${AppColors.faint}`,
+              opacity: uploading ? 0.6 : 1,
+            }}
+          />
+        )}
+        {trailing}
+      </ButtonBase>
+      {notice !== undefined && (
+        <Box
+          role="status"
+          data-testid="document-notice"
           sx={{
-            color: look.lineRed ? AppColors.error : AppColors.creamMuted,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            columnGap: 1.5,
+            rowGap: 0.5,
+            paddingInline: 2,
+            paddingBottom: 1.5,
           }}
         >
-          {look.line}
-        </Typography>
-      </Box>
-      {trailing}
-    </ButtonBase>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flex: '1 1 180px' }}>
+            <ErrorOutlineRounded sx={{ fontSize: 18, color: AppColors.accent, marginTop: '2px' }} />
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.cream }}>
+              {noticeText(notice, t)}
+            </Typography>
+          </Box>
+          {notice.settings && (
+            <Button variant="text" onClick={onSettings} sx={{ marginInlineStart: 'auto' }}>
+              {t.openSettings}
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
   );
 }
 
-/** The source sheet: the camera or the gallery; dismissing it chooses nothing. */
-function SourceSheet() {
+/** The id of the source sheet's title, which names the sheet. */
+const sourceSheetTitle = 'document-source-title';
+
+/**
+ * The source sheet, titled with the document it is for: the camera or the gallery; dismissing
+ * it chooses nothing.
+ */
+function SourceSheet({ title }: { title: string }) {
   const navigator = useNavigator();
   const t = useTexts(documentsTexts);
   const entries: [ImageSource, string, ReactNode][] = [
@@ -230,8 +320,16 @@ function SourceSheet() {
     // Its rows are buttons, not list items.
     <List
       component="div"
-      sx={{ paddingBlock: 2, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      sx={{ paddingTop: 2.5, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
     >
+      <Typography
+        id={sourceSheetTitle}
+        variant="titleMedium"
+        component="h2"
+        sx={{ paddingInline: 3, paddingBottom: 1 }}
+      >
+        {title}
+      </Typography>
       {entries.map(([source, text, icon]) => (
         <ListItemButton
           key={source}

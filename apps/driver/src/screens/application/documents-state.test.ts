@@ -1,20 +1,23 @@
 import { ApiException } from '@zorvan/core/api';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { DriverDocument, DriverStatus } from '@zorvan/core/models';
-import { FakeImagePicker, type ImageSource } from '@zorvan/core/platform';
+import { FakeImagePicker, type ImagePick, type ImageSource } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   documentCardLook,
   documentProgress,
   DocumentsState,
+  noticeText,
   type DocumentsDeps,
 } from './documents-state';
 import { documentsTexts } from './documents-texts';
 import { deferred, patience } from '@zorvan/core/testing';
 
-// The documents screen's logic: loading the status and the documents, the progress figures,
-// which cards take a tap, and one upload at a time with its failures.
+// The documents screen's logic: loading the status and the documents (and again on Retry),
+// the progress figures, which cards take a tap, one upload at a time with its failures, the
+// pictures of this visit's uploads, what a card says when the camera gave no image, and that
+// every picked photo is discarded once its upload has ended.
 
 const labels = {
   identity_document: 'National ID',
@@ -34,6 +37,12 @@ function status(missing: string[], options: { labels?: object; complete?: boolea
     },
   });
 }
+
+const image = (reference: string, preview?: string): ImagePick => ({
+  kind: 'image',
+  reference,
+  preview,
+});
 
 const doc = (type: string, docStatus: string, reason?: string) =>
   DriverDocument.fromJson({ type, status: docStatus, rejection_reason: reason });
@@ -58,7 +67,9 @@ function setUp(backend: Partial<Backend> = {}) {
     ...backend,
   };
   let source: () => Promise<ImageSource | undefined> = () => Promise.resolve('camera');
+  const sheets: string[] = [];
   const picker = new FakeImagePicker();
+  let settingsOpened = 0;
   const deps: DocumentsDeps = {
     driver: {
       me: () => server.me(),
@@ -69,7 +80,11 @@ function setUp(backend: Partial<Backend> = {}) {
       },
     },
     imagePicker: picker,
-    chooseSource: () => source(),
+    chooseSource: (label) => {
+      sheets.push(label);
+      return source();
+    },
+    openAppSettings: () => settingsOpened++,
   };
   const screen = mountScreenState(new DocumentsState(deps));
   screen.frame();
@@ -78,6 +93,12 @@ function setUp(backend: Partial<Backend> = {}) {
     server,
     uploads,
     picker,
+    sheets,
+    settingsOpened: () => settingsOpened,
+    /** The picker's next answer: an image at `reference` with `preview`, or another ending. */
+    picks(answer: ImagePick) {
+      picker.answer = () => Promise.resolve(answer);
+    },
     onSheet(answer: () => Promise<ImageSource | undefined>) {
       source = answer;
     },
@@ -211,13 +232,14 @@ describe('uploading', () => {
     const screen = setUp();
     const state = await screen.loaded();
     screen.onSheet(() => Promise.resolve('gallery'));
-    screen.picker.answer = () => Promise.resolve('blob:http://app/photo-1');
+    screen.picks(image('blob:http://app/photo-1'));
     const after = [doc('vehicle_insurance', 'pending')];
     screen.server.documents = () => Promise.resolve(after);
     await state._upload('vehicle_insurance');
     expect(screen.picker.requests).toEqual([
       { source: 'gallery', maxWidth: 1600, quality: 82, preferRearCamera: true },
     ]);
+    expect(screen.sheets).toEqual(['Vehicle insurance']);
     expect(screen.uploads).toEqual([['blob:http://app/photo-1', 'vehicle_insurance']]);
     expect(state.uploading).toBe(undefined);
     expect(state.status?.missing).toEqual(['operating_card']);
@@ -226,18 +248,24 @@ describe('uploading', () => {
   });
 
   it.each([
-    ['the sheet is dismissed', () => Promise.resolve(undefined), 'file:///p.jpg', 0],
-    ['the picker is dismissed', () => Promise.resolve('camera' as const), undefined, 1],
+    ['the sheet is dismissed', () => Promise.resolve(undefined), image('file:///p.jpg'), 0],
+    [
+      'the picker is dismissed',
+      () => Promise.resolve('camera' as const),
+      { kind: 'dismissed' } as const,
+      1,
+    ],
   ])('nothing changes when %s', async (_name, sheet, picked, picks) => {
     const screen = setUp();
     const state = await screen.loaded();
     screen.onSheet(sheet);
-    screen.picker.answer = () => Promise.resolve(picked);
+    screen.picks(picked);
     await state._upload('operating_card');
     expect(screen.picker.requests).toHaveLength(picks);
     expect(screen.uploads).toEqual([]);
     expect(state.uploading).toBe(undefined);
     expect(state.error).toBe('');
+    expect(state.notice('operating_card')).toBe(undefined);
   });
 
   it('marks the card while it uploads and ignores every other tap until it is done', async () => {
@@ -315,5 +343,178 @@ describe('uploading', () => {
     await running;
     expect(screen.uploads).toHaveLength(1);
     expect(state.status?.missing).toEqual(['vehicle_insurance', 'operating_card']);
+  });
+});
+
+describe('retry', () => {
+  it('loads again after a failed load, and shows what arrives', async () => {
+    const screen = setUp({ me: () => Promise.reject(new ApiException('No connection.')) });
+    const state = await screen.loaded();
+    expect(state.error).toBe('No connection.');
+    const me = deferred<DriverStatus>();
+    screen.server.me = () => me.promise;
+    state.retry();
+    expect([state.loading, state.error]).toEqual([true, '']);
+    // A second tap while it loads asks nothing more.
+    state.retry();
+    me.resolve(status([]));
+    await screen.loaded();
+    expect(state.status?.complete).toBe(true);
+    expect(state.document('driving_license')?.isRejected).toBe(true);
+  });
+});
+
+describe('the pictures of this visit', () => {
+  it("shows the photo's small copy while it uploads and after; a failed upload keeps the one before", async () => {
+    const screen = setUp();
+    const state = await screen.loaded();
+    // Uploaded before this visit: its state only.
+    expect(state.preview('vehicle_registration')).toBe(undefined);
+
+    const upload = deferred<DriverStatus>();
+    screen.server.upload = () => upload.promise;
+    screen.picks(image('file:///cache/a.jpeg', 'data:image/jpeg;base64,AAAA'));
+    const first = state._upload('driving_license');
+    await vi.waitFor(() => expect(state.uploading).toBe('driving_license'), patience);
+    expect(state.preview('driving_license')).toBe('data:image/jpeg;base64,AAAA');
+    upload.resolve(status([]));
+    await first;
+    expect(state.preview('driving_license')).toBe('data:image/jpeg;base64,AAAA');
+
+    screen.server.upload = () => Promise.reject(new ApiException('The file upload timed out.'));
+    screen.picks(image('file:///cache/b.jpeg', 'data:image/jpeg;base64,BBBB'));
+    await state._upload('driving_license');
+    expect(state.preview('driving_license')).toBe('data:image/jpeg;base64,AAAA');
+    expect(state.preview('operating_card')).toBe(undefined);
+  });
+
+  it.each([
+    ['a sent photo', () => Promise.resolve(status([]))],
+    ['a photo the upload failed for', () => Promise.reject(new ApiException('Timed out.'))],
+  ])('discards %s as soon as the upload has ended', async (_name, reply) => {
+    const screen = setUp();
+    const state = await screen.loaded();
+    const upload = deferred<DriverStatus>();
+    const documents = deferred<readonly DriverDocument[]>();
+    screen.server.upload = () => upload.promise;
+    screen.picks(image('file:///cache/a.jpeg'));
+    const running = state._upload('operating_card');
+    await vi.waitFor(() => expect(state.uploading).toBe('operating_card'), patience);
+    expect(screen.picker.discarded).toEqual([]);
+    screen.server.documents = () => documents.promise;
+    reply().then(upload.resolve, upload.reject);
+    // Before the documents are read again.
+    await vi.waitFor(
+      () => expect(screen.picker.discarded).toEqual(['file:///cache/a.jpeg']),
+      patience,
+    );
+    documents.resolve([]);
+    await running;
+  });
+
+  it.each([
+    ['the screen has gone', (screen: ReturnType<typeof setUp>) => screen.unmount()],
+    [
+      'another card began uploading',
+      async (screen: ReturnType<typeof setUp>) => {
+        screen.server.upload = () => new Promise(() => {});
+        screen.picks(image('file:///cache/other.jpeg'));
+        void screen.state._upload('vehicle_insurance');
+        await vi.waitFor(() => expect(screen.state.uploading).toBe('vehicle_insurance'), patience);
+      },
+    ],
+  ])('discards a photo picked after %s, unsent', async (_name, meanwhile) => {
+    const screen = setUp();
+    const state = await screen.loaded();
+    const picked = deferred<ImagePick>();
+    screen.picker.answer = () => picked.promise;
+    const running = state._upload('operating_card');
+    await vi.waitFor(() => expect(screen.picker.requests).toHaveLength(1), patience);
+    await meanwhile(screen);
+    picked.resolve(image('file:///cache/late.jpeg'));
+    await running;
+    expect(screen.uploads.map(([path]) => path)).not.toContain('file:///cache/late.jpeg');
+    expect(screen.picker.discarded).toContain('file:///cache/late.jpeg');
+  });
+});
+
+describe('when the camera gives no image', () => {
+  it.each([
+    [
+      'a refused camera',
+      'camera',
+      { kind: 'refused', settings: true },
+      "Camera access is off. Turn it on in the app's settings.",
+      true,
+    ],
+    [
+      'a refused photo library in the browser',
+      'gallery',
+      { kind: 'refused', settings: false },
+      "Photo access is off. Allow it for this site in the browser's settings.",
+      false,
+    ],
+    [
+      'a failing camera',
+      'camera',
+      { kind: 'failed', settings: true },
+      'The camera could not be opened. Try again.',
+      true,
+    ],
+    [
+      'a failing gallery',
+      'gallery',
+      { kind: 'failed', settings: false },
+      'The gallery could not be opened. Try again.',
+      false,
+    ],
+    [
+      'an image that cannot be read',
+      'gallery',
+      { kind: 'undecodable' },
+      'This image could not be read. Choose another photo.',
+      false,
+    ],
+  ] as const)(
+    '%s: the card says so, uploads nothing',
+    async (_name, source, pick, text, settings) => {
+      const screen = setUp();
+      const state = await screen.loaded();
+      screen.onSheet(() => Promise.resolve(source));
+      screen.picks(pick);
+      await state._upload('operating_card');
+      expect(screen.uploads).toEqual([]);
+      const notice = state.notice('operating_card')!;
+      expect(noticeText(notice, documentsTexts.en)).toBe(text);
+      expect(notice.settings).toBe(settings);
+      expect(state.notice('vehicle_insurance')).toBe(undefined);
+      expect(state.canUpload('operating_card')).toBe(true);
+    },
+  );
+
+  it('opens the settings page from the notice; the next pick takes the notice away', async () => {
+    const screen = setUp();
+    const state = await screen.loaded();
+    screen.picks({ kind: 'refused', settings: true });
+    await state._upload('operating_card');
+    state.openSettings();
+    expect(screen.settingsOpened()).toBe(1);
+    const picked = deferred<ImagePick>();
+    screen.picker.answer = () => picked.promise;
+    const again = state._upload('operating_card');
+    await vi.waitFor(() => expect(state.notice('operating_card')).toBe(undefined), patience);
+    picked.resolve(image('file:///cache/a.jpeg'));
+    await again;
+    expect(screen.uploads).toHaveLength(1);
+  });
+
+  it('writes the notices in Arabic too', () => {
+    const ar = documentsTexts.ar;
+    expect(noticeText({ kind: 'refused', source: 'camera', settings: true }, ar)).toBe(
+      'الوصول إلى الكاميرا متوقف. فعّله من إعدادات التطبيق.',
+    );
+    expect(noticeText({ kind: 'undecodable', source: 'gallery', settings: false }, ar)).toBe(
+      'تعذّرت قراءة هذه الصورة. اختر صورة أخرى.',
+    );
   });
 });

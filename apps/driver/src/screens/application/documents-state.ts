@@ -2,7 +2,7 @@ import type { DriverRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import { roundHalfAwayFromZero } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
-import type { ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
+import type { ImagePick, ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import { failureMessage } from './failure-message';
 import type { DocumentsTexts } from './documents-texts';
@@ -10,8 +10,13 @@ import type { DocumentsTexts } from './documents-texts';
 export interface DocumentsDeps {
   readonly driver: Pick<DriverRepository, 'me' | 'documents' | 'uploadDocument'>;
   readonly imagePicker: ImagePicker;
-  /** Shows the source sheet: the driver's choice, or undefined when it was dismissed. */
-  chooseSource(): Promise<ImageSource | undefined>;
+  /**
+   * Shows the source sheet for the document `label`: the driver's choice, or undefined when it
+   * was dismissed.
+   */
+  chooseSource(label: string): Promise<ImageSource | undefined>;
+  /** The app's own page in the device settings (its permissions). */
+  openAppSettings(): void;
 }
 
 /** How every document photo is asked for: at most 1600 wide, quality 82, rear camera. */
@@ -87,16 +92,44 @@ export function documentCardLook(
   return { leading, line, lineRed: false, trailing: 'refresh', redBorder: false };
 }
 
+/** Why a card's last pick gave no image, shown on the card until the next pick. */
+export interface DocumentNotice {
+  readonly kind: 'refused' | 'failed' | 'undecodable';
+  readonly source: ImageSource;
+  /** The app's settings page is where the driver can change it: the card offers it. */
+  readonly settings: boolean;
+}
+
+/** The text of a card's notice. */
+export function noticeText(notice: DocumentNotice, t: DocumentsTexts): string {
+  const camera = notice.source === 'camera';
+  switch (notice.kind) {
+    case 'refused':
+      return `${camera ? t.cameraRefused : t.galleryRefused} ${
+        notice.settings ? t.inAppSettings : t.inBrowserSettings
+      }`;
+    case 'failed':
+      return camera ? t.cameraFailed : t.galleryFailed;
+    case 'undecodable':
+      return t.undecodable;
+  }
+}
+
 const log = new Logger('documents');
 
 /**
- * The documents screen: the driver's status and uploaded documents, loaded once when it
- * opens, and the upload of one document at a time (source sheet, picker, upload, reload).
+ * The documents screen: the driver's status and uploaded documents, loaded when it opens (and
+ * again on Retry after a failure), and the upload of one document at a time (source sheet,
+ * picker, upload, reload). The photos uploaded in this visit are shown on their cards from
+ * the small copies the picker made in memory; the picked files themselves are deleted as soon
+ * as their upload has ended.
  */
 export class DocumentsState extends ScreenState<void> {
   private _status: DriverStatus | undefined;
   private _documents: ReadonlyMap<string, DriverDocument> = new Map();
-  private _uploading: string | undefined;
+  private _uploading: { readonly type: string; readonly preview: string | undefined } | undefined;
+  private _previews: ReadonlyMap<string, string> = new Map();
+  private _notice: { readonly type: string; readonly notice: DocumentNotice } | undefined;
   private _loading = true;
   private _error = '';
 
@@ -116,7 +149,21 @@ export class DocumentsState extends ScreenState<void> {
 
   /** The type being uploaded; undefined while no upload runs. */
   get uploading(): string | undefined {
-    return this._uploading;
+    return this._uploading?.type;
+  }
+
+  /**
+   * The small picture of `type`'s photo: the one being uploaded, else the last one uploaded
+   * in this visit; undefined for a document uploaded before (or never).
+   */
+  preview(type: string): string | undefined {
+    if (this._uploading?.type === type) return this._uploading.preview;
+    return this._previews.get(type);
+  }
+
+  /** Why the last pick for `type` gave no image; undefined once another pick began. */
+  notice(type: string): DocumentNotice | undefined {
+    return this._notice?.type === type ? this._notice.notice : undefined;
   }
 
   get loading(): boolean {
@@ -134,6 +181,21 @@ export class DocumentsState extends ScreenState<void> {
 
   protected override afterFirstFrame(): void {
     void this._load();
+  }
+
+  /** Loads again after loading failed. */
+  retry(): void {
+    if (this._loading || this._status !== undefined) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = '';
+    });
+    void this._load();
+  }
+
+  /** A notice's action: the app's settings page. */
+  openSettings(): void {
+    this._deps.openAppSettings();
   }
 
   private async _load(): Promise<void> {
@@ -159,24 +221,45 @@ export class DocumentsState extends ScreenState<void> {
   /** A tap on the card of `type`: a source, an image, its upload and the documents again. */
   async _upload(type: string): Promise<void> {
     if (!this.canUpload(type)) return;
-    const source = await this._deps.chooseSource();
+    const source = await this._deps.chooseSource(this._status?.labels[type] ?? '');
     if (source === undefined || !this.mounted) return;
     // The sheet may have been left open while another card's upload began.
     if (!this.canUpload(type)) return;
-    const path = await this._deps.imagePicker.pickImage({ source, ...documentImage });
-    if (path === undefined || !this.mounted || !this.canUpload(type)) return;
+    if (this._notice !== undefined) {
+      this.setState(() => {
+        this._notice = undefined;
+      });
+    }
+    const picker = this._deps.imagePicker;
+    const pick = await picker.pickImage({ source, ...documentImage });
+    if (pick.kind !== 'image') {
+      if (this.mounted) this._noticeFor(type, source, pick);
+      return;
+    }
+    if (!this.mounted || !this.canUpload(type)) {
+      void picker.discard(pick.reference);
+      return;
+    }
 
     this.setState(() => {
-      this._uploading = type;
+      this._uploading = { type, preview: pick.preview };
       this._error = '';
     });
     try {
-      const status = await this._deps.driver.uploadDocument(path, type);
+      let status: DriverStatus;
+      try {
+        status = await this._deps.driver.uploadDocument(pick.reference, type);
+      } finally {
+        // Sent or not, the photo leaves the device; its small copy stays in memory.
+        void picker.discard(pick.reference);
+      }
       const documents = await this._deps.driver.documents();
       if (!this.mounted) return;
       this.setState(() => {
         this._status = status;
         this._documents = byType(documents);
+        if (pick.preview !== undefined)
+          this._previews = withEntry(this._previews, type, pick.preview);
         this._uploading = undefined;
       });
     } catch (error) {
@@ -188,6 +271,27 @@ export class DocumentsState extends ScreenState<void> {
       });
     }
   }
+
+  /** Shows on the card of `type` why the pick gave no image; a dismissed picker shows nothing. */
+  private _noticeFor(
+    type: string,
+    source: ImageSource,
+    pick: Exclude<ImagePick, { kind: 'image' }>,
+  ) {
+    if (pick.kind === 'dismissed') return;
+    const notice: DocumentNotice = {
+      kind: pick.kind,
+      source,
+      settings: pick.kind !== 'undecodable' && pick.settings,
+    };
+    this.setState(() => {
+      this._notice = { type, notice };
+    });
+  }
+}
+
+function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): ReadonlyMap<string, V> {
+  return new Map([...map, [key, value]]);
 }
 
 /** The documents by type; a later record of a type replaces an earlier one. */

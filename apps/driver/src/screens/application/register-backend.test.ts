@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { readApplication } from '../../../../../tools/dev-backend/src/registration';
+import {
+  applicationLimits,
+  readApplication,
+} from '../../../../../tools/dev-backend/src/registration';
 import { ApiError } from '../../../../../tools/dev-backend/src/errors';
 import { textsFor } from '../../../../../tools/dev-backend/src/texts';
-import { checkField, type TextField } from './register-state';
+import { applyInputRule, checkField, textLimits, type TextField } from './register-state';
 import { registerTexts } from './register-texts';
 
 // The local backend checks a registration as this form does: for the same text in a field,
 // the form's message and the backend's field error are the same, in both languages, and a
-// text the form lets through the backend accepts. (The backend checks a little more, such as
-// lengths, that the form leaves to it.)
+// text the form lets through the backend accepts; and each field stops at the length the
+// backend takes. (The backend checks a little more, such as dates, that the form leaves to it.)
 
 const now = new Date(2026, 2, 10, 14, 30);
 
@@ -18,11 +21,14 @@ const members: Partial<Record<TextField, { key: string; vehicle: boolean; number
   phone: { key: 'phone', vehicle: false },
   idNumber: { key: 'id_number', vehicle: false },
   licenseNumber: { key: 'license_number', vehicle: false },
+  licenseClass: { key: 'license_class', vehicle: false },
+  driverCardNo: { key: 'tga_driver_card_no', vehicle: false },
   make: { key: 'make', vehicle: true },
   model: { key: 'model', vehicle: true },
   year: { key: 'year', vehicle: true, number: true },
   color: { key: 'color', vehicle: true },
   plateNumber: { key: 'plate_number', vehicle: true },
+  vehicleCardNo: { key: 'tga_operating_card_no', vehicle: true },
 };
 
 function body(field: TextField, text: string) {
@@ -96,5 +102,27 @@ describe('the form and the local backend', () => {
       const form = checkField(field, text, registerTexts[lang], now);
       expect(backendMessage(field, text, lang)).toBe(form);
     }
+  });
+});
+
+describe('the length limits', () => {
+  const limited = Object.entries(textLimits) as [TextField, number][];
+
+  it('the form limits exactly the fields the backend limits', () => {
+    const keys = limited.map(([field]) => body(field, '').errorKey).sort();
+    const backend = Object.keys(applicationLimits).filter((key) => key !== 'id_number');
+    // The ID number has its own rule in the form: ten digits, shorter than the backend's limit.
+    expect(applyInputRule('idNumber', '1'.repeat(25))).toHaveLength(10);
+    expect(applicationLimits.id_number).toBeGreaterThanOrEqual(10);
+    expect(keys).toEqual(backend.sort());
+  });
+
+  it.each(limited)('%s: the form stops at %i, the length the backend takes', (field, limit) => {
+    const tooLong = textsFor('en').tooLong(limit);
+    // Letters for the texts, digits for the mobile number, whose rule keeps only those.
+    const of = (n: number) => (field === 'phone' ? '0'.repeat(n) : 'x'.repeat(n));
+    expect(applyInputRule(field, of(limit + 1))).toBe(of(limit));
+    expect(backendMessage(field, of(limit + 1), 'en')).toBe(tooLong);
+    expect(backendMessage(field, of(limit), 'en')).not.toBe(tooLong);
   });
 });

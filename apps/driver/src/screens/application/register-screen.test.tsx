@@ -1,12 +1,15 @@
 import { AppUser, City } from '@zorvan/core/models';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { routes } from '../../routes/routes';
 import { showPage } from './screen-testing';
 
 // The form as the driver sees it in Arabic: the fields written left to right, the category
 // label, the Iqama expiry that comes and goes with the ID type, and every control disabled
-// while the application is being sent.
+// while the application is being sent; what the browser's autofill and keyboards are told;
+// after a failed send, the first field in error brought into view and focused, and its red
+// gone once corrected; the limit said under a field that has reached it.
 
 const user = AppUser.fromJson({ id: 7, name: 'فيصل الحربي', phone: '0551234567', city_id: 1 });
 
@@ -18,11 +21,97 @@ function services(register: () => Promise<never> = () => new Promise(() => {})) 
   };
 }
 
+beforeEach(async () => {
+  // A phone's screen, on which the form runs well past the first fields.
+  await page.viewport(412, 915);
+});
+
 afterEach(() => {
   ZorvanLocale.notifier.value = 'ar';
 });
 
+/** Whether `element` lies wholly inside the form's scrolling area. */
+function inView(element: Element): boolean {
+  const form = document.querySelector('[data-testid="register-form"]')!.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  return box.top >= form.top && box.bottom <= form.bottom;
+}
+
 describe('DriverRegisterScreen', () => {
+  it('tells autofill and the keyboard what each field takes', async () => {
+    const { screen } = await showPage('en', routes.register(user), services());
+    const input = (name: string) => screen.getByRole('textbox', { name, exact: true });
+    await expect.element(input('Full name')).toHaveAttribute('autocomplete', 'name');
+    await expect.element(input('Mobile number')).toHaveAttribute('autocomplete', 'tel');
+    await expect.element(input('Mobile number')).toHaveAttribute('inputmode', 'tel');
+    for (const name of ['ID number', 'Model year']) {
+      await expect.element(input(name)).toHaveAttribute('inputmode', 'numeric');
+    }
+    // Nothing of the driver's own to suggest for the vehicle.
+    await expect.element(input('Make')).toHaveAttribute('autocomplete', 'off');
+  });
+
+  it('brings the first field in error into view and focuses it; its red goes once corrected', async () => {
+    const { screen } = await showPage('en', routes.register(user), services());
+    const name = screen.getByRole('textbox', { name: 'Full name', exact: true });
+    const fill = async (label: string, text: string) =>
+      screen.getByRole('textbox', { name: label, exact: true }).fill(text);
+    await fill('Full name', 'F');
+    await fill('ID number', '1012345678');
+    await fill('License number', 'L-1');
+    await fill('Make', 'Toyota');
+    await fill('Model', 'Camry');
+    await fill('Model year', '2022');
+    await fill('Color', 'White');
+    const submit = screen.getByRole('button', { name: 'Next — upload documents' });
+    submit.element().scrollIntoView();
+    expect(inView(name.element())).toBe(false);
+    await submit.click();
+    await expect.poll(() => document.activeElement).toBe(name.element());
+    expect(inView(name.element())).toBe(true);
+    await expect.element(name).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(screen.getByText('Enter your full name')).toBeVisible();
+    await name.fill('Faisal');
+    await expect.element(name).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.getByText('Enter your full name').elements()).toEqual([]);
+    // The plate number, still empty, keeps its message.
+    await expect.element(screen.getByText('Enter the plate number')).toBeVisible();
+  });
+
+  it('marks a missing date and brings it into view, focused', async () => {
+    const { screen } = await showPage('en', routes.register(user), services());
+    const fill = async (name: string, text: string) =>
+      screen.getByRole('textbox', { name, exact: true }).fill(text);
+    await fill('ID number', '1012345678');
+    await fill('License number', 'L-1');
+    await fill('Make', 'Toyota');
+    await fill('Model', 'Camry');
+    await fill('Model year', '2022');
+    await fill('Color', 'White');
+    await fill('Plate number', 'ABC 1234');
+    await screen.getByRole('button', { name: 'Next — upload documents' }).click();
+    const licence = screen.getByRole('textbox', { name: 'License expiry', exact: true });
+    await expect.poll(() => document.activeElement).toBe(licence.element());
+    await expect.element(licence).toHaveAttribute('aria-invalid', 'true');
+    // Focused, not opened: the picker waits for a tap or a key.
+    expect(screen.getByRole('dialog').elements()).toEqual([]);
+    await expect
+      .element(screen.getByRole('textbox', { name: 'Insurance expiry', exact: true }))
+      .toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('stops a field at its limit and says so under it, in Arabic', async () => {
+    const { screen } = await showPage('ar', routes.register(user), services());
+    const plate = screen.getByRole('textbox', { name: 'رقم اللوحة' });
+    await plate.fill('1234567890123456789012');
+    await expect.element(plate).toHaveValue('12345678901234567890');
+    const note = screen.getByText('20 حرفًا على الأكثر');
+    await expect.element(note).toBeVisible();
+    expect(plate.element().getAttribute('aria-describedby')).toBe(note.element().id);
+    await plate.fill('123');
+    expect(screen.getByText('20 حرفًا على الأكثر').elements()).toEqual([]);
+  });
+
   it('writes the mobile, ID number and model year left to right in Arabic', async () => {
     const { screen } = await showPage('ar', routes.register(user), services());
     const mobile = screen.getByRole('textbox', { name: 'رقم الجوال' });

@@ -23,14 +23,17 @@ import { useTexts } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { blurFocus } from '../auth/focus';
 import {
   dateFieldLabels,
   DriverRegisterState,
+  textLimits,
   type DateField,
   type DriverRegisterProps,
+  type FocusRequest,
+  type FormField,
   type IdType,
   type TextField as FormTextField,
 } from './register-state';
@@ -74,6 +77,10 @@ export function DriverRegisterScreen({
   );
   // The picker's code arrives while the driver fills in the first fields.
   useEffect(() => void DatePickerDialog.preload(), []);
+  const form = useRef<HTMLDivElement>(null);
+  const focusRequest = state.focusRequest;
+  // After a failed send, once its messages are drawn: the first field in error.
+  useEffect(() => focusField(form.current, focusRequest), [focusRequest]);
 
   if (state.loading) {
     return (
@@ -95,32 +102,45 @@ export function DriverRegisterScreen({
     field: FormTextField,
     label: string,
     icon: ReactElement,
-    options: { ltr?: boolean; inputMode?: 'tel' | 'numeric'; hint?: string } = {},
-  ) => (
-    <TextField
-      label={label}
-      value={state.text(field)}
-      onChange={(event) => state.setText(field, event.target.value)}
-      disabled={disabled}
-      error={state.fieldError(field) !== undefined}
-      helperText={state.fieldError(field)}
-      placeholder={options.hint}
-      slotProps={{
-        htmlInput: {
-          dir: options.ltr ? 'ltr' : undefined,
-          inputMode: options.inputMode,
-          'data-field': field,
-        },
-        input: { startAdornment: adornment(icon) },
-      }}
-    />
-  );
+    options: {
+      ltr?: boolean;
+      inputMode?: 'tel' | 'numeric';
+      autoComplete?: 'name' | 'tel';
+      hint?: string;
+    } = {},
+  ) => {
+    const error = state.fieldError(field);
+    const limit = state.limitReached(field);
+    return (
+      <TextField
+        label={label}
+        value={state.text(field)}
+        onChange={(event) => state.setText(field, event.target.value)}
+        disabled={disabled}
+        error={error !== undefined}
+        helperText={error ?? (limit === undefined ? undefined : t.atMost(limit))}
+        placeholder={options.hint}
+        autoComplete={options.autoComplete ?? 'off'}
+        {...fieldMark(field)}
+        slotProps={{
+          htmlInput: {
+            dir: options.ltr ? 'ltr' : undefined,
+            inputMode: options.inputMode,
+            maxLength: textLimits[field],
+          },
+          input: { startAdornment: adornment(icon) },
+        }}
+      />
+    );
+  };
   const date = (field: DateField) =>
     _dateField({
+      field,
       label: t[dateFieldLabels[field]],
       value: state.dateText(field),
       placeholder: t.pickDate,
       disabled,
+      missing: state.isMissing(field),
       onOpen: () => void state._pickDate(field),
     });
 
@@ -139,72 +159,80 @@ export function DriverRegisterScreen({
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <_Section title={t.yourDetails}>
-        {text('name', t.fullName, <PersonRounded />)}
-        {text('phone', t.mobile, <PhoneRounded />, {
-          ltr: true,
-          inputMode: 'tel',
-          hint: t.mobileHint,
-        })}
-        {_dropdown({
-          label: t.workCity,
-          icon: <LocationCityRounded />,
-          value: state.cityId,
-          entries: state.cities.map((city) => ({ value: city.id, label: city.nameAr })),
-          disabled,
-          onChange: (id) => state.setCity(id),
-        })}
-      </_Section>
+      {/* Lays nothing out: the sections stay items of the page's column. */}
+      <div ref={form} style={{ display: 'contents' }}>
+        <_Section title={t.yourDetails}>
+          {text('name', t.fullName, <PersonRounded />, { autoComplete: 'name' })}
+          {text('phone', t.mobile, <PhoneRounded />, {
+            ltr: true,
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            hint: t.mobileHint,
+          })}
+          {_dropdown({
+            field: 'city',
+            missing: state.isMissing('city'),
+            label: t.workCity,
+            icon: <LocationCityRounded />,
+            value: state.cityId,
+            entries: state.cities.map((city) => ({ value: city.id, label: city.nameAr })),
+            disabled,
+            onChange: (id) => state.setCity(id),
+          })}
+        </_Section>
 
-      <_Section title={t.identity}>
-        {_dropdown<IdType>({
-          label: t.idType,
-          icon: <BadgeRounded />,
-          value: state.idType,
-          entries: [
-            { value: 'national_id', label: t.nationalId },
-            { value: 'iqama', label: t.iqama },
-          ],
-          disabled,
-          onChange: (code) => state.setIdType(code),
-        })}
-        {text('idNumber', t.idNumber, <PinRounded />, { ltr: true, inputMode: 'numeric' })}
-        {state.showsIqamaExpiry && date('iqamaExpiry')}
-      </_Section>
+        <_Section title={t.identity}>
+          {_dropdown<IdType>({
+            label: t.idType,
+            icon: <BadgeRounded />,
+            value: state.idType,
+            entries: [
+              { value: 'national_id', label: t.nationalId },
+              { value: 'iqama', label: t.iqama },
+            ],
+            disabled,
+            onChange: (code) => state.setIdType(code),
+          })}
+          {text('idNumber', t.idNumber, <PinRounded />, { ltr: true, inputMode: 'numeric' })}
+          {state.showsIqamaExpiry && date('iqamaExpiry')}
+        </_Section>
 
-      <_Section title={t.license}>
-        {text('licenseNumber', t.licenseNumber, <CreditCardRounded />)}
-        {text('licenseClass', t.licenseClass, <CategoryRounded />)}
-        {date('licenseExpiry')}
-      </_Section>
+        <_Section title={t.license}>
+          {text('licenseNumber', t.licenseNumber, <CreditCardRounded />)}
+          {text('licenseClass', t.licenseClass, <CategoryRounded />)}
+          {date('licenseExpiry')}
+        </_Section>
 
-      <_Section title={t.driverCard} subtitle={t.driverCardNote}>
-        {text('driverCardNo', t.cardNumber, <ConfirmationNumberRounded />)}
-        {date('driverCardExpiry')}
-      </_Section>
+        <_Section title={t.driverCard} subtitle={t.driverCardNote}>
+          {text('driverCardNo', t.cardNumber, <ConfirmationNumberRounded />)}
+          {date('driverCardExpiry')}
+        </_Section>
 
-      <_Section title={t.vehicle}>
-        {_dropdown({
-          label: t.category,
-          icon: <LocalTaxiRounded />,
-          value: state.categoryId,
-          entries: state.categories.map((category) => ({
-            value: category.id,
-            label: categoryLabel(category.nameAr, category.seats, t),
-          })),
-          disabled,
-          onChange: (id) => state.setCategory(id),
-        })}
-        {text('make', t.make, <FactoryRounded />)}
-        {text('model', t.model, <DirectionsCarRounded />)}
-        {text('year', t.modelYear, <CalendarMonthRounded />, { ltr: true, inputMode: 'numeric' })}
-        {text('color', t.color, <PaletteRounded />)}
-        {text('plateNumber', t.plateNumber, <PinRounded />)}
-        {date('insuranceExpiry')}
-        {date('registrationExpiry')}
-        {text('vehicleCardNo', t.vehicleCard, <ConfirmationNumberRounded />)}
-        {date('vehicleCardExpiry')}
-      </_Section>
+        <_Section title={t.vehicle}>
+          {_dropdown({
+            field: 'category',
+            missing: state.isMissing('category'),
+            label: t.category,
+            icon: <LocalTaxiRounded />,
+            value: state.categoryId,
+            entries: state.categories.map((category) => ({
+              value: category.id,
+              label: categoryLabel(category.nameAr, category.seats, t),
+            })),
+            disabled,
+            onChange: (id) => state.setCategory(id),
+          })}
+          {text('make', t.make, <FactoryRounded />)}
+          {text('model', t.model, <DirectionsCarRounded />)}
+          {text('year', t.modelYear, <CalendarMonthRounded />, { ltr: true, inputMode: 'numeric' })}
+          {text('color', t.color, <PaletteRounded />)}
+          {text('plateNumber', t.plateNumber, <PinRounded />)}
+          {date('insuranceExpiry')}
+          {date('registrationExpiry')}
+          {text('vehicleCardNo', t.vehicleCard, <ConfirmationNumberRounded />)}
+          {date('vehicleCardExpiry')}
+        </_Section>
+      </div>
 
       <Box>
         <ErrorLine message={state.error} duration={220} />
@@ -225,6 +253,26 @@ export function DriverRegisterScreen({
       </Box>
     </AppBarPage>
   );
+}
+
+/** Marks a field's outer box, by which the screen finds it to bring it into view. */
+function fieldMark(field: FormField) {
+  return { 'data-field': field };
+}
+
+/**
+ * Scrolls the field of `request` to the middle of the form and focuses its control (the text,
+ * the choice's button, the date's field, which opens the picker only on a tap or a key).
+ */
+function focusField(form: HTMLElement | null, request: FocusRequest | undefined): void {
+  if (form === null || request === undefined) return;
+  const box = form.querySelector<HTMLElement>(`[data-field="${request.field}"]`);
+  const control =
+    box?.querySelector<HTMLElement>('[role="combobox"]') ??
+    box?.querySelector<HTMLElement>('input:not([aria-hidden="true"])');
+  if (!box || !control) return;
+  box.scrollIntoView({ block: 'center' });
+  control.focus({ preventScroll: true });
 }
 
 /** "اقتصادي · 4 seats": the category name (in Arabic in both languages) and its seats. */
@@ -279,6 +327,10 @@ function _Section({
 
 /** A choice: its label and icon, the selected entry (or nothing), the list of entries. */
 function _dropdown<T extends string | number>(options: {
+  /** The choice as the missing list names it; the ID type has none. */
+  field?: FormField;
+  /** Named by the missing list shown: drawn in error. */
+  missing?: boolean;
   label: string;
   icon: ReactElement;
   value: T | undefined;
@@ -292,6 +344,8 @@ function _dropdown<T extends string | number>(options: {
       label={options.label}
       value={options.value ?? ''}
       disabled={options.disabled}
+      error={options.missing === true}
+      {...(options.field && fieldMark(options.field))}
       onChange={(event) => options.onChange(event.target.value as T)}
       slotProps={{ input: { startAdornment: adornment(options.icon) } }}
     >
@@ -309,10 +363,13 @@ function _dropdown<T extends string | number>(options: {
  * (or Enter / Space) opens the date picker.
  */
 function _dateField(options: {
+  field: DateField;
   label: string;
   value: string | undefined;
   placeholder: string;
   disabled: boolean;
+  /** Named by the missing list shown: drawn in error. */
+  missing: boolean;
   onOpen: () => void;
 }): ReactNode {
   return (
@@ -321,6 +378,8 @@ function _dateField(options: {
       value={options.value ?? ''}
       placeholder={options.placeholder}
       disabled={options.disabled}
+      error={options.missing}
+      {...fieldMark(options.field)}
       onClick={options.disabled ? undefined : options.onOpen}
       slotProps={{
         inputLabel: { shrink: true },

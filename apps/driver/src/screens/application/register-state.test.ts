@@ -1,7 +1,7 @@
 import { ApiException } from '@zorvan/core/api';
 import type { JsonMap } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { AppUser, City } from '@zorvan/core/models';
+import { AppUser, City, DriverStatus, type DriverVehicle } from '@zorvan/core/models';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,11 +10,13 @@ import {
   type DriverRegisterDeps,
   type TextField,
 } from './register-state';
+import { registerTexts } from './register-texts';
 import { deferred, patience } from '@zorvan/core/testing';
 
 // The application form's logic on a fixed clock (Tuesday 2026-03-10, 14:30 local time): the
-// pre-filled fields, the reference lists, the checks, the missing list, the body it sends and
-// what a refused or failed request shows.
+// pre-filled fields (the vehicle too), the reference lists, the length limits, the checks and
+// how their messages follow the corrections, the missing list, the field brought into view
+// after a failed send, the body it sends and what a refused or failed request shows.
 
 const now = new Date(2026, 2, 10, 14, 30);
 const user = AppUser.fromJson({
@@ -38,7 +40,7 @@ interface Replies {
   register?: () => Promise<never>;
 }
 
-async function setUp(options: { user?: AppUser; replies?: Replies } = {}) {
+async function setUp(options: { user?: AppUser; vehicle?: DriverVehicle; replies?: Replies } = {}) {
   const sent: JsonMap[] = [];
   const pickRequests: DatePickRequest[] = [];
   let pickAnswer: () => Promise<Date | undefined> = () => Promise.resolve(undefined);
@@ -65,7 +67,9 @@ async function setUp(options: { user?: AppUser; replies?: Replies } = {}) {
     openDocuments: () => opened.push('documents'),
     unfocus: () => undefined,
   };
-  const screen = mountScreenState(new DriverRegisterState({ user: options.user ?? user }, deps));
+  const screen = mountScreenState(
+    new DriverRegisterState({ user: options.user ?? user, vehicle: options.vehicle }, deps),
+  );
   screen.frame();
   const { state } = screen;
   await vi.waitFor(() => expect(state.loading).toBe(false), patience);
@@ -168,6 +172,24 @@ describe('opening', () => {
     },
   );
 
+  it("fills in the vehicle from the driver's status; a member it lacks stays empty", async () => {
+    const { vehicle } = DriverStatus.fromJson({
+      documents: {},
+      vehicle: { make: 'Toyota', model: 'Camry', year: 2022, plate_number: 'ABC 1234' },
+    });
+    const { state } = await setUp({ vehicle });
+    expect(
+      ['make', 'model', 'year', 'color', 'plateNumber'].map((f) => state.text(f as TextField)),
+    ).toEqual(['Toyota', 'Camry', '2022', '', 'ABC 1234']);
+  });
+
+  it('opens with the vehicle fields empty without a vehicle', async () => {
+    const { state } = await setUp();
+    expect(
+      ['make', 'model', 'year', 'color', 'plateNumber'].map((f) => state.text(f as TextField)),
+    ).toEqual(['', '', '', '', '']);
+  });
+
   it('is loading until both lists have arrived, one after the other', async () => {
     const cityReply = deferred<readonly City[]>();
     const categoryReply = deferred<JsonMap>();
@@ -254,6 +276,58 @@ describe('input rules', () => {
   });
 });
 
+describe('length limits', () => {
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each([
+    ['name', 100],
+    ['licenseNumber', 40],
+    ['licenseClass', 40],
+    ['driverCardNo', 40],
+    ['make', 40],
+    ['model', 40],
+    ['color', 40],
+    ['plateNumber', 20],
+    ['vehicleCardNo', 40],
+  ] as const)('%s stops at %i characters and says so once there', async (field, limit) => {
+    const { state } = await setUp();
+    state.setText(field, long(limit - 1));
+    expect(state.limitReached(field)).toBe(undefined);
+    state.setText(field, long(limit + 5));
+    expect(state.text(field)).toBe(long(limit));
+    expect(state.limitReached(field)).toBe(limit);
+  });
+
+  it('cuts the mobile number at 20 after its input rule', async () => {
+    const { state } = await setUp();
+    state.setText('phone', '05 12-34 56 78 90 12 34 56 78');
+    expect(state.text('phone')).toBe('05123456789012345678');
+    expect(state.limitReached('phone')).toBe(20);
+  });
+
+  it('never cuts a character in two', async () => {
+    const { state } = await setUp();
+    state.setText('plateNumber', `${long(19)}🚕`);
+    expect(state.text('plateNumber')).toBe(long(19));
+  });
+
+  it.each([
+    ['en', 100, 'At most 100 characters'],
+    ['en', 40, 'At most 40 characters'],
+    ['ar', 100, '100 حرف على الأكثر'],
+    ['ar', 40, '40 حرفًا على الأكثر'],
+    ['ar', 20, '20 حرفًا على الأكثر'],
+    ['ar', 10, '10 أحرف على الأكثر'],
+  ] as const)('says the limit in %s: %i, %j', (locale, limit, text) => {
+    expect(registerTexts[locale].atMost(limit)).toBe(text);
+  });
+
+  it('cuts a pre-filled vehicle to its limits', async () => {
+    const { state } = await setUp({ vehicle: { make: long(50), plateNumber: long(30) } });
+    expect([state.text('make'), state.text('plateNumber')]).toEqual([long(40), long(20)]);
+  });
+});
+
 describe('checks', () => {
   /** The messages the form shows for `texts` once sent. */
   async function messages(texts: Partial<Record<TextField, string>>) {
@@ -321,6 +395,106 @@ describe('checks', () => {
     expect(state.fieldError('name')).toBe('Enter your full name');
     expect(state.fieldError('make')).toBe('Required');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('corrections', () => {
+  it("clears a field's message as soon as its text passes, and the general one with the last", async () => {
+    const screen = await setUp();
+    screen.fill({ ...validTexts, name: 'F', make: '' });
+    await screen.state._submit();
+    const { state } = screen;
+    state.setText('name', 'Fa');
+    expect(state.fieldError('name')).toBe(undefined);
+    expect(state.error).toBe('Complete the required fields');
+    state.setText('make', 'Kia');
+    expect(state.fieldError('make')).toBe(undefined);
+    expect(state.error).toBe('');
+  });
+
+  it('lets the message of a field still in error follow its text', async () => {
+    const screen = await setUp();
+    screen.fill({ ...validTexts, phone: '' });
+    await screen.state._submit();
+    expect(screen.state.fieldError('phone')).toBe('Enter your mobile number');
+    screen.state.setText('phone', '05');
+    expect(screen.state.fieldError('phone')).toBe('Saudi number in the format 05XXXXXXXX');
+    // A field that was not in error is checked only when the form is sent.
+    screen.state.setText('make', '');
+    expect(screen.state.fieldError('make')).toBe(undefined);
+  });
+
+  it('shortens the missing list as the choices and dates are made, and drops it with the last', async () => {
+    const screen = await setUp({ replies: { categories: () => Promise.resolve({ data: [] }) } });
+    screen.fill(validTexts);
+    await screen.state._submit();
+    const { state } = screen;
+    expect(state.error).toBe(
+      "Missing: Vehicle category, Driver's license expiry, Insurance expiry",
+    );
+    expect(
+      ['category', 'licenseExpiry', 'insuranceExpiry', 'city'].map((f) =>
+        state.isMissing(f as never),
+      ),
+    ).toEqual([true, true, true, false]);
+    await screen.pick('licenseExpiry', day(2028, 5, 1));
+    expect(state.error).toBe('Missing: Vehicle category, Insurance expiry');
+    expect(state.isMissing('licenseExpiry')).toBe(false);
+    state.setIdType('iqama');
+    expect(state.error).toBe('Missing: Vehicle category, Insurance expiry, Iqama expiry');
+    state.setIdType('national_id');
+    await screen.pick('insuranceExpiry', day(2027, 1, 9));
+    state.setCategory(3);
+    expect(state.error).toBe('');
+    expect(state.isMissing('category')).toBe(false);
+  });
+
+  it("leaves a reply's message until the form is sent again", async () => {
+    const screen = await completeForm({
+      replies: { register: () => Promise.reject(new ApiException('The service is busy.')) },
+    });
+    await screen.state._submit();
+    screen.state.setText('make', 'Kia');
+    screen.state.setCity(1);
+    expect(screen.state.error).toBe('The service is busy.');
+  });
+});
+
+describe('after a failed send', () => {
+  it.each([
+    ['the name and the make', { name: 'F', make: '' }, 'name'],
+    ['the make and the ID number', { make: '', idNumber: '3' }, 'idNumber'],
+    ['the plate number alone', { plateNumber: '' }, 'plateNumber'],
+  ] as const)('with %s in error, asks for the first of the form', async (_name, texts, field) => {
+    const screen = await setUp();
+    screen.fill({ ...validTexts, ...texts });
+    await screen.state._submit();
+    expect(screen.state.focusRequest).toEqual({ field });
+  });
+
+  it.each([
+    ['nothing picked', 'national_id', 'licenseExpiry'],
+    ['nothing picked, for an Iqama', 'iqama', 'iqamaExpiry'],
+  ] as const)(
+    'with %s, asks for the first missing field of the form',
+    async (_name, idType, field) => {
+      const screen = await setUp();
+      screen.fill(validTexts);
+      screen.state.setIdType(idType);
+      screen.state.setText('idNumber', '2012345678');
+      await screen.state._submit();
+      expect(screen.state.focusRequest).toEqual({ field });
+    },
+  );
+
+  it('asks again with each send, even for the same field', async () => {
+    const screen = await setUp();
+    screen.fill({ ...validTexts, make: '' });
+    await screen.state._submit();
+    const first = screen.state.focusRequest;
+    await screen.state._submit();
+    expect(screen.state.focusRequest).toEqual(first);
+    expect(screen.state.focusRequest).not.toBe(first);
   });
 });
 

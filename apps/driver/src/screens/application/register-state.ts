@@ -6,7 +6,7 @@ import {
 } from '@zorvan/core/api';
 import { Logger, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts, westernDigits } from '@zorvan/core/l10n';
-import { JsonReader, type AppUser, type City } from '@zorvan/core/models';
+import { JsonReader, type AppUser, type City, type DriverVehicle } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
 import { failureMessage } from './failure-message';
 import { registerTexts, type RegisterTexts } from './register-texts';
@@ -14,6 +14,8 @@ import { registerTexts, type RegisterTexts } from './register-texts';
 export interface DriverRegisterProps {
   /** The signed-in user, only to pre-fill the form. */
   readonly user: AppUser;
+  /** What the backend already knows of the driver's vehicle, to pre-fill its fields. */
+  readonly vehicle?: DriverVehicle | undefined;
 }
 
 /** What the date picker is opened with. */
@@ -65,14 +67,70 @@ export const dateFields = [
 ] as const;
 export type DateField = (typeof dateFields)[number];
 
+/** The names of the form's fixed texts. */
+type PlainText = {
+  [K in keyof RegisterTexts]: RegisterTexts[K] extends string ? K : never;
+}[keyof RegisterTexts];
+
 /** The label of each date field, which is also the date picker's heading. */
-export const dateFieldLabels: Record<DateField, keyof RegisterTexts> = {
+export const dateFieldLabels: Record<DateField, PlainText> = {
   iqamaExpiry: 'iqamaExpiry',
   licenseExpiry: 'licenseExpiry',
   driverCardExpiry: 'cardExpiry',
   insuranceExpiry: 'insuranceExpiry',
   registrationExpiry: 'registrationExpiry',
   vehicleCardExpiry: 'vehicleCardExpiry',
+};
+
+/** The choices of the form that the missing list names. */
+export type ChoiceField = 'city' | 'category';
+
+/** Every field of the form that can be in error, in the order the form shows them. */
+export const formOrder = [
+  'name',
+  'phone',
+  'city',
+  'idNumber',
+  'iqamaExpiry',
+  'licenseNumber',
+  'licenseClass',
+  'licenseExpiry',
+  'driverCardNo',
+  'driverCardExpiry',
+  'category',
+  'make',
+  'model',
+  'year',
+  'color',
+  'plateNumber',
+  'insuranceExpiry',
+  'registrationExpiry',
+  'vehicleCardNo',
+  'vehicleCardExpiry',
+] as const satisfies readonly (TextField | DateField | ChoiceField)[];
+export type FormField = (typeof formOrder)[number];
+
+/** A field the screen is asked to scroll into view and focus; a new object for each request. */
+export interface FocusRequest {
+  readonly field: FormField;
+}
+
+/**
+ * The longest text each free-text field takes: the backend's limits, which the local backend
+ * holds too (`register-backend.test.ts` keeps them equal). A field stops at its limit and says
+ * so; the ID number and the model year have theirs in their input rules.
+ */
+export const textLimits: Partial<Record<TextField, number>> = {
+  name: 100,
+  phone: 20,
+  licenseNumber: 40,
+  licenseClass: 40,
+  driverCardNo: 40,
+  make: 40,
+  model: 40,
+  color: 40,
+  plateNumber: 20,
+  vehicleCardNo: 40,
 };
 
 export type IdType = 'national_id' | 'iqama';
@@ -100,19 +158,26 @@ const idNumberPattern = /^[12]\d{9}$/;
  * What a field keeps of the text typed into it. The mobile number takes 0–9 and "+", the ID
  * number at most 10 digits and the model year at most 4; in these three, digits typed on an
  * Arabic keyboard are taken as 0–9 (they would otherwise be dropped without a word), so what
- * is sent is always 0–9. The other fields take the text as it is.
+ * is sent is always 0–9. The other fields take the text as it is, up to their limit.
  */
 export function applyInputRule(field: TextField, typed: string): string {
   switch (field) {
     case 'phone':
-      return westernDigits(typed).replace(/[^0-9+]/g, '');
+      return cut(westernDigits(typed).replace(/[^0-9+]/g, ''), textLimits.phone);
     case 'idNumber':
       return westernDigits(typed).replace(/\D/g, '').slice(0, 10);
     case 'year':
       return westernDigits(typed).replace(/\D/g, '').slice(0, 4);
     default:
-      return typed;
+      return cut(typed, textLimits[field]);
   }
+}
+
+/** `text` cut to `limit` UTF-16 units (as the backend counts), never inside a character. */
+function cut(text: string, limit: number | undefined): string {
+  if (limit === undefined || text.length <= limit) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[limit - 1]!) ? limit - 1 : limit;
+  return text.slice(0, end);
 }
 
 /** The model years accepted at `now`: from 15 years back to next year, both included. */
@@ -173,6 +238,11 @@ function categoryOf(json: unknown, at: string): VehicleCategory {
   };
 }
 
+/** Of `fields`, the one the form shows first. */
+function firstInForm(fields: readonly FormField[]): FormField {
+  return formOrder.find((field) => fields.includes(field))!;
+}
+
 const log = new Logger('register');
 
 /**
@@ -182,6 +252,10 @@ const log = new Logger('register');
 export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
   private readonly _texts: Record<TextField, string>;
   private _fieldErrors: Partial<Record<TextField, string>> = {};
+  /** What the error line holds: the checks' general message, the missing list, or a reply's. */
+  private _errorKind: 'none' | 'fields' | 'missing' | 'reply' = 'none';
+  private _missingFields: ReadonlySet<FormField> = new Set();
+  private _focusRequest: FocusRequest | undefined;
   private _cities: readonly City[] = [];
   private _cityId: number | undefined;
   private _categories: readonly VehicleCategory[] = [];
@@ -203,9 +277,18 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       TextField,
       string
     >;
-    this._texts.name = user.name;
-    this._texts.phone = user.phone ?? '';
-    this._texts.licenseClass = currentTexts(registerTexts).licenseClassDefault;
+    const prefill = (field: TextField, text: string | undefined) => {
+      this._texts[field] = applyInputRule(field, text ?? '');
+    };
+    prefill('name', user.name);
+    prefill('phone', user.phone);
+    prefill('licenseClass', currentTexts(registerTexts).licenseClassDefault);
+    const { vehicle } = props;
+    prefill('make', vehicle?.make);
+    prefill('model', vehicle?.model);
+    prefill('year', vehicle?.year === undefined ? undefined : String(vehicle.year));
+    prefill('color', vehicle?.color);
+    prefill('plateNumber', vehicle?.plateNumber);
     this._cityId = user.cityId;
   }
 
@@ -213,9 +296,28 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
     return this._texts[field];
   }
 
-  /** The field's message from the last time the form was sent. */
+  /**
+   * The field's message from the last time the form was sent, until its text passes the
+   * check (it follows the text meanwhile).
+   */
   fieldError(field: TextField): string | undefined {
     return this._fieldErrors[field];
+  }
+
+  /** The field's limit once its text has reached it (the field says so); otherwise undefined. */
+  limitReached(field: TextField): number | undefined {
+    const limit = textLimits[field];
+    return limit !== undefined && this._texts[field].length >= limit ? limit : undefined;
+  }
+
+  /** Whether the choice or date `field` is named by the missing list shown. */
+  isMissing(field: FormField): boolean {
+    return this._missingFields.has(field);
+  }
+
+  /** The field to bring into view and focus after a failed send; a new object each time. */
+  get focusRequest(): FocusRequest | undefined {
+    return this._focusRequest;
   }
 
   get cities(): readonly City[] {
@@ -270,25 +372,57 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
     const text = applyInputRule(field, typed);
     this.setState(() => {
       this._texts[field] = text;
+      if (this._fieldErrors[field] === undefined) return;
+      // A field in error is checked as it changes: its message goes as soon as it passes.
+      const t = currentTexts(registerTexts);
+      const problem = checkField(field, text, t, new Date());
+      if (problem !== undefined) {
+        this._fieldErrors = { ...this._fieldErrors, [field]: problem };
+        return;
+      }
+      const { [field]: _passed, ...rest } = this._fieldErrors;
+      this._fieldErrors = rest;
+      if (Object.keys(rest).length === 0 && this._errorKind === 'fields') this._clearError();
     });
   }
 
   setCity(id: number): void {
     this.setState(() => {
       this._cityId = id;
+      this._recheckMissing();
     });
   }
 
   setCategory(id: number): void {
     this.setState(() => {
       this._categoryId = id;
+      this._recheckMissing();
     });
   }
 
   setIdType(code: IdType | undefined): void {
     this.setState(() => {
       this._idType = code ?? 'national_id';
+      this._recheckMissing();
     });
+  }
+
+  /** While the missing list is shown, it follows the choices and dates made since. */
+  private _recheckMissing(): void {
+    if (this._errorKind !== 'missing') return;
+    const missing = this._missing(currentTexts(registerTexts));
+    if (missing.length === 0) {
+      this._clearError();
+      return;
+    }
+    this._missingFields = new Set(missing.map(([field]) => field));
+    this._error = this._missingLine(missing);
+  }
+
+  private _clearError(): void {
+    this._errorKind = 'none';
+    this._error = '';
+    this._missingFields = new Set();
   }
 
   private async _loadReference(): Promise<void> {
@@ -335,6 +469,7 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       if (!this.mounted || picked === undefined) return;
       this.setState(() => {
         this._dates[field] = picked;
+        this._recheckMissing();
       });
     } finally {
       this._picking = false;
@@ -351,10 +486,14 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       const problem = checkField(field, this._texts[field], t, now);
       if (problem !== undefined) fieldErrors[field] = problem;
     }
-    if (Object.keys(fieldErrors).length > 0) {
+    const failing = textFields.filter((field) => fieldErrors[field] !== undefined);
+    if (failing.length > 0) {
       this.setState(() => {
         this._fieldErrors = fieldErrors;
+        this._errorKind = 'fields';
+        this._missingFields = new Set();
         this._error = t.formInvalid;
+        this._focusRequest = { field: firstInForm(failing) };
       });
       return;
     }
@@ -362,7 +501,10 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
     if (missing.length > 0) {
       this.setState(() => {
         this._fieldErrors = {};
-        this._error = `${t.missing}${missing.join(t.missingSeparator)}`;
+        this._errorKind = 'missing';
+        this._missingFields = new Set(missing.map(([field]) => field));
+        this._error = this._missingLine(missing);
+        this._focusRequest = { field: firstInForm(missing.map(([field]) => field)) };
       });
       return;
     }
@@ -371,7 +513,7 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
     this.setState(() => {
       this._fieldErrors = {};
       this._submitting = true;
-      this._error = '';
+      this._clearError();
     });
     try {
       await this._deps.driver.register(this._body());
@@ -386,22 +528,33 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
           : failureMessage(error, log, 'application');
       this.setState(() => {
         this._submitting = false;
+        this._errorKind = 'reply';
         this._error = message;
       });
     }
   }
 
-  /** The names of the choices and dates still missing, in the order of the form. */
-  private _missing(t: RegisterTexts): string[] {
-    const missing: string[] = [];
-    if (this._cityId === undefined) missing.push(t.missingCity);
-    if (this._categoryId === undefined) missing.push(t.missingCategory);
-    if (this._dates.licenseExpiry === undefined) missing.push(t.missingLicenseExpiry);
-    if (this._dates.insuranceExpiry === undefined) missing.push(t.missingInsuranceExpiry);
+  /** The choices and dates still missing with their names, in the order of the missing list. */
+  private _missing(t: RegisterTexts): [FormField, string][] {
+    const missing: [FormField, string][] = [];
+    if (this._cityId === undefined) missing.push(['city', t.missingCity]);
+    if (this._categoryId === undefined) missing.push(['category', t.missingCategory]);
+    if (this._dates.licenseExpiry === undefined) {
+      missing.push(['licenseExpiry', t.missingLicenseExpiry]);
+    }
+    if (this._dates.insuranceExpiry === undefined) {
+      missing.push(['insuranceExpiry', t.missingInsuranceExpiry]);
+    }
     if (this._idType === 'iqama' && this._dates.iqamaExpiry === undefined) {
-      missing.push(t.missingIqamaExpiry);
+      missing.push(['iqamaExpiry', t.missingIqamaExpiry]);
     }
     return missing;
+  }
+
+  /** "Missing: City, Vehicle category". */
+  private _missingLine(missing: readonly [FormField, string][]): string {
+    const t = currentTexts(registerTexts);
+    return `${t.missing}${missing.map(([, name]) => name).join(t.missingSeparator)}`;
   }
 
   /**

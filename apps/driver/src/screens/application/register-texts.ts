@@ -1,5 +1,17 @@
 import { defineTexts } from '@zorvan/core/l10n';
 
+/**
+ * "40 حرفًا", "100 حرف": the counted noun after a number takes the accusative singular from 11
+ * to 99 (of the last two digits), the plural from 3 to 10, and the genitive singular after a
+ * round hundred.
+ */
+function arabicCharacters(n: number): string {
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return `${n} أحرف`;
+  if (rest >= 11) return `${n} حرفًا`;
+  return `${n} حرف`;
+}
+
 export const registerTexts = defineTexts({
   en: {
     title: 'Apply as a driver',
@@ -55,6 +67,7 @@ export const registerTexts = defineTexts({
     missingLicenseExpiry: "Driver's license expiry",
     missingInsuranceExpiry: 'Insurance expiry',
     missingIqamaExpiry: 'Iqama expiry',
+    atMost: (limit: number) => `At most ${limit} characters`,
   },
   ar: {
     title: 'التقديم كسائق',
@@ -110,6 +123,7 @@ export const registerTexts = defineTexts({
     missingLicenseExpiry: 'انتهاء رخصة القيادة',
     missingInsuranceExpiry: 'انتهاء التأمين',
     missingIqamaExpiry: 'انتهاء الإقامة',
+    atMost: (limit: number) => `${arabicCharacters(limit)} على الأكثر`,
   },
 });
 

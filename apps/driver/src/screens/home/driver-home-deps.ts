@@ -1,7 +1,7 @@
 import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import type { ValueNotifier } from '@zorvan/core/foundation';
 import type { LocationService } from '@zorvan/core/location';
-import type { AppUser, Trip, TripOffer } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle, Trip, TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, NetworkStatus, ScreenWakeLock } from '@zorvan/core/platform';
 import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
 import type { OnDutyService } from '../../services/on-duty-service';
@@ -47,7 +47,10 @@ export interface DriverHomeDeps {
    * Opens the registration form; resolves once it has left the stack. When the documents
    * screen took its place, `successor` settles when that screen closes in turn.
    */
-  openRegister(user: AppUser): Promise<{ readonly successor?: Promise<unknown> }>;
+  openRegister(
+    user: AppUser,
+    vehicle?: DriverVehicle,
+  ): Promise<{ readonly successor?: Promise<unknown> }>;
   /** Opens the documents screen; resolves once it has left the stack. */
   openDocuments(): Promise<unknown>;
   /** Pushes the profile; resolves once it has left the stack. */

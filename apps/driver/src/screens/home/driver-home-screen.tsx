@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
 import { currentTexts, useTexts } from '@zorvan/core/l10n';
-import type { AppUser, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
 import { useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors } from '@zorvan/core/theme';
@@ -45,7 +45,8 @@ const headerButtonSize = 44;
 /** The pages the home opens. */
 export interface HomeRoutes {
   trip(trip: Trip, offeredEarning?: number): ReactNode;
-  register(user: AppUser): ReactNode;
+  /** The application form, filled in with what is known of the driver's vehicle. */
+  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
   documents(): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
@@ -210,9 +211,9 @@ function homeDeps(
       ),
     showTrip: (trip, offeredEarning) =>
       navigator.push(routes.trip(trip, offeredEarning), { name: 'trip' }),
-    openRegister: async (user) => {
+    openRegister: async (user, vehicle) => {
       const below = navigator.top;
-      await navigator.push(routes.register(user), { name: 'register' });
+      await navigator.push(routes.register(user, vehicle), { name: 'register' });
       // A successful application puts the documents screen in the form's place.
       const top = navigator.top;
       return top !== undefined && top !== below ? { successor: top.result } : {};

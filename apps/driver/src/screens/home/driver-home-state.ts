@@ -393,7 +393,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     let successor: Promise<unknown> | undefined;
     try {
       if (this._statusKeeper.needsProfile || this.status?.complete === true) {
-        successor = (await this._deps.openRegister(this._user)).successor;
+        // The form of a driver the backend knows starts from the vehicle it holds.
+        successor = (await this._deps.openRegister(this._user, this.status?.vehicle)).successor;
       } else {
         await this._deps.openDocuments();
       }
