@@ -17,32 +17,43 @@ const project = readAndroidProject(
   capacitorConfig as unknown as Record<string, unknown>,
 );
 
-/** The project with the app's manifest (or one resource) rewritten. */
+type SourceSet = 'main' | 'debug';
+
+/** The project with the app's manifest, a plugin's, some resources or the build rewritten. */
 function changed(edit: {
   app?: (xml: string) => string;
+  /** A plugin's own manifest, by its origin. */
+  pluginManifest?: [string, (xml: string) => string];
   plugin?: string;
-  resource?: [string, (xml: string) => string];
+  resources?: [string, (xml: string) => string, SourceSet?][];
   config?: (config: Record<string, unknown>) => Record<string, unknown>;
+  buildScript?: (script: string) => string;
+  appVersion?: string;
 }): AndroidProject {
-  const appXml = serialise(project.app);
-  const app: Manifest = edit.app
-    ? { origin: 'app', root: parseXml(edit.app(appXml)) }
-    : project.app;
-  const plugins = edit.plugin
-    ? [...project.plugins, { origin: 'some-plugin', root: parseXml(edit.plugin) }]
-    : project.plugins;
+  const rewrite = (manifest: Manifest, write: (xml: string) => string): Manifest => ({
+    origin: manifest.origin,
+    root: parseXml(write(serialise(manifest))),
+  });
+  const app = edit.app ? rewrite(project.app, edit.app) : project.app;
+  const [origin, writePlugin] = edit.pluginManifest ?? [];
+  const plugins = project.plugins.map((p) =>
+    writePlugin && p.origin === origin ? rewrite(p, writePlugin) : p,
+  );
+  if (edit.plugin) plugins.push({ origin: 'some-plugin', root: parseXml(edit.plugin) });
   return {
     app,
     plugins,
     capacitorConfig: edit.config
       ? edit.config(structuredClone(project.capacitorConfig))
       : project.capacitorConfig,
-    resource: (path) => {
-      const original = project.resource(path);
-      if (edit.resource && edit.resource[0] === path && original !== undefined) {
-        return edit.resource[1](original);
-      }
-      return original;
+    buildScript: edit.buildScript ? edit.buildScript(project.buildScript) : project.buildScript,
+    appVersion: edit.appVersion ?? project.appVersion,
+    resource: (path, sourceSet = 'main') => {
+      const original = project.resource(path, sourceSet);
+      const rewrite = edit.resources?.find(
+        ([p, , set = 'main']) => p === path && set === sourceSet,
+      );
+      return rewrite && original !== undefined ? rewrite[1](original) : original;
     },
   };
 }
@@ -125,14 +136,46 @@ describe('the Android project', () => {
       ['the default notification channel is not "zorvan_offers_v1"'],
     ],
     [
-      'cleartext is allowed for another host',
+      'a debug build allows cleartext to another host than the device',
       changed({
-        resource: [
-          'xml/network_security_config',
-          (x) => x.replace('>127.0.0.1<', '>api.example.com<'),
+        resources: [
+          [
+            'xml/network_security_config',
+            (x) => x.replace('>127.0.0.1<', '>api.example.com<'),
+            'debug',
+          ],
         ],
       }),
-      ['cleartext is permitted for api.example.com'],
+      ['debug builds permit cleartext to api.example.com'],
+    ],
+    [
+      'a release allows cleartext to the device itself',
+      changed({
+        resources: [
+          [
+            'xml/network_security_config',
+            (x) =>
+              x.replace(
+                '</network-security-config>',
+                '<domain-config cleartextTrafficPermitted="true"><domain>localhost</domain></domain-config></network-security-config>',
+              ),
+          ],
+        ],
+      }),
+      ['release builds permit cleartext to localhost'],
+    ],
+    [
+      "a release's default allows cleartext",
+      changed({
+        resources: [
+          [
+            'xml/network_security_config',
+            (x) =>
+              x.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+          ],
+        ],
+      }),
+      ['the network security configuration of release builds does not refuse cleartext'],
     ],
     [
       'cleartext is allowed for every host',
@@ -144,12 +187,129 @@ describe('the Android project', () => {
     [
       'the cloud backup takes the preferences along',
       changed({
-        resource: [
-          'xml/data_extraction_rules',
-          (x) => x.replace('<exclude domain="sharedpref" path="." />', ''),
+        resources: [
+          [
+            'xml/data_extraction_rules',
+            (x) => x.replace('<exclude domain="sharedpref" path="." />', ''),
+          ],
         ],
       }),
       ['cloud backup (Android 12+) does not leave out the preferences and the secure store'],
+    ],
+    [
+      'the whole device-transfer section is removed',
+      changed({
+        resources: [
+          [
+            'xml/data_extraction_rules',
+            (x) => x.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+          ],
+        ],
+      }),
+      ['no device transfer (Android 12+) rules'],
+    ],
+    [
+      'the database exclusions are removed',
+      changed({
+        resources: ['xml/data_extraction_rules', 'xml/backup_rules'].map((file) => [
+          file,
+          (x: string) => x.replaceAll('<exclude domain="database" path="." />', ''),
+        ]),
+      }),
+      [
+        'cloud backup (Android 12+) does not leave out the databases',
+        'device transfer (Android 12+) does not leave out the databases',
+        'backup (Android 11 and earlier) does not leave out the databases',
+      ],
+    ],
+    [
+      "the old backups take the camera's photos and the app's files along",
+      changed({
+        resources: [
+          [
+            'xml/backup_rules',
+            (x) =>
+              x
+                .replace('<exclude domain="external" path="." />', '')
+                .replace('<exclude domain="file" path="." />', ''),
+          ],
+        ],
+      }),
+      [
+        "backup (Android 11 and earlier) does not leave out the app's files",
+        "backup (Android 11 and earlier) does not leave out the app's external files (the camera's photos)",
+      ],
+    ],
+    [
+      'foregroundServiceType="location" is dropped from the plugin\'s service',
+      changed({
+        pluginManifest: [
+          '@capacitor-community/background-geolocation',
+          (x) => x.replace(' android:foregroundServiceType="location"', ''),
+        ],
+      }),
+      [
+        'the on-duty service com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService is not of foregroundServiceType location',
+      ],
+    ],
+    [
+      'the on-duty channel loses its Arabic name',
+      changed({
+        resources: [
+          [
+            'values-ar/strings',
+            (x) =>
+              x.replace(
+                /<string name="capacitor_background_geolocation_notification_channel_name">[^<]*<\/string>/,
+                '',
+              ),
+          ],
+        ],
+      }),
+      ['the on-duty channel has no Arabic name (values-ar/strings.xml)'],
+    ],
+    [
+      'a font size change recreates the activity',
+      changed({ app: (x) => x.replace('|fontScale', '') }),
+      ['the main activity is recreated on a fontScale change (configChanges)'],
+    ],
+    [
+      'the build goes back to a fixed identifier and version',
+      changed({
+        buildScript: (x) =>
+          x
+            .replace('applicationId zorvanAppId', 'applicationId "sa.zorvan.driver"')
+            .replace('versionCode zorvanVersionCode', 'versionCode 1')
+            .replace('versionName zorvanVersion', 'versionName "1.0"'),
+      }),
+      [
+        'app/build.gradle writes the applicationId out instead of following the appId',
+        'app/build.gradle fixes the versionCode instead of deriving it from the version',
+        'app/build.gradle fixes the versionName instead of reading the version',
+      ],
+    ],
+    [
+      'a signing password is written into the build',
+      changed({
+        buildScript: (x) =>
+          x.replace(
+            "storePassword releaseSigning['ZORVAN_KEYSTORE_PASSWORD']",
+            "storePassword 'hunter2'",
+          ),
+      }),
+      ['app/build.gradle holds a signing password'],
+    ],
+    [
+      'the version has no version code',
+      changed({ appVersion: '1.0.0-beta.1' }),
+      [
+        'the version "1.0.0-beta.1" of apps/driver/package.json has no Android version code (major.minor.patch, minor and patch up to 999)',
+      ],
+    ],
+    [
+      'the identifier is no Android package name',
+      changed({ config: (c) => ({ ...c, appId: 'sa.zorvan-driver' }) }),
+      ['capacitor config appId "sa.zorvan-driver" is not an Android package name'],
     ],
     [
       'the native HTTP patch is turned on',

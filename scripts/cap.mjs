@@ -2,9 +2,10 @@
 // android`). The CLI needs Node 22 while the project runs on Node 20, so it runs with the Node
 // 22 binary pinned in tools/node22 (installed there on first use; linux x64 only). That binary
 // is never a dependency of the workspace: it would replace Node 20 in every npm script.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -38,9 +39,20 @@ try {
   process.exit(1);
 }
 
-const result = spawnSync(node, [cli, ...process.argv.slice(2)], {
+// The CLI runs to its end before this process ends: a Ctrl-C or a SIGTERM is handed on to it, so
+// nothing of a sync is still being written once its caller hears that the command has ended.
+const cliProcess = spawn(node, [cli, ...process.argv.slice(2)], {
   cwd: app,
   stdio: 'inherit',
   env: process.env,
 });
-process.exit(result.status ?? 1);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => cliProcess.kill(signal));
+}
+cliProcess.on('error', (error) => {
+  console.error(`[cap] could not run the Capacitor CLI: ${error.message}`);
+  process.exit(1);
+});
+cliProcess.on('exit', (code, signal) => {
+  process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
+});

@@ -35,7 +35,14 @@ describe('the policy of a build', () => {
         'wss://*.firebasedatabase.app',
         'https://*.firebasedatabase.app',
       ],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://a.basemaps.cartocdn.com', 'https:'],
+      // No https: at large: images from the tile host and the backend only.
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://a.basemaps.cartocdn.com',
+        'http://localhost:8787',
+      ],
       'style-src': ["'self'", "'unsafe-inline'"],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
@@ -61,7 +68,7 @@ describe('the policy of a build', () => {
     ],
   ])('names %s in img-src', (_name, template, source) => {
     const img = policyOf({ MAP_TILE_URL: template })['img-src'];
-    expect(img).toEqual(["'self'", 'data:', 'blob:', source, 'https:']);
+    expect(img).toEqual(["'self'", 'data:', 'blob:', source, 'http://localhost:8787']);
   });
 
   it('names no tile host when the map is switched off', () => {
@@ -69,7 +76,7 @@ describe('the policy of a build', () => {
       "'self'",
       'data:',
       'blob:',
-      'https:',
+      'http://localhost:8787',
     ]);
   });
 

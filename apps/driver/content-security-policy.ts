@@ -72,9 +72,11 @@ export function contentSecurityPolicy(
     ['script-src', "'self'"],
     // blob: is where a photo from the browser's camera is read from before it is uploaded.
     ['connect-src', "'self'", api, 'blob:', ...firebaseConnectSources],
-    // https: lets avatar photos come from wherever the backend keeps them; the tile host is
-    // named also for a tile server on plain http (the local backend's tiles).
-    ['img-src', "'self'", 'data:', 'blob:', tiles, 'https:'],
+    // Images come from the app itself (data: for the small ones the build inlines), from blob:
+    // (a document photo shown before it is uploaded), from the tile host only (also when it is
+    // plain http, as the local backend's tiles are) and from the backend (avatar photos; one
+    // kept elsewhere does not load, and the avatar shows the initials).
+    ['img-src', "'self'", 'data:', 'blob:', tiles, api],
     // The styling engine writes its rules into <style> elements at run time; a nonce needs a
     // fresh value per page load, which files served as they are cannot give.
     ['style-src', "'self'", "'unsafe-inline'"],

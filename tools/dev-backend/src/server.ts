@@ -31,7 +31,18 @@ export interface BackendOptions {
   now?: () => number;
   /** Where terminal lines go (sign-in codes, riders, requests); false for none. */
   log?: ((line: string) => void) | false;
+  /**
+   * How long a client may take to send a whole request, headers and body (default 30 s; a
+   * 10 MB upload over the loopback takes a fraction of it). A request still arriving then is
+   * answered 408 and its connection closed.
+   */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent while a request is on its way (default 30 s). */
+  connectionTimeoutMs?: number;
 }
+
+/** How long a kept-alive connection waits for its next request: Node's own default. */
+const keepAliveTimeoutMs = 5_000;
 
 /** How often the clock-driven work runs between requests. */
 const tickIntervalMs = 500;
@@ -73,7 +84,24 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   const db = openDatabase(settings.dataDir);
   const ctx: Context = { db, now: options.now ?? Date.now, settings, uploadsDir, log };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // A slow or silent client cannot hold a connection open: the whole request has a deadline, a
+  // silent connection is closed, and so is an idle kept-alive one. The headers get the same
+  // deadline as the whole request (given a longer one for the headers, Node would swap the two
+  // and let the body run on to it), and Node looks for requests past their deadline every
+  // second instead of every 30 s (which would let one run on to twice its deadline).
+  const requestTimeout = atLeastOne('requestTimeoutMs', options.requestTimeoutMs, 30_000);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout,
+    connectionTimeout: atLeastOne('connectionTimeoutMs', options.connectionTimeoutMs, 30_000),
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+    },
+  });
   app.decorateRequest('lang', 'ar');
   app.decorateRequest('texts', null as never);
 

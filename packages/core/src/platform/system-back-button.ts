@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 
 /**
- * The system back action (Android's back button or gesture). While a handler listens, the
- * system does not act on the press itself; the app decides, and calls `leave` when it has
- * nothing to go back to.
+ * The system back action (Android's back button or gesture). The app decides what a press
+ * does: the screen that listens goes back, and calls `leave` when it has nothing to go back
+ * to. A press that no one listens for (the splash, the recovery page at the root) leaves the
+ * app as the first screen's back does.
  */
 export interface BackButton {
   /** Calls `handler` on every press; returns the function that stops listening. */
@@ -13,37 +13,62 @@ export interface BackButton {
   leave(): void;
 }
 
-/** The Capacitor App plugin's `backButton` event; leaving moves the app to the background. */
+/** What the adapter uses of the Capacitor App plugin. */
+export type BackButtonPlugin = Pick<typeof App, 'addListener' | 'minimizeApp'>;
+
+/**
+ * The Capacitor App plugin's `backButton` event; leaving moves the app to the background.
+ * While the plugin has a listener it leaves every press to the app, and without one it does
+ * nothing with it (the WebView has no history to go back in): so the adapter listens from the
+ * moment it is made, for the whole life of the app, and a press that no screen takes leaves.
+ */
 export class CapacitorBackButton implements BackButton {
+  private readonly _handlers = new Set<() => void>();
+  private readonly _plugin: BackButtonPlugin;
+
+  /** `plugin`: the App plugin unless a test gives another. */
+  constructor(options: { plugin?: BackButtonPlugin } = {}) {
+    this._plugin = options.plugin ?? App;
+    void this._plugin
+      .addListener('backButton', () => this._press())
+      .catch(() => {
+        // No native shell (the web build): no back button to listen to.
+      });
+  }
+
   listen(handler: () => void): () => void {
-    let removed = false;
-    let handle: PluginListenerHandle | undefined;
-    void App.addListener('backButton', () => handler()).then((h) => {
-      if (removed) void h.remove();
-      else handle = h;
-    });
+    const entry = () => handler();
+    this._handlers.add(entry);
     return () => {
-      removed = true;
-      void handle?.remove();
+      this._handlers.delete(entry);
     };
   }
 
   leave(): void {
-    App.minimizeApp().catch(() => {
+    this._plugin.minimizeApp().catch(() => {
       // No native shell (the web build): nothing to leave to.
     });
   }
+
+  private _press(): void {
+    if (this._handlers.size === 0) this.leave();
+    for (const handler of [...this._handlers]) handler();
+  }
 }
 
-/** For tests: `press()` plays a back press; `leaveCount` counts how often the app left. */
+/**
+ * For tests: `press()` plays a back press (which, like the device's, leaves the app when no one
+ * listens); `leaveCount` counts how often the app left.
+ */
 export class FakeBackButton implements BackButton {
   private readonly _handlers = new Set<() => void>();
   leaveCount = 0;
 
   listen(handler: () => void): () => void {
-    this._handlers.add(handler);
+    const entry = () => handler();
+    this._handlers.add(entry);
     return () => {
-      this._handlers.delete(handler);
+      this._handlers.delete(entry);
     };
   }
 
@@ -56,6 +81,7 @@ export class FakeBackButton implements BackButton {
   }
 
   press(): void {
+    if (this._handlers.size === 0) this.leave();
     for (const handler of [...this._handlers]) handler();
   }
 }

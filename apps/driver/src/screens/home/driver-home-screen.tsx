@@ -198,7 +198,10 @@ function homeDeps(
     push: scope.push,
     notifications: scope.notifications,
     location: new LocationService(platform.geolocation, platform.appSettings),
-    onDuty: new OnDutyService(platform.backgroundLocation ?? noBackgroundLocation),
+    onDuty: new OnDutyService(
+      platform.backgroundLocation ?? noBackgroundLocation,
+      platform.appLifecycle,
+    ),
     appLifecycle: platform.appLifecycle,
     network: platform.network,
     wakeLock: platform.wakeLock,
