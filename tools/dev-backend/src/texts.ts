@@ -90,6 +90,7 @@ const en = {
   listSeparator: ', ',
   nowOnline: 'You are online.',
   nowOffline: 'You are offline.',
+  youAreOffline: 'You are offline. Go online to receive trip requests.',
   locationSaved: 'Location updated.',
 
   // Trips
@@ -213,6 +214,7 @@ const ar: Texts = {
   listSeparator: '، ',
   nowOnline: 'أنت متصل الآن.',
   nowOffline: 'أنت غير متصل الآن.',
+  youAreOffline: 'أنت غير متصل. اتصل لتستقبل طلبات الرحلات.',
   locationSaved: 'تم تحديث الموقع.',
 
   tripNotFound: 'الرحلة غير موجودة.',
