@@ -58,7 +58,8 @@ function tripNotFound(texts: Texts): ApiError {
   return new ApiError(404, texts.tripNotFound, { code: 'trip_not_found' });
 }
 
-function outOfOrder(trip: TripRow, texts: Texts): ApiError {
+/** The 409 "invalid_transition" reply to a step the trip cannot take in its state. */
+export function outOfOrder(trip: TripRow, texts: Texts): ApiError {
   return new ApiError(409, texts.stepOutOfOrder(tripStateLabel(trip.status, texts)), {
     code: 'invalid_transition',
   });
