@@ -4,6 +4,8 @@ import type { Context, UserRow } from './context';
 import { ApiError } from './errors';
 import { bodyObject, FieldCheck } from './input';
 import { cities, vehicleTypes } from './reference';
+import { takeOffline } from './rider';
+import { loadDriver } from './status';
 
 /** How long a sign-in code can be used. */
 export const codeLifetimeS = 600;
@@ -276,9 +278,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     return { user: userJson(authenticate(ctx, request)) };
   });
 
+  // Signing out also ends the duty: a driver who is gone gets no more offers (nor pushes).
   app.post('/api/v1/auth/logout', async (request) => {
-    authenticate(ctx, request);
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(request)!));
+    const user = authenticate(ctx, request);
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(request)!));
+      db.prepare('UPDATE users SET fcm_token = NULL, fcm_token_at = NULL WHERE id = ?').run(
+        user.id,
+      );
+      if (loadDriver(ctx, user.id) !== undefined) takeOffline(ctx, user.id, now);
+    })();
     return { message: request.texts.signedOut };
   });
 

@@ -1,4 +1,5 @@
 import { documentTypes } from './documents';
+import { faultActions } from './faults';
 
 /** The /dev page: sign-in codes, drivers and the actions of the development endpoints. */
 export const devPageHtml = `<!doctype html>
@@ -47,6 +48,31 @@ export const devPageHtml = `<!doctype html>
 </section>
 
 <section>
+  <h2>Broken replies</h2>
+  <p class="hint">The matching request is handled as usual (what it changes is recorded), then its
+  reply is replaced: <b>drop</b> ends the connection without a reply, <b>status</b> answers that
+  status, <b>trickle</b> sends the headers and then a byte at a time, <b>delay</b> holds the reply.
+  A <code>*</code> in the path stands for one segment.</p>
+  <form id="fault">
+    <label>Method <select name="method"><option>POST</option><option>GET</option><option value="*">any</option></select></label>
+    <label>Path <input name="path" value="/api/v1/trips/*/accept" size="30" required></label>
+    <label>Action <select name="action">${faultActions
+      .map((action) => `<option value="${action}">${action}</option>`)
+      .join('')}</select></label>
+    <label>Status <input name="status" type="number" value="504"></label>
+    <label>Times <input name="times" type="number" value="1"></label>
+    <label>Delay (ms) <input name="delayMs" type="number" value="3000"></label>
+    <label>A byte every (ms) <input name="byteEveryMs" type="number" value="1500"></label>
+    <button type="submit">Arm</button>
+  </form>
+  <table id="faults">
+    <thead><tr><th>#</th><th>Method</th><th>Path</th><th>Action</th><th>Times left</th></tr></thead>
+    <tbody></tbody>
+  </table>
+  <button id="clear-faults" type="button">Disarm all</button>
+</section>
+
+<section>
   <h2>Everything</h2>
   <button id="reset" class="danger" type="button">Reset: delete all data</button>
 </section>
@@ -64,6 +90,9 @@ export const devPageHtml = `<!doctype html>
     <li><code>POST /dev/api/drivers/:driver/documents/:type/expire</code> body <code>{"days": N}</code></li>
     <li><code>POST /dev/api/drivers/:driver/end-sessions</code> signs the user out everywhere</li>
     <li><code>POST /dev/api/drivers/:driver/history</code> body <code>{"trips"?: N}</code> adds N past trips (25: three pages)</li>
+    <li><code>POST /dev/api/faults</code> body <code>{"method", "path", "action", "status"?, "times"?, "delayMs"?, "byteEveryMs"?}</code> breaks the replies that match</li>
+    <li><code>GET /dev/api/faults</code> what is armed</li>
+    <li><code>POST /dev/api/faults/clear</code> or <code>DELETE /dev/api/faults</code> disarms all</li>
     <li><code>POST /dev/api/reset</code></li>
   </ul>
   <p class="hint"><code>:driver</code> is the user id or the e-mail address.</p>
@@ -86,7 +115,8 @@ code { background: #f5f5f7; padding: 1px 4px; border-radius: 4px; }
 button { margin: 2px 4px 2px 0; padding: 4px 10px; border: 1px solid #bbb; border-radius: 6px; background: #fff; cursor: pointer; }
 button:hover { background: #f0f0f0; }
 button.danger { border-color: #d33; color: #d33; }
-form label { margin-right: 12px; }
+form label { margin-right: 12px; white-space: nowrap; }
+input[type=number] { width: 6em; }
 .pre { white-space: pre-line; }
 #status { min-height: 1.4em; font-weight: 600; }
 #status.error { color: #d33; }
@@ -109,7 +139,10 @@ export const devPageScript = `'use strict';
     }
     const response = await fetch(path, init);
     const json = await response.json().catch(() => ({}));
-    if (!response.ok) throw new Error(json.message || 'HTTP ' + response.status);
+    if (!response.ok) {
+      const fields = Object.entries(json.errors || {}).map(([name, messages]) => name + ': ' + messages.join(', '));
+      throw new Error([json.message || 'HTTP ' + response.status, ...fields].join(' '));
+    }
     return json;
   }
 
@@ -193,11 +226,24 @@ export const devPageScript = `'use strict';
     if (rows.length === 0) body.append(el('tr', {}, el('td', { colspan: '6', class: 'muted' }, 'No users yet.')));
   }
 
+  function renderFaults(rows) {
+    const body = document.querySelector('#faults tbody');
+    body.replaceChildren(...rows.map((row) => el('tr', {},
+      el('td', {}, String(row.id)),
+      el('td', {}, row.method),
+      el('td', {}, el('code', {}, row.path)),
+      el('td', {}, row.action + (row.status ? ' ' + row.status : '') + (row.delayMs ? ' ' + row.delayMs + ' ms' : '') + (row.byteEveryMs ? ', a byte every ' + row.byteEveryMs + ' ms' : '')),
+      el('td', {}, String(row.times)),
+    )));
+    if (rows.length === 0) body.append(el('tr', {}, el('td', { colspan: '5', class: 'muted' }, 'Nothing armed.')));
+  }
+
   async function refresh() {
     try {
-      const [outbox, drivers] = await Promise.all([call('GET', '/dev/api/outbox'), call('GET', '/dev/api/drivers')]);
+      const [outbox, drivers, faults] = await Promise.all([call('GET', '/dev/api/outbox'), call('GET', '/dev/api/drivers'), call('GET', '/dev/api/faults')]);
       renderOutbox(outbox.data);
       renderDrivers(drivers.data);
+      renderFaults(faults.data);
     } catch (error) {
       show('Could not load: ' + error.message, true);
     }
@@ -212,6 +258,30 @@ export const devPageScript = `'use strict';
       show(reply.message, false);
     } catch (error) {
       show('Expire: ' + error.message, true);
+    }
+    refresh();
+  });
+
+  document.getElementById('fault').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const form = new FormData(event.target);
+    const action = String(form.get('action'));
+    const fault = { method: form.get('method'), path: String(form.get('path')).trim(), action, times: Number(form.get('times')) };
+    const extra = { status: 'status', delay: 'delayMs', trickle: 'byteEveryMs' }[action];
+    if (extra) fault[extra] = Number(form.get(extra));
+    try {
+      show((await call('POST', '/dev/api/faults', fault)).message, false);
+    } catch (error) {
+      show('Arm: ' + error.message, true);
+    }
+    refresh();
+  });
+
+  document.getElementById('clear-faults').addEventListener('click', async () => {
+    try {
+      show((await call('POST', '/dev/api/faults/clear')).message, false);
+    } catch (error) {
+      show('Disarm: ' + error.message, true);
     }
     refresh();
   });

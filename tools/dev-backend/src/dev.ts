@@ -9,6 +9,7 @@ import { defaultSeedTrips, maxSeedTrips, seedHistory } from './history-seed';
 import { devPageHtml, devPageScript, devPageStyle } from './dev-page';
 import { documentJson, driverDocuments, isDocumentType } from './documents';
 import { ApiError } from './errors';
+import { readFault, type Faults } from './faults';
 import { bodyObject, FieldCheck, parseId } from './input';
 import { isAllowedOrigin, isLoopbackHost } from './origins';
 import {
@@ -103,7 +104,10 @@ function guardDevRequest(request: FastifyRequest): void {
  * it runs for every request the router brings to these routes, however the path was spelled
  * (the router decodes "%64ev" to "dev"), so no spelling passes around it.
  */
-export const devRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = async (
+  app,
+  { ctx, faults },
+) => {
   const { db } = ctx;
 
   app.addHook('onRequest', async (request) => {
@@ -370,7 +374,22 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
     return { message: texts.historySeeded(added), added, total };
   });
 
+  // Replies broken on purpose: see faults.ts and the README's "Broken replies".
+  app.post('/dev/api/faults', async (request, reply) => {
+    const fault = faults.arm(readFault(bodyObject(request), request.texts));
+    reply.status(201);
+    return { message: request.texts.faultArmed, fault };
+  });
+  app.get('/dev/api/faults', async () => ({ data: faults.list() }));
+  const clearFaults = async (request: FastifyRequest) => {
+    const cleared = faults.clear();
+    return { message: request.texts.faultsCleared(cleared), cleared };
+  };
+  app.post('/dev/api/faults/clear', clearFaults);
+  app.delete('/dev/api/faults', clearFaults);
+
   app.post('/dev/api/reset', async (request) => {
+    faults.clear();
     emptyDatabase(db);
     for (const name of readdirSync(ctx.uploadsDir)) {
       try {

@@ -16,8 +16,14 @@ import {
 import { ApiError } from './errors';
 import { bodyObject, FieldCheck, readPosition } from './input';
 import { readApplication } from './registration';
-import { scheduleNextOffer, withdrawOffers } from './rider';
-import { driverOnlineBlock, driverStatusJson, loadDriver, requireDriver } from './status';
+import { activeTrip, scheduleNextOffer, takeOffline } from './rider';
+import {
+  driverOnlineBlock,
+  driverStatusJson,
+  loadDriver,
+  requireDriver,
+  requireOnDuty,
+} from './status';
 
 interface Upload {
   type: string | undefined;
@@ -233,12 +239,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
     const user = authenticate(ctx, request);
     requireDriver(ctx, request, user);
     const now = ctx.now();
-    db.transaction(() => {
-      withdrawOffers(ctx, user.id, now);
-      db.prepare(
-        'UPDATE drivers SET is_online = 0, next_offer_at = NULL, updated_at = ? WHERE user_id = ?',
-      ).run(now, user.id);
-    })();
+    db.transaction(() => takeOffline(ctx, user.id, now))();
     return {
       message: request.texts.nowOffline,
       driver: driverStatusJson(ctx, user.id, request.texts),
@@ -247,8 +248,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/driver/location', async (request) => {
     const user = authenticate(ctx, request);
-    requireDriver(ctx, request, user);
+    const driver = requireDriver(ctx, request, user);
     const position = readPosition(request);
+    // A driver on a trip is followed to its end, whatever happened to the duty meanwhile.
+    if (activeTrip(ctx, user.id) === undefined) requireOnDuty(ctx, request, driver);
     const now = ctx.now();
     db.prepare('UPDATE drivers SET lat = ?, lng = ?, located_at = ? WHERE user_id = ?').run(
       position.lat,

@@ -8,6 +8,9 @@ import type { Texts } from './texts';
 /** Share of the fare that goes to the driver. */
 export const driverShare = 0.85;
 
+/** The statuses of a trip the driver is driving: accepted, at the pickup or under way. */
+export const underWayStatuses: readonly string[] = ['accepted', 'arrived', 'ongoing'];
+
 /** Where riders are placed for a driver who has never reported a position (central Riyadh). */
 const defaultPosition = { lat: 24.713, lng: 46.676 };
 
@@ -43,6 +46,11 @@ const round = (value: number, decimals: number) => {
   const f = 10 ** decimals;
   return Math.round(value * f) / f;
 };
+
+/** The driver's share of a fare, rounded to 2 decimals: offered, expected under way, then earned. */
+export function expectedEarning(fare: number): number {
+  return round(fare * driverShare, 2);
+}
 
 /** A small seeded generator, so that the riders of a fresh database come out the same each run. */
 function seededRandom(seed: number): () => number {
@@ -82,6 +90,7 @@ export function tripJson(ctx: Context, trip: TripRow, texts: Texts): Record<stri
           .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
           .get(trip.driver_id)?.name;
   const completed = trip.status === 'completed';
+  const underWay = underWayStatuses.includes(trip.status);
   return {
     id: trip.id,
     code: trip.code,
@@ -96,7 +105,8 @@ export function tripJson(ctx: Context, trip: TripRow, texts: Texts): Record<stri
       duration_min: trip.duration_min,
     },
     total_fare: completed ? trip.total_fare : null,
-    driver_earning: completed ? trip.driver_earning : null,
+    // While the trip is under way the share it will earn; once completed the share recorded.
+    driver_earning: completed ? trip.driver_earning : underWay ? expectedEarning(trip.fare) : null,
     payment_method: trip.payment_method,
     cancel_reason:
       trip.status === 'cancelled' ? (trip.cancel_reason ?? texts.tripCancelledByRider) : null,
@@ -128,7 +138,7 @@ export function offerJson(offer: OfferRow, trip: TripRow, now: number): Record<s
     estimated_distance_km: trip.distance_km,
     estimated_duration_min: trip.duration_min,
     estimated_fare: trip.fare,
-    estimated_earning: round(trip.fare * driverShare, 2),
+    estimated_earning: expectedEarning(trip.fare),
   };
 }
 
@@ -210,6 +220,19 @@ export function withdrawOffers(ctx: Context, driverId: number, now: number): voi
       .prepare("UPDATE trips SET status = 'no_driver' WHERE id = ? AND status = 'searching'")
       .run(offer.trip_id);
   }
+}
+
+/**
+ * Takes the driver off duty: the unanswered offer is taken back and no rider comes next. A
+ * trip under way stays the driver's.
+ */
+export function takeOffline(ctx: Context, driverId: number, now: number): void {
+  withdrawOffers(ctx, driverId, now);
+  ctx.db
+    .prepare(
+      'UPDATE drivers SET is_online = 0, next_offer_at = NULL, updated_at = ? WHERE user_id = ?',
+    )
+    .run(now, driverId);
 }
 
 /**

@@ -10,6 +10,7 @@ import { devRoutes } from './dev';
 import { registerDriverRoutes } from './driver';
 import { maxUploadBytes } from './documents';
 import { ApiError } from './errors';
+import { Faults } from './faults';
 import { isAllowedOrigin } from './origins';
 import { tick } from './rider';
 import { registerTileRoutes } from './tiles';
@@ -146,7 +147,11 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     registerTripRoutes(scope, ctx);
     registerTileRoutes(scope);
   });
-  void app.register(devRoutes, { ctx });
+  // Replies broken on purpose from /dev (faults.ts): replaced after the handler has run.
+  const faults = new Faults(ctx);
+  app.addHook('onSend', faults.apply);
+  app.addHook('preClose', faults.release);
+  void app.register(devRoutes, { ctx, faults });
 
   app.setNotFoundHandler((request, reply) => {
     void reply

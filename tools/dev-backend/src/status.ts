@@ -134,6 +134,20 @@ export function driverOnlineBlock(
   return onlineBlock(driver.row, summary, texts);
 }
 
+/**
+ * Refuses a request that only a driver on duty may make: 403 with the reason (the code and
+ * text of `driverOnlineBlock`) for a driver who may not work now, else 409 "driver_offline" for
+ * one who is offline.
+ */
+export function requireOnDuty(ctx: Context, request: FastifyRequest, driver: LoadedDriver): void {
+  const texts = request.texts;
+  const block = driverOnlineBlock(ctx, driver, texts);
+  if (block !== undefined) throw new ApiError(403, block.message, { code: block.code });
+  if (driver.row.is_online !== 1) {
+    throw new ApiError(409, texts.youAreOffline, { code: 'driver_offline' });
+  }
+}
+
 /** Accepted offers as a share of the offers the driver answered or let expire, in percent. */
 export function acceptanceRate(ctx: Context, driverId: number): number | null {
   const row = ctx.db

@@ -15,6 +15,8 @@ const en = {
   bodyTooLarge: 'The request is too large.',
   badRequest: 'The request could not be processed.',
   serverError: 'Something went wrong on the server. Try again.',
+  gatewayTimeout: 'The server did not answer in time. Try again.',
+  conflict: 'This request does not fit the current state. Refresh and try again.',
   validationFailed: 'Some fields are missing or invalid.',
   forbiddenOrigin: 'Requests from this page are not allowed.',
 
@@ -90,6 +92,7 @@ const en = {
   listSeparator: ', ',
   nowOnline: 'You are online.',
   nowOffline: 'You are offline.',
+  youAreOffline: 'You are offline. Go online to receive trip requests.',
   locationSaved: 'Location updated.',
 
   // Trips
@@ -130,6 +133,14 @@ const en = {
   sessionsEnded: (count: number) => (count === 1 ? '1 session ended.' : `${count} sessions ended.`),
   seedTripsInvalid: (max: number) => `Send "trips" as a whole number from 1 to ${max}`,
   historySeeded: (n: number) => `${n} past trips added to the history.`,
+  faultMethodInvalid: 'Send the method, such as "POST", or "*" for any',
+  faultPathInvalid:
+    'Send a path from "/" outside /dev, without a query; "*" stands for one segment',
+  faultActionInvalid: 'Choose "drop", "status", "trickle" or "delay"',
+  wholeNumberFromTo: (min: number, max: number) => `A whole number from ${min} to ${max}`,
+  faultArmed: 'Fault armed.',
+  faultsCleared: (count: number) =>
+    count === 1 ? '1 fault disarmed.' : `${count} faults disarmed.`,
 };
 
 export type Texts = typeof en;
@@ -143,6 +154,8 @@ const ar: Texts = {
   bodyTooLarge: 'الطلب كبير جدًا.',
   badRequest: 'تعذّرت معالجة الطلب.',
   serverError: 'حدث خطأ في الخادم. حاول مرة أخرى.',
+  gatewayTimeout: 'لم يستجب الخادم في الوقت المحدد. حاول مرة أخرى.',
+  conflict: 'لا يناسب هذا الطلب الحالة الحالية. حدّث وحاول مرة أخرى.',
   validationFailed: 'بعض الحقول ناقصة أو غير صحيحة.',
   forbiddenOrigin: 'الطلبات من هذه الصفحة غير مسموحة.',
 
@@ -213,6 +226,7 @@ const ar: Texts = {
   listSeparator: '، ',
   nowOnline: 'أنت متصل الآن.',
   nowOffline: 'أنت غير متصل الآن.',
+  youAreOffline: 'أنت غير متصل. اتصل لتستقبل طلبات الرحلات.',
   locationSaved: 'تم تحديث الموقع.',
 
   tripNotFound: 'الرحلة غير موجودة.',
@@ -251,6 +265,12 @@ const ar: Texts = {
   sessionsEnded: (count: number) => `تم إنهاء الجلسات: ${count}.`,
   seedTripsInvalid: (max: number) => `أرسل "trips" رقمًا صحيحًا من 1 إلى ${max}`,
   historySeeded: (n: number) => `أُضيفت ${n} رحلة سابقة إلى السجل.`,
+  faultMethodInvalid: 'أرسل الطريقة مثل "POST"، أو "*" لأي طريقة',
+  faultPathInvalid: 'أرسل مسارًا يبدأ بـ "/" خارج /dev ودون استعلام؛ و"*" تعني مقطعًا واحدًا',
+  faultActionInvalid: 'اختر "drop" أو "status" أو "trickle" أو "delay"',
+  wholeNumberFromTo: (min: number, max: number) => `رقم صحيح من ${min} إلى ${max}`,
+  faultArmed: 'تم تجهيز العطل.',
+  faultsCleared: (count: number) => `تم إلغاء الأعطال: ${count}.`,
 };
 
 const catalogues: Record<Lang, Texts> = { en, ar };

@@ -7,7 +7,7 @@ import { bodyObject, FieldCheck, isObject, parseId } from './input';
 import {
   activeTrip,
   currentTrip,
-  driverShare,
+  expectedEarning,
   findTrip,
   markCancellationSeen,
   offerJson,
@@ -15,7 +15,7 @@ import {
   scheduleNextOffer,
   tripJson,
 } from './rider';
-import { requireDriver } from './status';
+import { requireDriver, requireOnDuty } from './status';
 import type { Texts } from './texts';
 
 /** Trips per page of the history. */
@@ -58,7 +58,8 @@ function tripNotFound(texts: Texts): ApiError {
   return new ApiError(404, texts.tripNotFound, { code: 'trip_not_found' });
 }
 
-function outOfOrder(trip: TripRow, texts: Texts): ApiError {
+/** The 409 "invalid_transition" reply to a step the trip cannot take in its state. */
+export function outOfOrder(trip: TripRow, texts: Texts): ApiError {
   return new ApiError(409, texts.stepOutOfOrder(tripStateLabel(trip.status, texts)), {
     code: 'invalid_transition',
   });
@@ -95,6 +96,18 @@ function answerableOffer(ctx: Context, trip: TripRow, driverId: number, texts: T
   return offer;
 }
 
+/**
+ * The reply to a step this driver's trip has already taken: the trip as it now is. A trip the
+ * rider cancelled says so, and the cancellation counts as seen.
+ */
+function tripAsItIs(ctx: Context, trip: TripRow, texts: Texts): Record<string, unknown> {
+  if (trip.status === 'cancelled') {
+    markCancellationSeen(ctx, trip, ctx.now());
+    return { message: texts.tripCancelledByRider, trip: tripJson(ctx, trip, texts) };
+  }
+  return { trip: tripJson(ctx, trip, texts) };
+}
+
 function readPoints(request: FastifyRequest): void {
   const body = bodyObject(request);
   const points = body.points;
@@ -121,7 +134,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/driver/offers/current', async (request) => {
     const user = authenticate(ctx, request);
-    requireDriver(ctx, request, user);
+    requireOnDuty(ctx, request, requireDriver(ctx, request, user));
     const now = ctx.now();
     const found = pendingOffer(ctx, user.id, now);
     return { offer: found === undefined ? null : offerJson(found.offer, found.trip, now) };
@@ -204,7 +217,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
     const user = authenticate(ctx, request);
     requireDriver(ctx, request, user);
     const trip = tripOfDriver(ctx, request, user.id);
-    if (trip.driver_id === user.id) throw outOfOrder(trip, texts);
+    // Accepted already (a retry after a lost reply): the trip as it now is.
+    if (trip.driver_id === user.id) return tripAsItIs(ctx, trip, texts);
     const offer = answerableOffer(ctx, trip, user.id, texts);
     if (activeTrip(ctx, user.id) !== undefined) {
       throw new ApiError(409, texts.finishCurrentTrip, { code: 'trip_in_progress' });
@@ -264,12 +278,10 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
           .get(trip.id, user.id)!.n;
         throw offered > 0 ? outOfOrder(trip, texts) : notYourTrip(texts);
       }
-      // The rider cancelled meanwhile: the reply shows it, so the app can close the trip.
-      if (trip.status === 'cancelled') {
-        markCancellationSeen(ctx, trip, ctx.now());
-        return { message: texts.tripCancelledByRider, trip: tripJson(ctx, trip, texts) };
-      }
       const { from, to, stamp } = steps[step];
+      // Done already (a retry after a lost reply), whatever came after it, or cancelled by the
+      // rider meanwhile: the trip as it now is.
+      if (trip.status === 'cancelled' || trip[stamp] !== null) return tripAsItIs(ctx, trip, texts);
       if (trip.status !== from) throw outOfOrder(trip, texts);
       const now = ctx.now();
       db.transaction(() => {
@@ -282,11 +294,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Context): void {
         if (step === 'complete') {
           db.prepare(
             'UPDATE trips SET total_fare = fare, driver_earning = ?, rider_rating = ? WHERE id = ?',
-          ).run(
-            round2(trip.fare * driverShare),
-            riderRatings[trip.id % riderRatings.length]!,
-            trip.id,
-          );
+          ).run(expectedEarning(trip.fare), riderRatings[trip.id % riderRatings.length]!, trip.id);
           scheduleNextOffer(ctx, user.id, now);
         }
       })();

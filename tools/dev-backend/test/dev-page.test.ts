@@ -43,3 +43,42 @@ it('lists the codes and ends a signed-in user’s sessions with its button', asy
     await page.close();
   }
 }, 20_000);
+
+it('arms a broken reply with its form, lists it, and disarms it', async () => {
+  const page = await browser.newPage({ locale: 'en-US' });
+  try {
+    page.setDefaultTimeout(5000);
+    await page.goto(`${base}/dev`);
+    const form = page.locator('#fault');
+    await form.getByLabel('Path', { exact: true }).fill('/api/v1/trips/*/arrived');
+    await form.getByLabel('Action').selectOption('status');
+    await form.getByLabel('Status', { exact: true }).fill('409');
+    await form.getByLabel('Times', { exact: true }).fill('2');
+    await form.getByRole('button', { name: 'Arm' }).click();
+    await expect.poll(() => page.locator('#status').innerText()).toBe('Fault armed.');
+    expect((await backend.get('/dev/api/faults')).json.data).toEqual([
+      {
+        id: 1,
+        method: 'POST',
+        path: '/api/v1/trips/*/arrived',
+        action: 'status',
+        status: 409,
+        times: 2,
+      },
+    ]);
+    await expect.poll(() => page.locator('#faults tbody').innerText()).toContain('status 409');
+
+    // A refusal names the field.
+    await form.getByLabel('Status', { exact: true }).fill('200');
+    await form.getByRole('button', { name: 'Arm' }).click();
+    await expect
+      .poll(() => page.locator('#status').innerText())
+      .toContain('status: A whole number');
+
+    await page.getByRole('button', { name: 'Disarm all' }).click();
+    await expect.poll(() => page.locator('#status').innerText()).toBe('1 fault disarmed.');
+    await expect.poll(() => page.locator('#faults tbody').innerText()).toBe('Nothing armed.');
+  } finally {
+    await page.close();
+  }
+}, 20_000);

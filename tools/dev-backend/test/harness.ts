@@ -63,7 +63,11 @@ export class Backend {
     return localDate(this.time);
   }
 
-  async request(method: 'GET' | 'POST' | 'OPTIONS', url: string, options: RequestOptions = {}) {
+  async request(
+    method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS',
+    url: string,
+    options: RequestOptions = {},
+  ) {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     if (options.lang !== undefined) headers['accept-language'] = options.lang;

@@ -68,7 +68,7 @@ describe('offers and the trip machine', () => {
 
     expect((await step(tripId, 'collect-cash')).status).toBe(409);
     expect((await step(tripId, 'arrived')).json.trip).toMatchObject({ status: 'arrived' });
-    expect((await step(tripId, 'arrived')).status).toBe(409);
+    expect((await step(tripId, 'complete')).status).toBe(409);
     expect((await step(tripId, 'start')).json.trip).toMatchObject({ status: 'ongoing' });
 
     backend.advance(15 * 60_000);
@@ -126,6 +126,98 @@ describe('offers and the trip machine', () => {
     ).toBe(200);
   });
 
+  describe('a step repeated, as after a lost reply', () => {
+    const order = ['accept', 'arrived', 'start', 'complete', 'collect-cash'];
+    const stages: [reached: string, done: number][] = [
+      ['accepted', 1],
+      ['arrived', 2],
+      ['ongoing', 3],
+      ['completed', 4],
+      ['completed with the cash collected', 5],
+    ];
+
+    it.each(stages)(
+      '%s: every step taken answers 200 with the trip as it is, every later one but the next 409',
+      async (_, done) => {
+        const tripId = await backend.raiseOffer(email);
+        let reached: unknown;
+        for (const name of order.slice(0, done)) {
+          const reply = await step(tripId, name, name === 'complete' ? { points: [] } : undefined);
+          expect(reply.status).toBe(200);
+          reached = reply.json.trip;
+          backend.advance(60_000);
+        }
+        for (const [i, name] of order.entries()) {
+          if (i === done) continue; // the next step, which would move the trip on
+          const reply = await step(tripId, name);
+          if (i < done) {
+            expect([name, reply.status]).toEqual([name, 200]);
+            // The trip as it now is: the stamps of the first time, nothing recorded again.
+            expect(reply.json.trip).toEqual(reached);
+          } else {
+            expect([name, reply.status, reply.json.error]).toEqual([
+              name,
+              409,
+              'invalid_transition',
+            ]);
+          }
+        }
+        const current = await backend.get('/api/v1/driver/trips/current', { token });
+        expect(current.json.trip).toEqual(done < 5 ? reached : null);
+        const earnings = await backend.get('/api/v1/driver/earnings?period=today', { token });
+        expect(earnings.json.trips_count).toBe(done < 4 ? 0 : 1);
+      },
+    );
+
+    const unanswerable: [offer: string, end: (tripId: number) => Promise<unknown>, code: string][] =
+      [
+        ['expired', async () => backend.advance(20_000), 'offer_expired'],
+        [
+          'withdrawn as the driver went offline',
+          () => backend.post('/api/v1/driver/offline', { token }),
+          'offer_unavailable',
+        ],
+        ['declined', (tripId) => step(tripId, 'reject'), 'offer_unavailable'],
+      ];
+
+    it.each(unanswerable)('an accept of an offer %s is still refused', async (_, end, code) => {
+      const tripId = await backend.raiseOffer(email);
+      await end(tripId);
+      const reply = await step(tripId, 'accept');
+      expect(reply.status).toBe(409);
+      expect(reply.json.error).toBe(code);
+      expect((await backend.get('/dev/api/drivers')).json.data).toMatchObject([
+        { current_trip: null },
+      ]);
+    });
+  });
+
+  it("carries the driver's share from the acceptance on: the offer's figure, kept on completion", async () => {
+    const tripId = await backend.raiseOffer(email);
+    const offered = (await offer())!;
+    const share = offered.estimated_earning as number;
+    expect(share).toBeCloseTo((offered.estimated_fare as number) * 0.85, 2);
+    expect(Math.round(share * 100) / 100).toBe(share);
+
+    for (const [name, status] of [
+      ['accept', 'accepted'],
+      ['arrived', 'arrived'],
+      ['start', 'ongoing'],
+    ]) {
+      expect((await step(tripId, name!)).json.trip).toMatchObject({
+        status,
+        driver_earning: share,
+        total_fare: null,
+      });
+      const current = await backend.get('/api/v1/driver/trips/current', { token });
+      expect(current.json.trip).toMatchObject({ status, driver_earning: share });
+    }
+    const completed = await step(tripId, 'complete');
+    expect(completed.json.trip).toMatchObject({ status: 'completed', driver_earning: share });
+    const earnings = await backend.get('/api/v1/driver/earnings?period=today', { token });
+    expect(earnings.json.net_earning).toBe(share);
+  });
+
   describe('a trip the rider cancelled', () => {
     const current = async () =>
       (await backend.get('/api/v1/driver/trips/current', { token, lang: 'en' })).json
@@ -152,13 +244,19 @@ describe('offers and the trip machine', () => {
       expect(await current()).toBeNull();
     });
 
-    it('is seen in the reply to the next step', async () => {
-      const tripId = await acceptedThenCancelled();
-      const next = await step(tripId, 'arrived');
-      expect(next.status).toBe(200);
-      expect(next.json.trip).toMatchObject({ id: tripId, status: 'cancelled' });
-      expect(await current()).toBeNull();
-    });
+    it.each(['accept', 'arrived', 'start', 'complete'])(
+      'is seen in the reply to a step (%s), which earns nothing',
+      async (name) => {
+        const tripId = await acceptedThenCancelled();
+        const next = await step(tripId, name);
+        expect(next.status).toBe(200);
+        expect(next.json).toMatchObject({
+          message: 'The rider cancelled the trip.',
+          trip: { id: tripId, status: 'cancelled', driver_earning: null },
+        });
+        expect(await current()).toBeNull();
+      },
+    );
 
     it('is not shown after the next trip the driver accepts', async () => {
       await acceptedThenCancelled();
@@ -224,9 +322,15 @@ describe('the simulated rider', () => {
     backend.advance(10 * 60_000);
     expect(await current()).toBeNull();
 
+    // Offline: no rider comes (and the offer check is refused).
     await backend.post('/api/v1/driver/offline', { token });
     backend.advance(10 * 60_000);
-    expect(await current()).toBeNull();
+    const drivers = (await backend.get('/dev/api/drivers')).json.data as {
+      pending_offer: unknown;
+    }[];
+    expect(drivers[0]!.pending_offer).toBeNull();
+    const check = await backend.get('/api/v1/driver/offers/current', { token });
+    expect(check).toMatchObject({ status: 409, json: { error: 'driver_offline' } });
   });
 });
 

@@ -1,0 +1,281 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from './context';
+import { ApiError } from './errors';
+import { FieldCheck, parseId, type JsonObject } from './input';
+import { findTrip } from './rider';
+import type { Texts } from './texts';
+import { outOfOrder } from './trips';
+
+// Replies broken on purpose, for trying the app against lost, refused, slow and trickling
+// answers. A fault is armed from /dev for a method and a path; the matching request is handled
+// as usual (whatever it changes is recorded), and only then is its reply replaced.
+
+export const faultActions = ['drop', 'status', 'trickle', 'delay'] as const;
+export type FaultAction = (typeof faultActions)[number];
+
+/** Bounds of the numbers a fault takes, and the defaults of the optional ones. */
+export const faultLimits = {
+  status: { min: 400, max: 599 },
+  times: { min: 1, max: 100, fallback: 1 },
+  delayMs: { min: 1, max: 300_000, fallback: 3000 },
+  byteEveryMs: { min: 1, max: 60_000, fallback: 1500 },
+} as const;
+
+export interface FaultSpec {
+  /** Upper-case method, or "*" for any. */
+  readonly method: string;
+  /** A path from "/" (no query); a "*" segment stands for any one segment. */
+  readonly path: string;
+  readonly action: FaultAction;
+  /** The status of a "status" fault. */
+  readonly status?: number;
+  /** How many matching replies it breaks before it disarms itself. */
+  readonly times: number;
+  /** How long a "delay" fault holds the reply. */
+  readonly delayMs?: number;
+  /** The pause before each byte of a "trickle" fault's body. */
+  readonly byteEveryMs?: number;
+}
+
+export interface Fault extends FaultSpec {
+  readonly id: number;
+  /** Matching replies it still breaks. */
+  times: number;
+}
+
+/** Reads a fault from the body of `POST /dev/api/faults`, or throws the 422 reply. */
+export function readFault(body: JsonObject, texts: Texts): FaultSpec {
+  const check = new FieldCheck(texts);
+  const method =
+    typeof body.method === 'string' && /^([A-Za-z]{1,10}|\*)$/.test(body.method)
+      ? body.method.toUpperCase()
+      : undefined;
+  if (method === undefined) check.add('method', texts.faultMethodInvalid);
+  const path = typeof body.path === 'string' && isFaultPath(body.path) ? body.path : undefined;
+  if (path === undefined) check.add('path', texts.faultPathInvalid);
+  const action = faultActions.find((known) => known === body.action);
+  if (action === undefined) check.add('action', texts.faultActionInvalid);
+
+  const number = (field: keyof typeof faultLimits, required: boolean): number | undefined => {
+    const limits: { min: number; max: number; fallback?: number } = faultLimits[field];
+    const value = body[field];
+    if (value === undefined || value === null) {
+      if (!required) return limits.fallback;
+    } else if (
+      typeof value === 'number' &&
+      Number.isSafeInteger(value) &&
+      value >= limits.min &&
+      value <= limits.max
+    ) {
+      return value;
+    }
+    check.add(field, texts.wholeNumberFromTo(limits.min, limits.max));
+    return undefined;
+  };
+  const times = number('times', false);
+  const status = action === 'status' ? number('status', true) : undefined;
+  const delayMs = action === 'delay' ? number('delayMs', false) : undefined;
+  const byteEveryMs = action === 'trickle' ? number('byteEveryMs', false) : undefined;
+  check.finish();
+  return {
+    method: method!,
+    path: path!,
+    action: action!,
+    times: times!,
+    ...(status === undefined ? {} : { status }),
+    ...(delayMs === undefined ? {} : { delayMs }),
+    ...(byteEveryMs === undefined ? {} : { byteEveryMs }),
+  };
+}
+
+/** A path pattern a fault may take: from "/", no query, not the /dev routes themselves. */
+function isFaultPath(path: string): boolean {
+  return (
+    path.length <= 300 &&
+    /^\/[\x21-\x7e]*$/.test(path) &&
+    !path.includes('?') &&
+    !/^\/dev(\/|$)/.test(path)
+  );
+}
+
+/** Whether `pattern` names `path`: the same segments, a "*" segment standing for any one. */
+export function pathMatches(pattern: string, path: string): boolean {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  return (
+    want.length === have.length &&
+    want.every((segment, i) => segment === have[i] || (segment === '*' && have[i] !== ''))
+  );
+}
+
+/**
+ * The armed faults, and the replies they hold or trickle at this moment. `apply` is the
+ * server's onSend hook; `release` (its preClose hook) lets every held or trickling reply go,
+ * so that closing the server never waits for one.
+ */
+export class Faults {
+  private armed: Fault[] = [];
+  private nextId = 1;
+  /** How to end each reply that is being held or trickled now. */
+  private readonly inFlight = new Set<() => void>();
+
+  constructor(private readonly ctx: Context) {}
+
+  arm(spec: FaultSpec): Fault {
+    const fault: Fault = { id: this.nextId++, ...spec };
+    this.armed.push(fault);
+    this.ctx.log(`[fault] armed #${fault.id}: ${describe(fault)}`);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.armed.map((fault) => ({ ...fault }));
+  }
+
+  /** Disarms every fault; returns how many were armed. Replies already broken go on. */
+  clear(): number {
+    const count = this.armed.length;
+    this.armed = [];
+    if (count > 0) this.ctx.log(`[fault] ${count} disarmed`);
+    return count;
+  }
+
+  /** The oldest armed fault for this request, counted down (and disarmed at 0). */
+  private take(request: FastifyRequest): Fault | undefined {
+    // The /dev routes are never broken, however the path was spelled: they disarm the faults.
+    if (request.routeOptions.url?.startsWith('/dev')) return undefined;
+    const path = request.url.split('?')[0]!;
+    const fault = this.armed.find(
+      (armed) =>
+        (armed.method === '*' || armed.method === request.method) && pathMatches(armed.path, path),
+    );
+    if (fault === undefined) return undefined;
+    fault.times -= 1;
+    if (fault.times <= 0) this.armed = this.armed.filter((armed) => armed !== fault);
+    this.ctx.log(
+      `[fault] #${fault.id} ${fault.action} on ${request.method} ${path} (${fault.times} left)`,
+    );
+    return { ...fault };
+  }
+
+  readonly apply = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+  ): Promise<unknown> => {
+    if (this.armed.length === 0) return payload;
+    const fault = this.take(request);
+    if (fault === undefined) return payload;
+    switch (fault.action) {
+      case 'drop':
+        // The socket goes: the client sees the connection end without a reply.
+        reply.raw.destroy();
+        return payload;
+      case 'status': {
+        const failure = this.replacement(request, fault.status!);
+        reply.code(failure.status).type('application/json; charset=utf-8');
+        return JSON.stringify(failure.toReply());
+      }
+      case 'delay':
+        await this.hold(fault.delayMs!);
+        return payload;
+      case 'trickle':
+        if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+        return this.trickle(reply, Buffer.from(payload), fault.byteEveryMs!);
+    }
+  };
+
+  /** Ends every held and trickling reply now: held ones are sent, trickling ones cut off. */
+  readonly release = async (): Promise<void> => {
+    for (const end of [...this.inFlight]) end();
+  };
+
+  /**
+   * The reply a "status" fault sends: for 409 on a trip the backend's own out-of-step reply
+   * (the trip as the request left it), else the status's usual text.
+   */
+  private replacement(request: FastifyRequest, status: number): ApiError {
+    const texts = request.texts;
+    if (status === 409) {
+      const id = parseId((request.params as { id?: string } | undefined)?.id ?? '');
+      const trip =
+        id !== undefined && request.routeOptions.url?.startsWith('/api/v1/trips/')
+          ? findTrip(this.ctx, id)
+          : undefined;
+      if (trip !== undefined) return outOfOrder(trip, texts);
+      return new ApiError(409, texts.conflict, { code: 'conflict' });
+    }
+    switch (status) {
+      case 401:
+        return new ApiError(401, texts.unauthenticated, { code: 'unauthenticated' });
+      case 404:
+        return new ApiError(404, texts.routeNotFound, { code: 'not_found' });
+      case 504:
+        return new ApiError(504, texts.gatewayTimeout, { code: 'gateway_timeout' });
+    }
+    return status >= 500
+      ? new ApiError(status, texts.serverError, { code: 'server_error' })
+      : new ApiError(status, texts.badRequest, { code: 'bad_request' });
+  }
+
+  private hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.inFlight.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.inFlight.add(end);
+    });
+  }
+
+  /**
+   * The body as a stream of one byte every `everyMs`, behind the real headers (its length
+   * included), which leave at once.
+   */
+  private trickle(reply: FastifyReply, body: Buffer, everyMs: number): Readable {
+    reply.header('content-length', String(body.length));
+    const res = reply.raw;
+    let sent = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const inFlight = this.inFlight;
+    const stream = new Readable({
+      read() {
+        if (!res.headersSent) res.flushHeaders();
+        if (timer !== undefined) return;
+        if (sent >= body.length) {
+          this.push(null);
+          return;
+        }
+        timer = setTimeout(() => {
+          timer = undefined;
+          sent += 1;
+          this.push(body.subarray(sent - 1, sent));
+        }, everyMs);
+      },
+      destroy(error, callback) {
+        clearTimeout(timer);
+        inFlight.delete(end);
+        callback(error);
+      },
+    });
+    const end = () => stream.destroy();
+    stream.on('end', () => inFlight.delete(end));
+    inFlight.add(end);
+    return stream;
+  }
+}
+
+function describe(fault: FaultSpec): string {
+  const detail =
+    fault.action === 'status'
+      ? ` ${fault.status}`
+      : fault.action === 'delay'
+        ? ` ${fault.delayMs} ms`
+        : fault.action === 'trickle'
+          ? ` a byte every ${fault.byteEveryMs} ms`
+          : '';
+  return `${fault.action}${detail} on ${fault.method} ${fault.path}, ${fault.times} time(s)`;
+}
