@@ -122,8 +122,16 @@ describe('OnboardingScreen', () => {
         .elements()
         .map((dot) => dot.getBoundingClientRect().width);
 
+    // The slide's duration as the pager sets it, taken when it is set: on a loaded machine the
+    // click may come back after the 520 ms slide has ended and the duration is reset.
+    const durations: string[] = [];
+    const observer = new MutationObserver(() =>
+      durations.push(getComputedStyle(wrapper).transitionDuration),
+    );
+    observer.observe(wrapper, { attributes: true, attributeFilter: ['style'] });
     await screen.getByRole('button', { name: 'Next' }).click();
-    expect(getComputedStyle(wrapper).transitionDuration).toBe('0.52s');
+    await expect.poll(() => durations).toContain('0.52s');
+    observer.disconnect();
     await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
     await expect.poll(dots).toEqual([8, 26, 8]);
     expect(onDone).not.toHaveBeenCalled();
