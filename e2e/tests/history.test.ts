@@ -1,5 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { driverName, driverWithHistory } from '../backend';
+import {
+  backendOrigin,
+  driverName,
+  driverWithHistory,
+  onlineDriver,
+  raiseOffer,
+  uniqueEmail,
+} from '../backend';
 import { expect, expectAccessible, preferenceKey, secureKey, storeToken, test } from '../fixtures';
 
 // The trip history and the profile against the local backend, opened the way the driver home
@@ -177,6 +184,93 @@ test.describe('trip history against the local backend', () => {
     expect(
       await page.evaluate((key) => localStorage.getItem(key), secureKey('auth_token')),
     ).toBeNull();
+  });
+});
+
+/** A request of the app's API with the driver's token. */
+async function api<T>(token: string, method: 'GET' | 'POST', path: string): Promise<T> {
+  const response = await fetch(`${backendOrigin}/api/v1/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: method === 'POST' ? '{}' : undefined,
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+interface TripJson {
+  status: string;
+  driver_earning: number | null;
+  timestamps: { completed_at: string | null };
+}
+
+// The week's card against the local backend: eleven trips driven today, before them a seeded
+// history (three today, two yesterday, then a few days apart), so that the week needs two pages;
+// on a device in Riyadh (no daylight saving: a day is 24 hours from midnight at UTC+3).
+test.describe("the week's earnings against the local backend", () => {
+  test.use({ timezoneId: 'Asia/Riyadh' });
+
+  test('the history asks for the pages of the week by itself and counts them', async ({
+    page,
+    appLocale,
+  }) => {
+    const email = uniqueEmail(`week-${appLocale}`);
+    const token = await onlineDriver(email);
+    for (let i = 0; i < 11; i++) {
+      const trip = await raiseOffer(email);
+      for (const step of ['accept', 'arrived', 'start', 'complete', 'collect-cash']) {
+        await api(token, 'POST', `trips/${trip}/${step}`);
+      }
+    }
+    const seeded = await fetch(
+      `${backendOrigin}/dev/api/drivers/${encodeURIComponent(email)}/history`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"trips":25}' },
+    );
+    expect(seeded.ok).toBe(true);
+
+    // What the week holds, read from the backend: completed trips of today and the six days
+    // before it in Riyadh, by their completion time, a missing earning counted as 0.
+    const day = (iso: string) => Math.floor((Date.parse(iso) + 3 * 3_600_000) / 86_400_000);
+    const today = day(new Date().toISOString());
+    const history: TripJson[] = [];
+    for (const n of [1, 2, 3]) {
+      history.push(
+        ...(await api<{ data: TripJson[] }>(token, 'GET', `driver/trips?page=${n}`)).data,
+      );
+    }
+    const week = history.filter(
+      (trip) =>
+        trip.status === 'completed' &&
+        trip.timestamps.completed_at !== null &&
+        today - day(trip.timestamps.completed_at) < 7,
+    );
+    const halalas = week.reduce(
+      (sum, trip) => sum + Math.round((trip.driver_earning ?? 0) * 100),
+      0,
+    );
+    const total = (halalas / 100).toFixed(2);
+    const name =
+      appLocale === 'en'
+        ? `This week: ${total} SAR from ${week.length} trips`
+        : `هذا الأسبوع: ${total} ر.س من ${week.length} رحلة`;
+
+    const asked = historyRequests(page);
+    await openAs(page, { token }, 'history');
+    const chart = page.getByRole('img', { name });
+    await expect(chart).toBeVisible();
+    // Page 2 reaches back beyond the week: page 3 waits for a scroll.
+    expect(asked).toEqual([1, 2]);
+    await expect(page.getByTestId('trip-card')).not.toHaveCount(0);
+    await expect(page.getByTestId('history-tail')).toBeAttached();
+    await expectAccessible(page);
+
+    // Today's bar, tapped: today's figures under the chart.
+    const todays = week.filter((trip) => day(trip.timestamps.completed_at!) === today);
+    await page.locator('[data-testid="week-bar"][data-today]').click();
+    await expect(page.getByTestId('week-day-figures')).toContainText(
+      appLocale === 'en' ? `${todays.length} trips` : `${todays.length} رحلة`,
+    );
+    expect(asked).toEqual([1, 2]);
   });
 });
 

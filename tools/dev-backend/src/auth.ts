@@ -21,6 +21,9 @@ export const defaultCodesPerClient = 10;
 /** A token that has not been used for this long is ended; every use starts the time again. */
 export const tokenIdleDays = 30;
 const tokenIdleMs = tokenIdleDays * 86_400_000;
+/** A token is ended this long after its sign-in, however often it is used. */
+export const tokenLifetimeDays = 90;
+const tokenLifetimeMs = tokenLifetimeDays * 86_400_000;
 
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 
@@ -78,8 +81,9 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The signed-in user of the request, or the 401 reply. A token unused for `tokenIdleDays` is
- * ended (and deleted) instead; a valid one counts as used now.
+ * The signed-in user of the request, or the 401 reply. A token unused for `tokenIdleDays`, or
+ * signed in `tokenLifetimeDays` ago, is ended (and deleted) instead; a valid one counts as used
+ * now.
  */
 export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
@@ -89,12 +93,12 @@ export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
   const hash = tokenHash(token);
   const now = ctx.now();
   const session = ctx.db
-    .prepare<[string], { user_id: number; last_used_at: number }>(
-      'SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?',
+    .prepare<[string], { user_id: number; created_at: number; last_used_at: number }>(
+      'SELECT user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?',
     )
     .get(hash);
   if (session === undefined) throw unauthenticated();
-  if (now - session.last_used_at >= tokenIdleMs) {
+  if (now - session.last_used_at >= tokenIdleMs || now - session.created_at >= tokenLifetimeMs) {
     ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     throw unauthenticated();
   }

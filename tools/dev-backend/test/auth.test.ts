@@ -265,17 +265,39 @@ describe('token lifetime', () => {
 
   it('starts the 30 days again with every use', async () => {
     const { token } = await backend.signIn(email);
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       backend.advance(29 * day);
       // Any request with the token is a use, whatever its answer.
       expect((await backend.post('/api/v1/driver/location', { token, body: {} })).status).not.toBe(
         401,
       );
     }
+    // 87 days after the sign-in, 29 after the last use.
     backend.advance(29 * day);
     expect((await backend.get('/api/v1/me', { token })).status).toBe(200);
-    backend.advance(30 * day);
-    expect((await backend.get('/api/v1/me', { token })).status).toBe(401);
+  });
+
+  it('ends a token used every day 90 days after its sign-in, and only that one', async () => {
+    const { token } = await backend.signIn(email);
+    backend.advance(60_000);
+    const later = await backend.signIn(email);
+    const me = async (t: string) => (await backend.get('/api/v1/me', { token: t })).status;
+    for (let days = 1; days < 90; days++) {
+      backend.advance(day);
+      expect([await me(token), await me(later.token)]).toEqual([200, 200]);
+    }
+    // A second short of 90 days after the first sign-in.
+    backend.advance(day - 60_000 - 1000);
+    expect(await me(token)).toBe(200);
+    backend.advance(1000);
+    const reply = await backend.get('/api/v1/driver/me', { token, lang: 'en' });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ message: 'Sign in to continue.', error: 'unauthenticated' });
+    expect(await me(token)).toBe(401);
+    // Its own 90 days count from its own sign-in, a minute later.
+    expect(await me(later.token)).toBe(200);
+    backend.advance(60_000);
+    expect(await me(later.token)).toBe(401);
   });
 });
 

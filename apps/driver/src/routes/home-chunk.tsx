@@ -17,10 +17,20 @@ export { DriverRegisterScreen } from '../screens/application/register-screen';
 export { DocumentsScreen } from '../screens/application/documents-screen';
 export { ActiveTripScreen } from '../screens/trip/active-trip-screen';
 
-/** The shared trip history as the driver sees it: the driver's own trips. */
+/**
+ * The shared trip history as the driver sees it: the driver's own trips and their week, dated
+ * anew when the app returns to the foreground.
+ */
 export function DriverHistoryScreen() {
   const { driver } = useAppScope();
-  return <TripHistoryScreen loadPage={(page) => driver.history(page)} viewer="driver" />;
+  const { appLifecycle } = usePlatform();
+  return (
+    <TripHistoryScreen
+      loadPage={(page) => driver.history(page)}
+      viewer="driver"
+      appLifecycle={appLifecycle}
+    />
+  );
 }
 
 const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {

@@ -121,6 +121,7 @@ describe('the background', () => {
         title: 'New trip request',
         body: 'From: Olaya',
         payload: JSON.stringify(data),
+        insistent: true,
       },
     ]);
   });

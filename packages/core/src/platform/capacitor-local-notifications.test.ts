@@ -184,6 +184,7 @@ describe('CapacitorLocalNotifications in the browser', () => {
       },
     });
     await notifications.post(post);
+    await notifications.post({ ...post, insistent: true });
     expect(shown).toEqual([
       [
         'New trip request',
@@ -192,6 +193,17 @@ describe('CapacitorLocalNotifications in the browser', () => {
           tag: '7',
           data: { zorvan: true, payload: '{"trip_id":"7"}' },
           icon: '/icons/icon-192.png',
+        },
+      ],
+      [
+        'New trip request',
+        {
+          body: 'From: Olaya',
+          tag: '7',
+          data: { zorvan: true, payload: '{"trip_id":"7"}' },
+          icon: '/icons/icon-192.png',
+          renotify: true,
+          requireInteraction: true,
         },
       ],
     ]);
@@ -266,5 +278,30 @@ describe('WorkerNotifications', () => {
       },
     ]);
     expect(closed).toEqual(['31']);
+  });
+
+  it('an insistent notification alerts again when it replaces one and stays until acted on', async () => {
+    const shown: NotificationOptions[] = [];
+    const registration = {
+      showNotification: (_title: string, options: NotificationOptions = {}) =>
+        Promise.resolve(void shown.push(options)),
+      getNotifications: () => Promise.resolve([]),
+    };
+    const notifications = new WorkerNotifications(registration);
+    const post = { id: 31, channelId: 'zorvan_offers_v1', title: 'New trip request', body: '' };
+    await notifications.post({ ...post, insistent: true });
+    await notifications.post({ ...post, title: 'Trip cancelled', insistent: false });
+    await notifications.post({ ...post, title: 'Trip cancelled' });
+    expect(shown[0]).toEqual({
+      body: '',
+      tag: '31',
+      data: { zorvan: true },
+      renotify: true,
+      requireInteraction: true,
+    });
+    for (const quiet of shown.slice(1)) {
+      expect(quiet).not.toHaveProperty('renotify');
+      expect(quiet).not.toHaveProperty('requireInteraction');
+    }
   });
 });

@@ -66,8 +66,9 @@ export interface CapacitorLocalNotificationsOptions {
  * notifications has no permission to ask for, and every notification is shown through the
  * service worker's registration, as the background's are: a mobile browser refuses
  * notifications made by the page itself. They are removed and tapped through the worker (its
- * taps arrive as messages from it). Only where there is no worker (the development server)
- * does the plugin show them from the page.
+ * taps arrive as messages from it), and there an insistent one (an offer) alerts again when it
+ * replaces another and stays until the driver acts on it. Only where there is no worker (the
+ * development server) does the plugin show them from the page, without either.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly _plugin: NonNullable<CapacitorLocalNotificationsOptions['plugin']>;

@@ -27,6 +27,11 @@ export interface NotificationPost {
   readonly body: string;
   /** Handed back, as it is, when the notification is tapped. */
   readonly payload?: string;
+  /**
+   * Asks for attention again when it replaces an earlier notification with the same id, and
+   * stays until the user acts on it, where the system can (an offer; not a cancelled trip).
+   */
+  readonly insistent?: boolean;
 }
 
 /** The device's local notifications facility. */

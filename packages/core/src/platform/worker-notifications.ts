@@ -18,11 +18,16 @@ export interface WorkerNotificationData {
   readonly payload?: string;
 }
 
+/** The options of `showNotification`, with `renotify`, which the DOM's types leave out. */
+type ShowOptions = NotificationOptions & { readonly renotify?: boolean };
+
 /**
  * Notifications shown through a service worker's registration: how the worker shows the
  * background's notifications. A worker has no channels and cannot ask for permission; its
  * taps reach the worker's own click handler, so there is no tap stream here. A notification
- * with the same id (its tag) replaces the earlier one.
+ * with the same id (its tag) replaces the earlier one, silently unless it is insistent (an
+ * offer): that one alerts again (`renotify`) and stays until the user acts on it
+ * (`requireInteraction`). A browser without either option ignores it.
  */
 export class WorkerNotifications implements LocalNotifications {
   constructor(
@@ -46,12 +51,14 @@ export class WorkerNotifications implements LocalNotifications {
       zorvan: true,
       ...(notification.payload !== undefined && { payload: notification.payload }),
     };
-    await this._registration.showNotification(notification.title, {
+    const options: ShowOptions = {
       body: notification.body,
       tag: String(notification.id),
       data,
       ...(this._icon !== undefined && { icon: this._icon }),
-    });
+      ...(notification.insistent === true && { renotify: true, requireInteraction: true }),
+    };
+    await this._registration.showNotification(notification.title, options);
   }
 
   async cancel(id: number): Promise<void> {

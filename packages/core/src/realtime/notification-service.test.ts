@@ -116,9 +116,36 @@ describe('show', () => {
         title: 'New trip request',
         body: 'From: Olaya\nTo: Malqa',
         payload: '{"trip_id":"42","type":"trip_offer"}',
+        insistent: true,
       },
       { id: 0, channelId: 'zorvan_offers_v1', title: 'Zorvan', body: '' },
     ]);
+  });
+
+  // An offer that replaces the one before must alert the driver again and wait for them; a
+  // cancelled trip is a notice that may come and go quietly.
+  it.each<[string, boolean, JsonMap]>([
+    ['an offer', true, { type: 'trip_offer', trip_id: '42' }],
+    ['a cancelled trip', false, { type: 'trip_status', status: 'cancelled', trip_id: '42' }],
+    ['a payload without a type', false, { trip_id: '42' }],
+    ['another type', false, { type: 'trip_offer_expired', trip_id: '42' }],
+  ])('%s is insistent: %s', async (_case, insistent, data) => {
+    await service.show('Title', 'Body', data);
+    expect(notifications.posted[0]!.insistent === true).toBe(insistent);
+  });
+
+  it('a foreground offer with a notification part is insistent too', async () => {
+    await service.start();
+    messaging.receive({
+      data: { type: 'trip_offer', trip_id: '42' },
+      notification: { title: 'New trip request', body: 'From: Olaya' },
+    });
+    messaging.receive({
+      data: { type: 'trip_status', status: 'cancelled', trip_id: '42' },
+      notification: { title: 'Trip cancelled' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.posted.map((post) => post.insistent)).toEqual([true, undefined]);
   });
 
   it('logs a failure to post', async () => {

@@ -104,7 +104,11 @@ export class NotificationService {
     }
   }
 
-  /** Shows one notification now, with `data` as its payload. */
+  /**
+   * Shows one notification now, with `data` as its payload. An offer's notification is
+   * insistent: it alerts again when it replaces an earlier one of its trip, and stays until the
+   * driver acts on it (where the system can); other notices are not.
+   */
   async show(title: string, body: string, data: JsonMap): Promise<void> {
     try {
       await this._options.notifications.post({
@@ -113,6 +117,7 @@ export class NotificationService {
         title,
         body,
         ...(Object.keys(data).length > 0 && { payload: JSON.stringify(data) }),
+        ...(payloadText(data.type) === 'trip_offer' && { insistent: true }),
       });
     } catch (error) {
       log.log(`show failed: ${String(error)}`);

@@ -1,10 +1,6 @@
 import { currentTexts } from '../../l10n';
+import { calendarDay } from './local-calendar';
 import { tripHistoryTexts } from './trip-history-texts';
-
-/** The local calendar date of a moment as a count of days, blind to the length of each day. */
-function calendarDay(time: Date): number {
-  return Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()) / 86_400_000;
-}
 
 /**
  * The short label of a trip's time in the current interface language: "Today · 9:05 PM",

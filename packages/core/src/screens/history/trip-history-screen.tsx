@@ -22,6 +22,7 @@ import {
   type TripHistoryScreenProps,
 } from './trip-history-state';
 import { tripHistoryTexts } from './trip-history-texts';
+import { TripWeekCard } from './trip-week-card';
 import {
   _amount,
   _counterpartName,
@@ -44,7 +45,8 @@ function metricsOf(element: HTMLElement): ScrollMetrics {
 
 /**
  * The user's past trips, newest first as the backend sends them, page by page: the first page
- * at open, the next near the end of the list, all again when pulled down from the top.
+ * at open, the next near the end of the list, all again when pulled down from the top. The
+ * driver's history opens with the card of the week, whose pages it asks for by itself.
  */
 export function TripHistoryScreen(props: TripHistoryScreenProps) {
   const state = useScreenState(() => new TripHistoryScreenState(props), props);
@@ -59,9 +61,19 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
     if (scroller.current && showsList && !loadingMore) state._onScroll(metricsOf(scroller.current));
   }, [state, items, showsList, showsTail, loadingMore]);
 
+  const now = state.now;
   const renderCard = useCallback(
-    (trip: Trip) => <TripCard trip={trip} viewer={props.viewer} />,
-    [props.viewer],
+    (trip: Trip) => <TripCard trip={trip} viewer={props.viewer} now={now} />,
+    [props.viewer, now],
+  );
+  const week = state.week;
+  const weekCard = week && (
+    <TripWeekCard
+      week={week}
+      selectedDay={state.selectedDay}
+      onSelectDay={state.selectDay}
+      onRetry={() => void state._loadNext()}
+    />
   );
 
   let body;
@@ -72,7 +84,12 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
       </Box>
     );
   } else if (items.length === 0 && state.error === undefined) {
-    body = <Centered icon={RouteOutlined} title={t.emptyTitle} message={t.emptyMessage} />;
+    body = (
+      <>
+        {weekCard && <Box sx={{ paddingInline: '16px', paddingTop: '8px' }}>{weekCard}</Box>}
+        <Centered icon={RouteOutlined} title={t.emptyTitle} message={t.emptyMessage} />
+      </>
+    );
   } else if (items.length === 0) {
     body = (
       <Centered
@@ -85,6 +102,7 @@ export function TripHistoryScreen(props: TripHistoryScreenProps) {
   } else {
     body = (
       <Box sx={{ paddingInline: '16px', paddingTop: '8px', paddingBottom: '24px' }}>
+        {weekCard}
         <WindowedList
           items={items}
           itemKey={(trip, i) => `${i}:${trip.id}`}
@@ -195,9 +213,12 @@ function Centered({ icon: Icon, title, message, button }: CenteredProps) {
 const TripCard = memo(function TripCard({
   trip,
   viewer,
+  now,
 }: {
   trip: Trip;
   viewer: TripHistoryViewer;
+  /** The moment its date is written for: a new one on a new day. */
+  now: Date;
 }) {
   const t = useTexts(tripHistoryTexts);
   const cancelled = trip.status === 'cancelled';
@@ -265,7 +286,7 @@ const TripCard = memo(function TripCard({
           gap: '6px',
         }}
       >
-        <Chip label={formatTripDate(_tripTime(trip))} />
+        <Chip label={formatTripDate(_tripTime(trip), now)} />
         {trip.distanceKm !== undefined && (
           <Chip label={`${fixedDecimals(trip.distanceKm, 1)}${t.km}`} />
         )}

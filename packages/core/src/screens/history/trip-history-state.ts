@@ -1,13 +1,39 @@
 import { ApiException, unexpectedReplyMessage } from '../../api';
-import { Logger } from '../../foundation';
+import { Logger, type Disposer } from '../../foundation';
 import type { Trip, TripPage } from '../../models';
+import type { AppLifecycle } from '../../platform';
 import { ScreenState } from '../../widgets/screen-state';
-import type { TripHistoryViewer } from './trip-history-viewer';
+import { calendarDay, midnightOf } from './local-calendar';
+import { tripWeek, weekStart, type TripWeek } from './trip-week';
+import { _tripTime, type TripHistoryViewer } from './trip-history-viewer';
 
 export interface TripHistoryScreenProps {
-  /** Fetches one page of the history, counted from 1; the driver app passes its history call. */
+  /**
+   * Fetches one page of the history, counted from 1, newest trips first (as the backend sends
+   * them); the driver app passes its history call.
+   */
   loadPage(page: number): Promise<TripPage>;
   viewer: TripHistoryViewer;
+  /**
+   * The app's return to the foreground, when the dates are looked at again (a timer that was
+   * due at midnight may have slept meanwhile). Without it only that timer follows the day.
+   */
+  appLifecycle?: AppLifecycle;
+}
+
+/** The driver's week as its card shows it. */
+export interface HistoryWeek {
+  /**
+   * `loading` while the pages it needs are on their way, `failed` when one of them failed (a
+   * retry asks for it again), else `ready`.
+   */
+  readonly status: 'loading' | 'ready' | 'failed';
+  readonly figures: TripWeek;
+  /**
+   * When the pages the screen asks for by itself ended before the week did: the day the
+   * figures count from (that of the oldest trip loaded). Undefined when they cover the week.
+   */
+  readonly since: Date | undefined;
 }
 
 /** Where the list stands: its scroll offset and the largest one, in CSS pixels. */
@@ -19,6 +45,9 @@ export interface ScrollMetrics {
 /** A further page is asked for once the end of the list is closer than this. */
 export const loadMoreDistance = 400;
 
+/** The most pages the driver's history asks for by itself to count the week. */
+export const weekPageLimit = 10;
+
 const log = new Logger('history');
 
 /**
@@ -27,7 +56,13 @@ const log = new Logger('history');
  * A first-page load (at open, on a refresh or on the error state's Retry) replaces whatever is
  * loading: the list starts over from page 1, and a reply of an older load — a further page
  * still on its way, or a first page asked for before — is dropped when it arrives. Further
- * pages come one at a time, when the list is scrolled near its end.
+ * pages come one at a time, when the list is scrolled near its end; the driver's history also
+ * asks for them by itself until its pages reach back beyond the week its card counts (the
+ * oldest trip of the last page is older than the week's first day), the pages end, or
+ * `weekPageLimit` pages are in. Those pages join the list as if scrolled to.
+ *
+ * The dates follow the calendar day of the moment they are shown: at midnight, and when the
+ * app returns to the foreground, the day is looked at again and the list drawn anew.
  */
 export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> {
   private _items: readonly Trip[] = [];
@@ -40,6 +75,14 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
   private _generation = 0;
   /** The latest first-page load, which a refresh waits for. */
   private _firstLoad: Promise<void> = Promise.resolve();
+  /** The oldest time among the trips of the last page received (ms), if any has one. */
+  private _lastPageOldest: number | undefined;
+  /** The moment the dates and the week count from: moved on when a new day has begun. */
+  private _now = new Date();
+  private _week: { items: readonly Trip[]; now: Date; figures: TripWeek } | undefined;
+  private _midnight: Disposer | undefined;
+  /** The calendar day whose figures the week's card shows under its chart, once tapped. */
+  private _selectedDay: number | undefined;
 
   /** Every trip loaded so far, in the order received. */
   get items(): readonly Trip[] {
@@ -76,7 +119,52 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
     return this.hasMore || this._error !== undefined;
   }
 
+  /** The moment the cards are dated against; the same object for as long as the day lasts. */
+  get now(): Date {
+    return this._now;
+  }
+
+  /**
+   * The driver's week, or undefined where the history has no week card (the rider's view, or
+   * while no first page has arrived: the body is one spinner or the error state).
+   */
+  get week(): HistoryWeek | undefined {
+    if (this.props.viewer !== 'driver' || this._page === 0) return undefined;
+    if (this._week?.items !== this._items || this._week.now !== this._now) {
+      this._week = {
+        items: this._items,
+        now: this._now,
+        figures: tripWeek(this._items, this._now),
+      };
+    }
+    const covered = this._coversWeek();
+    let status: HistoryWeek['status'] = 'ready';
+    if (!covered && this._page < weekPageLimit) {
+      status = this._error === undefined ? 'loading' : 'failed';
+    }
+    return {
+      status,
+      figures: this._week.figures,
+      since: covered ? undefined : this._oldestLoaded(),
+    };
+  }
+
+  /** The calendar day (see `calendarDay`) of the bar last tapped, if any. */
+  get selectedDay(): number | undefined {
+    return this._selectedDay;
+  }
+
+  /** A bar of the week was tapped: its day's figures are shown under the chart. */
+  selectDay = (day: Date): void => {
+    this.setState(() => {
+      this._selectedDay = calendarDay(day);
+    });
+  };
+
   protected override initState(): void {
+    this._followTheDay();
+    const lifecycle = this.props.appLifecycle;
+    if (lifecycle) this.own(lifecycle.onForeground(() => this._followTheDay()));
     this._startOver();
   }
 
@@ -130,6 +218,7 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
       this._items = [];
       this._page = 0;
       this._lastPage = 1;
+      this._lastPageOldest = undefined;
       this._error = undefined;
       this._loading = true;
       this._loadingMore = false;
@@ -164,13 +253,67 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
       this._items = [...this._items, ...page.data];
       this._page = page.currentPage;
       this._lastPage = page.lastPage;
+      this._lastPageOldest = oldestTime(page.data);
       this._loading = false;
       this._loadingMore = false;
     });
+    // The week's card counts from these pages: the next one follows by itself until they
+    // reach back beyond the week's first day.
+    if (this.props.viewer === 'driver' && !this._coversWeek() && this._page < weekPageLimit) {
+      void this._loadNext();
+    }
+  }
+
+  /**
+   * The pages received reach back beyond the week's first day, or there are no more. This
+   * relies on the backend's order, newest first: a page older than the week is followed by no
+   * trip of it.
+   */
+  private _coversWeek(): boolean {
+    if (!this.hasMore) return true;
+    const oldest = this._lastPageOldest;
+    return oldest !== undefined && oldest < weekStart(this._now).getTime();
+  }
+
+  /** The day of the oldest trip loaded, which the figures count from. */
+  private _oldestLoaded(): Date | undefined {
+    const oldest = oldestTime(this._items);
+    return oldest === undefined ? undefined : midnightOf(new Date(oldest));
+  }
+
+  /**
+   * Looks at the calendar day again: on a new day the cards are dated against it (and the
+   * week moves on); the next look is due at the coming midnight.
+   */
+  private _followTheDay(): void {
+    if (!this.mounted) return;
+    const now = new Date();
+    if (calendarDay(now) !== calendarDay(this._now)) {
+      this.setState(() => {
+        this._now = now;
+      });
+    }
+    this._midnight?.();
+    this._midnight = this.owned.timeout(
+      () => this._followTheDay(),
+      midnightOf(now, 1).getTime() - now.getTime(),
+    );
   }
 
   /** Still shown, and no first-page load has started since this one. */
   private _isCurrent(generation: number): boolean {
     return this.mounted && generation === this._generation;
   }
+}
+
+/** The oldest time among `trips` that have one (ms), or undefined. */
+function oldestTime(trips: readonly Trip[]): number | undefined {
+  let oldest: number | undefined;
+  for (const trip of trips) {
+    const time = _tripTime(trip)?.getTime();
+    if (time !== undefined && !Number.isNaN(time) && (oldest === undefined || time < oldest)) {
+      oldest = time;
+    }
+  }
+  return oldest;
 }

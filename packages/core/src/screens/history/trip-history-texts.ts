@@ -19,6 +19,15 @@ export const tripHistoryTexts = defineTexts({
     yesterday: 'Yesterday',
     am: 'AM',
     pm: 'PM',
+    week: 'This week',
+    weekSince: (day: string) => `Since ${day}`,
+    weekFailed: "Couldn't load the week",
+    weekTrips: (n: number) => (n === 1 ? '1 trip' : `${n} trips`),
+    weekSummary: (title: string, amount: string, trips: string) =>
+      `${title}: ${amount} from ${trips}`,
+    weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}, ${trips}`,
+    weekDaySeparator: '; ',
+    weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
     months: [
       'January',
       'February',
@@ -52,6 +61,15 @@ export const tripHistoryTexts = defineTexts({
     yesterday: 'أمس',
     am: 'ص',
     pm: 'م',
+    week: 'هذا الأسبوع',
+    weekSince: (day: string) => `منذ ${day}`,
+    weekFailed: 'تعذّر تحميل الأسبوع',
+    weekTrips: (n: number) => (n >= 3 && n <= 10 ? `${n} رحلات` : `${n} رحلة`),
+    weekSummary: (title: string, amount: string, trips: string) =>
+      `${title}: ${amount} من ${trips}`,
+    weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}، ${trips}`,
+    weekDaySeparator: '؛ ',
+    weekdays: ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
     months: [
       'يناير',
       'فبراير',

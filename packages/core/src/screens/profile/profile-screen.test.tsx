@@ -193,6 +193,18 @@ describe('ProfileScreen', () => {
     check(screen);
   });
 
+  it.each<[string, AppLocale, string, string]>([
+    ['spaces', 'en', '   ', '?'],
+    ['spaces', 'ar', '   ', '؟'],
+    ['a tab and a no-break space', 'en', '\t\u00a0', '?'],
+    ['a tab and a no-break space', 'ar', '\t\u00a0', '؟'],
+  ])('a name of %s only counts as empty (%s): "—"', async (_case, locale, name, initials) => {
+    const { screen } = await show(locale, props({ user: AppUser.fromJson({ id: 1, name }) }));
+    await expect.element(screen.getByTestId('profile')).toBeVisible();
+    expect(all(screen, 'profile-name')[0]!.textContent).toBe('—');
+    expect(all(screen, 'avatar-initials')[0]!.textContent).toBe(initials);
+  });
+
   it('a long e-mail gives way before its label does', async () => {
     const email = `${'very.long.address.of.a.driver'.repeat(3)}@example.com`;
     const { screen } = await show('ar', props({ user: AppUser.fromJson({ id: 1, email }) }));

@@ -109,7 +109,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
             data-testid="profile-name"
             sx={{ color: AppColors.cream }}
           >
-            {user.name || t.missingName}
+            {user.name.trim() === '' ? t.missingName : user.name}
           </Typography>
           {subtitle !== undefined && subtitle !== '' && (
             <Typography
