@@ -1,7 +1,8 @@
 import { ApiException } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { Earnings } from '@zorvan/core/models';
+import { Earnings, type DriverStatus } from '@zorvan/core/models';
+import { deferred } from '@zorvan/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   flush,
@@ -47,6 +48,25 @@ async function offerShown(home: HomeUnderTest, tripId = 11) {
   home.backend.offer = undefined;
   return home.sheets.at(-1)!;
 }
+
+describe('the signed-in start', () => {
+  it('asks for the status, the earnings and the trip together, and does not wait for a fix', async () => {
+    const home = homeUnderTest();
+    home.backend.status = statusOf({ isOnline: true });
+    home.device.current = 'hang';
+    home.device.lastKnown = 'hang';
+    const status = deferred<DriverStatus>();
+    home.backend.reply('me', () => status.promise);
+    await home.start();
+    // The status is still on its way: the others have been asked for beside it.
+    expect([home.backend.inFlight.me, home.backend.count('earnings')]).toEqual([1, 1]);
+    expect(home.backend.count('currentTrip')).toBe(1);
+    status.resolve(statusOf({ isOnline: true }));
+    await flush();
+    expect([home.state.status?.isOnline, home.state.earnings?.tripsCount]).toEqual([true, 3]);
+    expect([home.state.hasFix, home.state.loopRunning]).toEqual([false, true]);
+  });
+});
 
 describe('an acceptance whose outcome is unknown', () => {
   it('opens the trip when the backend holds it as this driver’s, with the offer’s share', async () => {

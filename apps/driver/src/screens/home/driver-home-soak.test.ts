@@ -160,7 +160,7 @@ it.each([
 
     // A break: offline for a while, then online again (only from the bare home).
     const idle = !openSheet && tripEndsAt === undefined && !home.state.busy;
-    if (idle && networkBackAt === undefined && breakEndsAt === undefined && rnd() < 1 / 7200) {
+    if (idle && networkBackAt === undefined && breakEndsAt === undefined && rnd() < 1 / 3600) {
       breakEndsAt = t + (10 + rnd() * 30) * minute;
       tally.breaks++;
       void home.state._toggleOnline();

@@ -519,17 +519,23 @@ describe('a driver without a profile', () => {
   it('gets the form once at start-up; when it closes the status loads again and the loop goes on', async () => {
     const home = homeUnderTest();
     home.backend.reply('me', missing);
+    // A trip the start-up's look-up finds is dropped: the form comes first.
+    home.backend.trip = tripOf(8);
     await home.start();
     expect(home.registers).toHaveLength(1);
-    expect(home.backend.count('currentTrip')).toBe(0);
+    expect(home.trips).toEqual([]);
 
+    home.backend.trip = undefined;
     home.backend.reply('me');
     home.backend.status = statusOf({ status: 'pending', complete: false, missing: ['x'] });
+    const asked = home.backend.count('currentTrip');
     home.registers[0]!.close();
     await flush();
     expect(home.backend.count('me')).toBe(2);
     expect(home.state.status?.status).toBe('pending');
-    expect(home.backend.count('currentTrip')).toBe(1);
+    // Asked again once the form has closed, with the status.
+    expect(home.backend.count('currentTrip')).toBe(asked + 1);
+    expect(home.trips).toEqual([]);
     expect(home.registers).toHaveLength(1);
   });
 
@@ -565,7 +571,7 @@ describe('a driver without a profile', () => {
     home.state._openProfile();
     expect(home.profiles[0]!.user.name).toBe('Faisal Al-Harbi');
     expect(home.backend.count('me')).toBe(2);
-    expect(home.backend.count('currentTrip')).toBe(1);
+    expect(home.backend.count('currentTrip')).toBe(2);
 
     home.backend.status = statusOf({ status: 'approved' });
     documents.resolve(undefined);
@@ -786,9 +792,10 @@ describe('a session that ends', () => {
   it('a 401 at start-up goes to the gate before any trip or timer', async () => {
     const home = homeUnderTest();
     home.backend.reply('me', () => Promise.reject(unauthenticated()));
+    home.backend.trip = tripOf(8);
     await home.start();
     expect(home.gates).toEqual(['sessionEnded']);
-    expect(home.backend.count('currentTrip')).toBe(0);
+    expect([home.trips, home.state.loopRunning]).toEqual([[], false]);
   });
 
   it('two refusals at once end it once', async () => {

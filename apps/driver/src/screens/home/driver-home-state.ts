@@ -7,7 +7,7 @@ import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
-import { DutyLoop } from './duty-loop';
+import { DutyLoop, type FoundTrip } from './duty-loop';
 import { bestEffort } from './home-part';
 import { HomePosition } from './home-position';
 import { liveProfile } from './home-profile';
@@ -409,18 +409,23 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   // ---- start-up ---------------------------------------------------------------------------
 
+  /**
+   * Start-up asks for everything at once: the realtime channel, the position, the status with
+   * today's earnings, and the trip under way. A first fix can take seconds; the panel does not
+   * wait for it. The effects keep their order: a driver without a profile gets the form first
+   * (the trip's reply is dropped), then a trip under way is shown, then the loop runs.
+   */
   private async _bootstrap(): Promise<void> {
     void this._startRealtime();
-    try {
-      await this._place.start();
-    } catch (error) {
+    void this._place.start().catch((error: unknown) => {
       // The permission facility itself failed: the home goes on without a position.
       log.log(`location failed: ${String(error)}`);
-    }
-    if (!this.mounted || this._session.leaving) return;
+    });
+    let trip: Promise<FoundTrip | undefined> | undefined = this._loop.askForTrip();
     await this._statusKeeper.refresh();
     if (!this.mounted || this._session.leaving) return;
     if (this._statusKeeper.needsProfile) {
+      trip = undefined;
       this._registerOffered = true;
       const { successor } = await this._deps.openRegister(this._user);
       if (!this.mounted || this._session.leaving) return;
@@ -432,7 +437,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     }
     this._bootstrapped = true;
     this._statusKeeper.follow(() => this._loop.tripOpen);
-    await this._loop.findTrip();
+    await this._loop.findTrip(undefined, trip);
     if (!this.mounted || this._session.leaving) return;
     if (!this._loop.running && !this._loop.tripOpen) this._loop.sync();
   }

@@ -38,6 +38,11 @@ function refusedOffDuty(error: unknown): boolean {
   );
 }
 
+/** What a reply said of the trip under way: none (undefined) or the trip. */
+export interface FoundTrip {
+  readonly trip: Trip | undefined;
+}
+
 export interface DutyLoopDeps {
   /** The signed-in driver: keys the realtime location. */
   readonly userId: number;
@@ -140,8 +145,8 @@ export class DutyLoop extends HomePart {
    * The trip under way, when the backend has one: shown, and the loop goes on after it. Without
    * an answer, asked again later (see the class). Resolves once the trip, if any, has closed.
    */
-  async findTrip(offer?: TripOffer): Promise<void> {
-    const found = await this._lookUpTrip();
+  async findTrip(offer?: TripOffer, asked?: Promise<FoundTrip | undefined>): Promise<void> {
+    const found = await (asked ?? this._lookUpTrip());
     if (!this.alive || this._deps.leaving() || found === undefined) return;
     if (found.trip !== undefined) {
       const earning = found.trip.id === offer?.tripId ? offer.estimatedEarning : undefined;
@@ -330,10 +335,18 @@ export class DutyLoop extends HomePart {
   }
 
   /**
+   * Asks now for the trip under way, for `findTrip` to show later: the start-up asks for it
+   * together with the status.
+   */
+  askForTrip(): Promise<FoundTrip | undefined> {
+    return this._lookUpTrip();
+  }
+
+  /**
    * The current trip: `{ trip }` once a reply says (undefined trip when there is none), or
    * undefined when no answer came; then it is asked again later (see the class).
    */
-  private async _lookUpTrip(): Promise<{ trip: Trip | undefined } | undefined> {
+  private async _lookUpTrip(): Promise<FoundTrip | undefined> {
     this._stopTripRetries?.();
     this._stopTripRetries = undefined;
     let answered = false;

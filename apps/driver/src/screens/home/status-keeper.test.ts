@@ -69,7 +69,8 @@ describe('StatusKeeper', () => {
       expect({ error: keeper.error, needsProfile: keeper.needsProfile, ended: ended() }).toEqual(
         expected,
       );
-      expect([keeper.status, heard, backend.count('earnings')]).toEqual([undefined, [], 0]);
+      // The earnings were asked for with the status; with a failed status they are not shown.
+      expect([keeper.status, heard, keeper.earnings]).toEqual([undefined, [], undefined]);
     } finally {
       log.restore();
     }

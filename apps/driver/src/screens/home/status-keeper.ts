@@ -111,6 +111,9 @@ export class StatusKeeper extends HomePart {
   private async _load(): Promise<void> {
     if (!this.alive || this._deps.leaving()) return;
     const epoch = this._epoch;
+    // The earnings are asked for with the status, not after it; they are shown only after a
+    // status, and dropped with a failed one.
+    const earningsReply = bestEffort(() => this._deps.driver.earnings(), this._deps.sessionEnded);
     let status: DriverStatus;
     try {
       status = await this._deps.driver.me();
@@ -145,7 +148,7 @@ export class StatusKeeper extends HomePart {
       this.changed();
       this._deps.onStatus(status, previous);
     }
-    const earnings = await bestEffort(() => this._deps.driver.earnings(), this._deps.sessionEnded);
+    const earnings = await earningsReply;
     if (!this.alive || this._deps.leaving() || earnings === undefined) return;
     this._earnings = earnings;
     this.changed();
