@@ -193,3 +193,47 @@ export async function endSessions(email: string): Promise<void> {
 export async function expireDocument(email: string, type: string, days: number): Promise<void> {
   await dev('POST', `drivers/${encodeURIComponent(email)}/documents/${type}/expire`, { days });
 }
+
+/** The driver's account as the backend's /dev page lists it. */
+export async function driverRecord(email: string): Promise<{
+  account_status: string;
+  is_online: boolean;
+  has_push_token: boolean;
+  current_trip: { id: number; status: string } | null;
+  location: { lat: number; lng: number; at: string } | null;
+}> {
+  const { data } = await dev<{ data: { email: string }[] }>('GET', 'drivers');
+  const found = data.find((driver) => driver.email === email);
+  if (found === undefined) throw new Error(`no driver ${email}`);
+  return found as never;
+}
+
+/** The backend approves or rejects the driver's application. */
+export async function reviewDriver(email: string, verdict: 'approve' | 'reject'): Promise<void> {
+  await dev(
+    'POST',
+    `drivers/${encodeURIComponent(email)}/${verdict}`,
+    verdict === 'reject' ? { reason: 'The photos are not readable.' } : undefined,
+  );
+}
+
+/** A reply the backend breaks on purpose, after handling the request (see the /dev page). */
+export interface Fault {
+  method: 'GET' | 'POST';
+  path: string;
+  action: 'drop' | 'status' | 'trickle' | 'delay';
+  status?: number;
+  times?: number;
+  delayMs?: number;
+  byteEveryMs?: number;
+}
+
+/** Breaks the next replies of `fault` to requests of `email`'s driver only. */
+export async function breakReply(email: string, fault: Fault): Promise<void> {
+  await dev('POST', 'faults', { ...fault, email });
+}
+
+/** The driver accepts the offer of `tripId` through the API, as the app would. */
+export async function acceptOffer(token: string, tripId: number): Promise<void> {
+  await call('POST', `trips/${tripId}/accept`, { token });
+}

@@ -73,7 +73,7 @@ export function userJson(user: UserRow): Record<string, unknown> {
   };
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer +([^\s]{1,512})$/i.exec(header.trim());

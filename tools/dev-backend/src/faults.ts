@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { ApiError } from './errors';
+import { bearerToken, normaliseEmail, tokenHash } from './auth';
 import { FieldCheck, parseId, type JsonObject } from './input';
 import { findTrip } from './rider';
 import type { Texts } from './texts';
@@ -36,6 +37,11 @@ export interface FaultSpec {
   readonly delayMs?: number;
   /** The pause before each byte of a "trickle" fault's body. */
   readonly byteEveryMs?: number;
+  /**
+   * Only requests signed in as this user (the id of the "email" it was armed with): a test
+   * breaks its own driver's replies while others run beside it.
+   */
+  readonly userId?: number;
 }
 
 export interface Fault extends FaultSpec {
@@ -45,8 +51,19 @@ export interface Fault extends FaultSpec {
 }
 
 /** Reads a fault from the body of `POST /dev/api/faults`, or throws the 422 reply. */
-export function readFault(body: JsonObject, texts: Texts): FaultSpec {
+export function readFault(ctx: Context, body: JsonObject, texts: Texts): FaultSpec {
   const check = new FieldCheck(texts);
+  let userId: number | undefined;
+  if (body.email !== undefined && body.email !== null) {
+    const email = typeof body.email === 'string' ? normaliseEmail(body.email) : undefined;
+    userId =
+      email === undefined
+        ? undefined
+        : ctx.db
+            .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+            .get(email)?.id;
+    if (userId === undefined) check.add('email', texts.faultEmailUnknown);
+  }
   const method =
     typeof body.method === 'string' && /^([A-Za-z]{1,10}|\*)$/.test(body.method)
       ? body.method.toUpperCase()
@@ -86,6 +103,7 @@ export function readFault(body: JsonObject, texts: Texts): FaultSpec {
     ...(status === undefined ? {} : { status }),
     ...(delayMs === undefined ? {} : { delayMs }),
     ...(byteEveryMs === undefined ? {} : { byteEveryMs }),
+    ...(userId === undefined ? {} : { userId }),
   };
 }
 
@@ -141,6 +159,15 @@ export class Faults {
     return count;
   }
 
+  /** The user whose token the request carries (a valid one or not), if any. */
+  private userOf(request: FastifyRequest): number | undefined {
+    const token = bearerToken(request);
+    if (token === undefined) return undefined;
+    return this.ctx.db
+      .prepare<[string], { user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?')
+      .get(tokenHash(token))?.user_id;
+  }
+
   /** The oldest armed fault for this request, counted down (and disarmed at 0). */
   private take(request: FastifyRequest): Fault | undefined {
     // The /dev routes are never broken, however the path was spelled: they disarm the faults.
@@ -148,7 +175,9 @@ export class Faults {
     const path = request.url.split('?')[0]!;
     const fault = this.armed.find(
       (armed) =>
-        (armed.method === '*' || armed.method === request.method) && pathMatches(armed.path, path),
+        (armed.method === '*' || armed.method === request.method) &&
+        pathMatches(armed.path, path) &&
+        (armed.userId === undefined || armed.userId === this.userOf(request)),
     );
     if (fault === undefined) return undefined;
     fault.times -= 1;

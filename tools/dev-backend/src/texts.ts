@@ -137,6 +137,7 @@ const en = {
   faultPathInvalid:
     'Send a path from "/" outside /dev, without a query; "*" stands for one segment',
   faultActionInvalid: 'Choose "drop", "status", "trickle" or "delay"',
+  faultEmailUnknown: 'No user signs in with this address',
   wholeNumberFromTo: (min: number, max: number) => `A whole number from ${min} to ${max}`,
   faultArmed: 'Fault armed.',
   faultsCleared: (count: number) =>
@@ -268,6 +269,7 @@ const ar: Texts = {
   faultMethodInvalid: 'أرسل الطريقة مثل "POST"، أو "*" لأي طريقة',
   faultPathInvalid: 'أرسل مسارًا يبدأ بـ "/" خارج /dev ودون استعلام؛ و"*" تعني مقطعًا واحدًا',
   faultActionInvalid: 'اختر "drop" أو "status" أو "trickle" أو "delay"',
+  faultEmailUnknown: 'لا يوجد مستخدم يدخل بهذا العنوان',
   wholeNumberFromTo: (min: number, max: number) => `رقم صحيح من ${min} إلى ${max}`,
   faultArmed: 'تم تجهيز العطل.',
   faultsCleared: (count: number) => `تم إلغاء الأعطال: ${count}.`,

@@ -163,6 +163,24 @@ describe('a fault that answers with a status', () => {
     expect((await current()).status).toBe(200);
   });
 
+  it('armed for one driver, breaks only that driver’s replies', async () => {
+    const other = await backend.onlineDriver('other@example.com');
+    await arm({
+      method: 'GET',
+      path: '/api/v1/driver/trips/current',
+      action: 'status',
+      status: 503,
+      times: 5,
+      email: 'Driver@Example.com',
+    });
+    const current = (as: string) => backend.get('/api/v1/driver/trips/current', { token: as });
+    expect((await current(other.token)).status).toBe(200);
+    expect((await current(token)).status).toBe(503);
+    expect(
+      (await arm({ method: 'GET', path: '/x', action: 'drop', email: 'nobody@x.org' })).status,
+    ).toBe(422);
+  });
+
   it('never breaks the /dev routes, which disarm it', async () => {
     await arm({ method: '*', path: '/*/api/faults', action: 'status', status: 500, times: 5 });
     expect((await backend.get('/%64ev/api/faults')).status).toBe(200);

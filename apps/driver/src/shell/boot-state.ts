@@ -58,6 +58,11 @@ export class BootState extends ScreenState<void> {
     super();
   }
 
+  /** A token is stored that the backend could not be reached to confirm (no 401 came). */
+  get stillSignedIn(): boolean {
+    return this._unreachable;
+  }
+
   get firstScreen(): FirstScreen {
     return this._ready ? this._chosen : { kind: 'splash' };
   }

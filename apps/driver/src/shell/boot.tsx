@@ -39,7 +39,10 @@ export function Boot({ backButton, reload }: BootProps) {
         auth,
         preferences,
         prepare: prepareFirstScreen,
-        openEmailGate: () => void shell.navigator?.pushReplacement(routes.emailGate()),
+        openEmailGate: () =>
+          void shell.navigator?.pushReplacement(
+            routes.emailGate(state.stillSignedIn ? 'stillSignedIn' : undefined),
+          ),
       }),
   );
   const first = state.firstScreen;

@@ -1,0 +1,251 @@
+import type { Page } from '@playwright/test';
+import {
+  acceptOffer,
+  approvedDriver,
+  breakReply,
+  driverRecord,
+  onlineDriver,
+  raiseOffer,
+  reviewDriver,
+  riyadh,
+  suspendDriver,
+  uniqueEmail,
+  type Fault,
+} from '../backend';
+import { expect, preferenceKey, storeToken, test } from '../fixtures';
+import { tripWords } from '../trip-words';
+
+// The screen shows what the backend holds. Every request of a trip, its reply lost after the
+// backend recorded it, answered 504 or refused as out of step (409): the screen shows the
+// backend's step and the driver goes on. Then the start-up's look-up of the trip failing, a
+// suspension, a rejection and an approval made at the backend, a sign-out while online, a
+// reply that trickles in, a start without a position, and a start without the backend.
+
+const words = {
+  en: {
+    ...tripWords.en,
+    waiting: 'Online — waiting for requests',
+    start: 'Start receiving requests',
+    suspended: 'Your account is suspended',
+    rejected: 'Your application was rejected',
+    account: 'My Account',
+    logOut: 'Log out',
+    confirmLogOut: 'Log out',
+    gateTitle: 'Join as a driver',
+    timedOut: 'The connection to the server timed out. Try again.',
+    stillSignedIn: "The server can't be reached right now. You are still signed in.",
+    retry: 'Retry',
+  },
+  ar: {
+    ...tripWords.ar,
+    waiting: 'متصل — بانتظار طلبات',
+    start: 'ابدأ الاستقبال',
+    suspended: 'حسابك موقوف',
+    rejected: 'طلبك مرفوض',
+    account: 'حسابي',
+    logOut: 'تسجيل الخروج',
+    confirmLogOut: 'خروج',
+    gateTitle: 'انضم كسائق',
+    timedOut: 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.',
+    stillSignedIn: 'تعذّر الوصول إلى الخادم الآن. ما زلت مسجّلًا الدخول.',
+    retry: 'إعادة المحاولة',
+  },
+} as const;
+
+test.use({
+  geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
+  permissions: ['geolocation'],
+});
+
+/** The home of the driver signed in with `token`. */
+async function openHome(page: Page, token: string) {
+  await storeToken(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('driver-home')).toBeVisible();
+}
+
+/** An online driver on the home with an offer shown; returns the driver and the trip. */
+async function offerOnHome(page: Page, tag: string) {
+  const email = uniqueEmail(tag);
+  const token = await onlineDriver(email);
+  await openHome(page, token);
+  const tripId = await raiseOffer(email);
+  await expect(page.getByTestId('offer-sheet')).toBeVisible();
+  return { email, token, tripId };
+}
+
+const steps = ['accept', 'arrived', 'start', 'complete', 'collect-cash'] as const;
+const faults: [string, Omit<Fault, 'method' | 'path'>][] = [
+  ['its reply lost after it was recorded', { action: 'drop' }],
+  ['answered 504', { action: 'status', status: 504 }],
+  ['answered 409', { action: 'status', status: 409 }],
+];
+
+test.describe('a trip whose replies are lost', () => {
+  for (const [index, step] of steps.entries()) {
+    for (const [how, fault] of faults) {
+      test(`${step}, ${how}: the screen shows the backend's step and the driver goes on`, async ({
+        page,
+        appLocale,
+      }) => {
+        const w = words[appLocale];
+        const { email, tripId } = await offerOnHome(page, `${step}-${fault.status ?? 'drop'}`);
+        const button = (label: string) => page.getByRole('button', { name: label });
+        const breakIt = () =>
+          breakReply(email, { method: 'POST', path: `/api/v1/trips/${tripId}/${step}`, ...fault });
+
+        if (index === 0) await breakIt();
+        await button(w.accept).click();
+        await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
+        for (let done = 1; done < index; done++) {
+          await button(w.steps[done - 1]![1]).click();
+          await expect(page.getByRole('heading', { name: w.steps[done]![0] })).toBeVisible();
+        }
+        if (index > 0) {
+          await breakIt();
+          await button(w.steps[index - 1]![1]).click();
+        }
+
+        if (step === 'collect-cash') {
+          // The cash was recorded: the trip is over, and the home takes the next offer.
+          await expect(page.getByTestId('active-trip')).toHaveCount(0);
+          await expect(page.getByText(w.waiting)).toBeVisible();
+          expect((await driverRecord(email)).current_trip).toBeNull();
+          return;
+        }
+        await expect(page.getByRole('heading', { name: w.steps[index]![0] })).toBeVisible();
+        // The driver goes on: the next step is taken by the backend.
+        await button(w.steps[index]![1]).click();
+        await expect
+          .poll(async () => (await driverRecord(email)).current_trip?.status ?? 'none')
+          .toBe(['arrived', 'ongoing', 'completed', 'none', 'none'][index]);
+      });
+    }
+  }
+});
+
+test.describe('the start-up’s look-up of the trip', () => {
+  for (const failures of [1, 2]) {
+    test(`failing ${failures === 1 ? 'once' : 'twice'} still opens the trip under way`, async ({
+      page,
+      appLocale,
+    }) => {
+      const email = uniqueEmail(`lookup-${failures}`);
+      const token = await onlineDriver(email);
+      await acceptOffer(token, await raiseOffer(email));
+      await breakReply(email, {
+        method: 'GET',
+        path: '/api/v1/driver/trips/current',
+        action: 'status',
+        status: 503,
+        times: failures,
+      });
+      await storeToken(page, token);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: words[appLocale].steps[0][0] })).toBeVisible();
+    });
+  }
+});
+
+test.describe('a status changed at the backend', () => {
+  test('an online driver suspended at the backend is told so within 60 s', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail('suspended');
+    await page.clock.install();
+    await openHome(page, await onlineDriver(email));
+    await expect(page.getByText(w.waiting)).toBeVisible();
+    await suspendDriver(email, 'Too many trips were cancelled.');
+    await page.clock.runFor(60_000);
+    await expect(page.getByText(w.suspended)).toBeVisible();
+    await expect(page.getByText(w.waiting)).toHaveCount(0);
+  });
+
+  test('a rejection and an approval reach the panel within 60 s', async ({ page, appLocale }) => {
+    const w = words[appLocale];
+    const email = uniqueEmail('review');
+    await page.clock.install();
+    await openHome(page, await approvedDriver(email));
+    await expect(page.getByRole('button', { name: w.start })).toBeVisible();
+    await reviewDriver(email, 'reject');
+    await page.clock.runFor(60_000);
+    await expect(page.getByText(w.rejected)).toBeVisible();
+    await expect(page.getByRole('button', { name: w.start })).toHaveCount(0);
+    await reviewDriver(email, 'approve');
+    await page.clock.runFor(60_000);
+    await expect(page.getByRole('button', { name: w.start })).toBeVisible();
+  });
+});
+
+test('signing out while online takes the driver offline at the backend', async ({
+  page,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  const email = uniqueEmail('sign-out');
+  await openHome(page, await onlineDriver(email));
+  await expect(page.getByText(w.waiting)).toBeVisible();
+  await page.getByRole('button', { name: w.account }).click();
+  await page.getByRole('button', { name: w.logOut }).click();
+  await page.getByRole('dialog').getByRole('button', { name: w.confirmLogOut }).click();
+  await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+  const record = await driverRecord(email);
+  expect([record.is_online, record.has_push_token]).toEqual([false, false]);
+});
+
+test('a status reply that trickles in ends in a message, not a spinner', async ({
+  page,
+  appLocale,
+}) => {
+  const email = uniqueEmail('trickle');
+  const token = await approvedDriver(email);
+  await breakReply(email, {
+    method: 'GET',
+    path: '/api/v1/driver/me',
+    action: 'trickle',
+    byteEveryMs: 1500,
+  });
+  await page.clock.install();
+  await openHome(page, token);
+  await page.clock.runFor(21_000);
+  await expect(page.getByText(words[appLocale].timedOut)).toBeVisible();
+});
+
+test.describe('without a position', () => {
+  test.use({ permissions: [] });
+
+  test('an online driver without a fix is shown no pin and reports nothing', async ({ page }) => {
+    const email = uniqueEmail('no-fix');
+    await page.clock.install();
+    await openHome(page, await onlineDriver(email));
+    const before = (await driverRecord(email)).location?.at;
+    await page.clock.runFor(35_000);
+    await expect(page.getByTestId('home-map').locator('.zorvan-map-pin')).toHaveCount(0);
+    expect((await driverRecord(email)).location?.at).toBe(before);
+  });
+});
+
+test('a start without the backend says the driver is still signed in, and opens the home once it is back', async ({
+  page,
+  context,
+  appLocale,
+}) => {
+  const w = words[appLocale];
+  const token = await onlineDriver(uniqueEmail('offline-start'));
+  await storeToken(page, token);
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, 'true'),
+    preferenceKey('onboarding_seen'),
+  );
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByText(w.stillSignedIn)).toBeVisible();
+  await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+  // The network comes back.
+  await context.setOffline(true);
+  await page.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await expect(page.getByTestId('driver-home')).toBeVisible();
+});
