@@ -4,6 +4,7 @@ import {
   approvedDriver,
   breakReply,
   driverRecord,
+  endSessions,
   onlineDriver,
   raiseOffer,
   reviewDriver,
@@ -35,6 +36,7 @@ const words = {
     timedOut: 'The connection to the server timed out. Try again.',
     stillSignedIn: "The server can't be reached right now. You are still signed in.",
     retry: 'Retry',
+    sessionEnded: 'Your session has ended. Sign in again.',
   },
   ar: {
     ...tripWords.ar,
@@ -49,6 +51,7 @@ const words = {
     timedOut: 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.',
     stillSignedIn: 'تعذّر الوصول إلى الخادم الآن. ما زلت مسجّلًا الدخول.',
     retry: 'إعادة المحاولة',
+    sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
   },
 } as const;
 
@@ -248,4 +251,32 @@ test('a start without the backend says the driver is still signed in, and opens 
   await page.unroute('**/api/v1/**');
   await context.setOffline(false);
   await expect(page.getByTestId('driver-home')).toBeVisible();
+});
+
+test.describe('a session that ends on the sheet or the trip', () => {
+  test('a 401 to the acceptance leads to the gate that says the session ended', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const { email } = await offerOnHome(page, 'ended-accept');
+    await endSessions(email);
+    await page.getByRole('button', { name: w.accept }).click();
+    await expect(page.getByText(w.sessionEnded)).toBeVisible();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+  });
+
+  test('a 401 to a trip step leads to the gate that says the session ended', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const { email } = await offerOnHome(page, 'ended-step');
+    await page.getByRole('button', { name: w.accept }).click();
+    await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
+    await endSessions(email);
+    await page.getByRole('button', { name: w.steps[0][1] }).click();
+    await expect(page.getByText(w.sessionEnded)).toBeVisible();
+    await expect(page.getByTestId('active-trip')).toHaveCount(0);
+  });
 });

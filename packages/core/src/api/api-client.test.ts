@@ -228,10 +228,14 @@ describe('401', () => {
   it('clears the token before the caller sees the failure, and the store follows', async () => {
     const api = client();
     await api.saveToken('expired');
+    let heard = 0;
+    api.onTokenRefused(() => heard++);
     server.reply(json(401, { message: 'Unauthenticated.' }));
     const error = await failure(api.get('me'));
     expect(error.statusCode).toBe(401);
     expect(api.token).toBeUndefined();
+    // Whoever listens hears that the session has ended, once.
+    expect(heard).toBe(1);
     await vi.waitFor(() => expect(store.entries.has(authTokenKey)).toBe(false), patience);
 
     server.reply(json(200, {}));
@@ -246,6 +250,8 @@ describe('401', () => {
   ])('keeps a token saved while an older request with %s was on its way', async (_name, first) => {
     const api = client();
     if (first !== undefined) await api.saveToken(first);
+    let heard = 0;
+    api.onTokenRefused(() => heard++);
     const slow = held(json(401, { message: 'Unauthenticated.' }));
     server.reply(slow.responder);
     const pending = failure(api.get('me'));
@@ -254,7 +260,7 @@ describe('401', () => {
     slow.release();
     expect((await pending).statusCode).toBe(401);
     await settle();
-    expect([api.token, store.entries.get(authTokenKey)]).toEqual(['B', 'B']);
+    expect([api.token, store.entries.get(authTokenKey), heard]).toEqual(['B', 'B', 0]);
 
     server.reply(json(200, {}));
     await api.get('me');

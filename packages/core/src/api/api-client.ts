@@ -80,6 +80,7 @@ export class ApiClient {
   private readonly _uploadTimeoutMs: number;
   private readonly _maxReplyBytes: number;
   private readonly _inFlight = new Set<AbortController>();
+  private readonly _refusedListeners = new Set<() => void>();
   private _closed = false;
   private _token: string | undefined;
 
@@ -138,6 +139,17 @@ export class ApiClient {
       }
       throw new ApiException(l10n().uploadFailed(describeError(error)));
     }
+  }
+
+  /**
+   * Hears every refusal of the current token (a 401 to a request that carried it): the session
+   * has ended, whichever screen's request learned it. Returns the function that stops listening.
+   */
+  onTokenRefused(listener: () => void): () => void {
+    this._refusedListeners.add(listener);
+    return () => {
+      this._refusedListeners.delete(listener);
+    };
   }
 
   /** Reads the stored token into memory (undefined when none is stored). */
@@ -265,6 +277,7 @@ export class ApiClient {
       // store catches up. A 401 to a request sent before a new sign-in (or without a token)
       // says nothing about the current token, which stays.
       this.clearToken().catch(() => undefined);
+      for (const listener of [...this._refusedListeners]) listener();
     }
     const message = optionalMember(payload, 'message', 'string');
     throw new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {

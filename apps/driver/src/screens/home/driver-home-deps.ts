@@ -34,6 +34,11 @@ export interface DriverHomeDeps {
    * reloads the app in the middle of a job (a new version of the web build waits for it).
    */
   readonly onJob?: ValueNotifier<boolean> | undefined;
+  /**
+   * Hears the session end whichever screen's request learned it (a 401 to the offer sheet's
+   * acceptance, a trip step, the cash confirmation): the home signs the device out at once.
+   */
+  readonly sessionEnds?: ((listener: () => void) => () => void) | undefined;
   /** Owned by the home from now on: disposed with it. */
   readonly tone: OfferTone;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */

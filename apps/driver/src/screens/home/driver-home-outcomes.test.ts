@@ -298,3 +298,26 @@ describe('the network’s return', () => {
     expect(home.state.offerPeriodMs).toBe(20_000);
   });
 });
+
+describe('a session that ends on another screen', () => {
+  it('a 401 to the sheet’s acceptance or a trip step ends the session at once', async () => {
+    const home = await online();
+    const sheet = await offerShown(home);
+    home.backend.trip = tripOf(11);
+    sheet.close(true);
+    await flush();
+    expect(home.trips).toHaveLength(1);
+    // The trip screen's step meets a 401: the home hears it before the trip screen closes.
+    home.refuseToken();
+    await flush();
+    expect(home.gates).toEqual(['sessionEnded']);
+    expect(home.timeline).toContain('unregister');
+  });
+
+  it('stops listening when the home goes', async () => {
+    const home = await online();
+    expect(home.refusalListeners).toBe(1);
+    home.unmount();
+    expect(home.refusalListeners).toBe(0);
+  });
+});

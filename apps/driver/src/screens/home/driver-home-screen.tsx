@@ -195,6 +195,7 @@ function homeDeps(
     driver: scope.driver,
     auth: scope.auth,
     realtime: scope.realtime,
+    sessionEnds: (listener) => scope.api.onTokenRefused(listener),
     push: scope.push,
     notifications: scope.notifications,
     location: new LocationService(platform.geolocation, platform.appSettings),

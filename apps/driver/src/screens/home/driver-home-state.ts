@@ -233,6 +233,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._statusKeeper.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
     this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
+    if (deps.sessionEnds !== undefined) {
+      this.own(
+        deps.sessionEnds(() => {
+          if (this.mounted) this._session.ended();
+        }),
+      );
+    }
     this.own(deps.network.onChange((connected) => this._onNetwork(connected)));
     void deps.network.connected().then((connected) => {
       if (!this.mounted || this._networkHeard || this._offline === !connected) return;

@@ -301,6 +301,7 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
   const messages: HomeMessage[] = [];
   const closedMessages: HomeMessage[] = [];
   let histories = 0;
+  const refusalListeners = new Set<() => void>();
   let auth: () => Promise<void> = () => Promise.resolve();
   /** Who the backend says is signed in (asked again after an application). */
   let me: AppUser = user;
@@ -320,6 +321,10 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     realtime,
     push,
     notifications,
+    sessionEnds: (listener) => {
+      refusalListeners.add(listener);
+      return () => refusalListeners.delete(listener);
+    },
     location: new LocationService(device, settingsPage),
     onDuty,
     appLifecycle: lifecycle,
@@ -393,6 +398,13 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     camera,
     get histories() {
       return histories;
+    },
+    /** Another screen's request (the sheet's, the trip's) met a 401 for the current token. */
+    refuseToken() {
+      for (const listener of [...refusalListeners]) listener();
+    },
+    get refusalListeners() {
+      return refusalListeners.size;
     },
     /** The profile is opened and its confirmed "Log out" runs the home's sign-out. */
     profileLogout(): Promise<void> {
