@@ -42,6 +42,7 @@ async function showHome(
     locale,
     routes.home(user),
     {
+      api: { onTokenRefused: () => () => undefined },
       driver: backend,
       auth: { me: () => Promise.resolve(user), logout: () => Promise.resolve() },
       realtime: new FakeHomeRealtime(),
