@@ -53,6 +53,9 @@ export function NavigatorHost({
   );
   const layers = useRef(new Map<number, HTMLElement>());
   const started = useRef(new Set<PageTransition>());
+  // The animations playing on each page layer, so that a newer transition can cut them short.
+  // An entry holds its element (and the page drawn in it): it goes when its animations end,
+  // and at the latest when the layer leaves.
   const running = useRef(new Map<HTMLElement, Animation[]>());
 
   useEffect(
@@ -83,10 +86,23 @@ export function NavigatorHost({
       for (const element of [top, below]) if (element) running.current.set(element, animations);
       void finished.then(() => {
         started.current.delete(transition);
+        for (const element of [top, below]) {
+          if (element && running.current.get(element) === animations) {
+            running.current.delete(element);
+          }
+        }
         navigator._transitionDone(transition);
       });
     }
   }, [navigator, transitions]);
+
+  // A layer that left while its animations were still on their way takes its entry with it.
+  useLayoutEffect(() => {
+    const shown = new Set(layers.current.values());
+    for (const element of running.current.keys()) {
+      if (!shown.has(element)) running.current.delete(element);
+    }
+  }, [routes]);
 
   const stack = routes.filter((route) => !route.isGone);
   const pages = stack.filter((route) => route.kind === 'page');
