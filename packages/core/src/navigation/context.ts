@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type RefCallback,
+} from 'react';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
 
@@ -36,6 +43,26 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
         canPop: () => latest.current.canPop,
         onPopInvoked: (didPop) => latest.current.onPopInvoked?.(didPop),
       }),
+    [route],
+  );
+}
+
+/**
+ * Declares the element that holds the route's main actions at the bottom of its screen or
+ * sheet (a step button, a panel with a switch, a row of answers): the navigator's messages
+ * stand above it instead of covering it. Returns the ref to give that element.
+ *
+ *   const actionArea = useBottomActionArea();
+ *   <Button ref={actionArea} …>{t.stepArrived}</Button>
+ */
+export function useBottomActionArea<T extends HTMLElement = HTMLElement>(): RefCallback<T> {
+  const route = useRoute();
+  return useCallback(
+    (element: T | null) => {
+      if (element === null) return;
+      route._setActionArea(element);
+      return () => route._setActionArea(undefined, element);
+    },
     [route],
   );
 }

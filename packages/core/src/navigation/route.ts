@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Listener } from '../foundation';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -62,6 +63,8 @@ export class Route<T = unknown> {
   private readonly _settle: { resolve(value: T | undefined): void } = { resolve: () => {} };
   private _completed = false;
   private readonly _guards = new Set<PopGuard>();
+  private _actionArea: HTMLElement | undefined;
+  private readonly _actionAreaListeners = new Set<Listener>();
 
   constructor(
     readonly kind: RouteKind,
@@ -95,6 +98,31 @@ export class Route<T = unknown> {
     return () => {
       this._guards.delete(guard);
     };
+  }
+
+  /**
+   * The element at the bottom of the route that holds its main actions (the trip's step
+   * button, the home's panel, the offer's answers), declared with `useBottomActionArea`; a
+   * message stands above it.
+   */
+  get actionArea(): HTMLElement | undefined {
+    return this._actionArea;
+  }
+
+  /** Tells `listener` whenever the action area is declared or goes. */
+  onActionAreaChange(listener: Listener): () => void {
+    this._actionAreaListeners.add(listener);
+    return () => {
+      this._actionAreaListeners.delete(listener);
+    };
+  }
+
+  /** @internal Declares the action area; `undefined` takes `element` away if it is the one. */
+  _setActionArea(element: HTMLElement | undefined, previous?: HTMLElement): void {
+    if (element === undefined && this._actionArea !== previous) return;
+    if (element === this._actionArea) return;
+    this._actionArea = element;
+    for (const listener of [...this._actionAreaListeners]) listener();
   }
 
   /** @internal */

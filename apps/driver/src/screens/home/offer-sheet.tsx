@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
-import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
+import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import type { SheetOptions } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
@@ -56,6 +56,7 @@ export function OfferSheet(props: OfferSheetProps) {
   // While an answer is on its way the back does not take the sheet away from under it.
   usePopScope(state.answerable);
   const t = useTexts(offerSheetTexts);
+  const actionArea = useBottomActionArea();
   const { offer } = props;
   const color = state.urgent ? AppColors.error : AppColors.accent;
 
@@ -121,7 +122,7 @@ export function OfferSheet(props: OfferSheetProps) {
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', gap: 1.5, marginTop: 0.5 }}>
+      <Box ref={actionArea} sx={{ display: 'flex', gap: 1.5, marginTop: 0.5 }}>
         <Button
           variant="outlined"
           disabled={!state.answerable}

@@ -12,7 +12,7 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
 import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
-import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
+import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
 import { mapBackground } from '@zorvan/core/widgets/map';
@@ -197,6 +197,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
 }
 
 function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) {
+  const actionArea = useBottomActionArea<HTMLButtonElement>();
   const button = state.button;
   let label: string;
   let onClick: () => void;
@@ -216,6 +217,7 @@ function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) 
   }
   return (
     <Button
+      ref={actionArea}
       variant="contained"
       data-testid="trip-action"
       data-kind={button.kind}
