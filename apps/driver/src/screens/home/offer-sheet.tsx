@@ -116,7 +116,7 @@ export function OfferSheet(props: OfferSheetProps) {
           <Typography variant="bodyMedium" component="p">
             {t.estimate(
               fixedDecimals(offer.estimatedDistanceKm, 1),
-              String(roundHalfAwayFromZero(offer.estimatedDurationMin ?? 0)),
+              roundHalfAwayFromZero(offer.estimatedDurationMin ?? 0),
             )}
           </Typography>
         </Box>
