@@ -48,20 +48,20 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
 }
 
 /**
- * Declares the element that holds the route's main actions at the bottom of its screen or
- * sheet (a step button, a panel with a switch, a row of answers): the navigator's messages
- * stand above it instead of covering it. Returns the ref to give that element.
+ * Declares an element that holds main actions or controls at the bottom of the route's screen
+ * or sheet (a step button, a panel with a switch, a row of answers, a map's credits): the
+ * navigator's messages stand above the highest of them instead of covering them. Returns the
+ * ref to give that element; outside a route it does nothing.
  *
  *   const actionArea = useBottomActionArea();
  *   <Button ref={actionArea} …>{t.stepArrived}</Button>
  */
 export function useBottomActionArea<T extends HTMLElement = HTMLElement>(): RefCallback<T> {
-  const route = useRoute();
+  const route = useContext(RouteContext);
   return useCallback(
     (element: T | null) => {
-      if (element === null) return;
-      route._setActionArea(element);
-      return () => route._setActionArea(undefined, element);
+      if (element === null || route === null) return;
+      return route._addActionArea(element);
     },
     [route],
   );

@@ -286,16 +286,19 @@ function ModalRoute({
 
 const snackTexts = defineTexts({ en: { close: 'Close' }, ar: { close: 'إغلاق' } });
 
-/** The room between a message and the action area it stands above, in CSS px. */
-export const messageGap = 8;
+/**
+ * The room between a message and the action area it stands above, in CSS px: clear of a small
+ * control's invisible touch area too.
+ */
+export const messageGap = 12;
 
 /**
  * The one snack bar: it slides in, and out again once closed (a replaced one goes at once).
  * It is drawn inside a polite live region that is always there, so a screen reader reads
  * each message as it arrives (a region created with its message is not read out).
  *
- * It stands above the action area of the route on top (`useBottomActionArea`), so that it
- * never covers the button that matters, and only its own box takes taps. It hides after its
+ * It stands above the action areas of the route on top (`useBottomActionArea`), so that it
+ * never covers the buttons that matter, and only its own box takes taps. It hides after its
  * time by a timer of its own: the library's timer waits while a pointer rests on the bar or
  * the bar has the focus, which on a touch screen can be for ever.
  */
@@ -381,10 +384,10 @@ function SnackBarView({ snackBar, owner }: { snackBar: SnackBar | undefined; own
 }
 
 /**
- * How far the top of `route`'s action area stands above the bottom of the window, in CSS px;
- * undefined when the route declares none. Measured where the area is laid out, not where an
- * entrance (a page rising into place, a sheet sliding up) draws it for the moment, and again
- * whenever the area or the window changes size.
+ * How far the top of the highest action area of `route` stands above the bottom of the window,
+ * in CSS px; undefined when the route declares none. Measured where the areas are laid out,
+ * not where an entrance (a page rising into place, a sheet sliding up) draws them for the
+ * moment, and again whenever an area or the window changes size.
  */
 function useHeightAboveBottom(route: Route | undefined): number | undefined {
   const [above, setAbove] = useState<number | undefined>(undefined);
@@ -392,20 +395,17 @@ function useHeightAboveBottom(route: Route | undefined): number | undefined {
     if (route === undefined) return;
     let observer: ResizeObserver | undefined;
     const measure = () => {
-      const area = route.actionArea;
-      setAbove(area?.isConnected ? Math.max(0, window.innerHeight - layoutTop(area)) : undefined);
+      const tops = route.actionAreas.filter((area) => area.isConnected).map(layoutTop);
+      setAbove(tops.length === 0 ? undefined : Math.max(0, window.innerHeight - Math.min(...tops)));
     };
     const follow = () => {
       observer?.disconnect();
-      const area = route.actionArea;
-      if (area !== undefined) {
-        observer = new ResizeObserver(measure);
-        observer.observe(area);
-      }
+      observer = new ResizeObserver(measure);
+      for (const area of route.actionAreas) observer.observe(area);
       measure();
     };
     follow();
-    const stop = route.onActionAreaChange(follow);
+    const stop = route.onActionAreasChange(follow);
     window.addEventListener('resize', measure);
     return () => {
       stop();

@@ -414,6 +414,31 @@ describe('Navigator snack bars', () => {
       .toBeCloseTo(box(area).top - messageGap, 0);
   });
 
+  it('stands above the highest of several action areas', async () => {
+    function PanelAndCredits() {
+      const actionArea = useBottomActionArea();
+      return (
+        <div style={{ position: 'relative', height: '100%' }}>
+          <button ref={actionArea} style={{ position: 'absolute', bottom: 300, left: 8 }}>
+            credits
+          </button>
+          <div ref={actionArea} style={{ position: 'absolute', bottom: 0, height: 280 }}>
+            panel
+          </div>
+        </div>
+      );
+    }
+    const navigator = new Navigator(<PanelAndCredits />);
+    const screen = await host(navigator);
+    navigator.showSnackBar({ message: 'Location is off.' });
+    const message = screen.getByTestId('snack-bar');
+    await expect.element(message).toBeVisible();
+    const credits = screen.getByRole('button', { name: 'credits' }).element();
+    await expect
+      .poll(() => box(message.element()).bottom)
+      .toBeCloseTo(box(credits).top - messageGap, 0);
+  });
+
   it('stands at the bottom of a route that declares no action area', async () => {
     const navigator = new Navigator(<Page name="home" />);
     const screen = await host(navigator);

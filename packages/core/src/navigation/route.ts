@@ -63,7 +63,7 @@ export class Route<T = unknown> {
   private readonly _settle: { resolve(value: T | undefined): void } = { resolve: () => {} };
   private _completed = false;
   private readonly _guards = new Set<PopGuard>();
-  private _actionArea: HTMLElement | undefined;
+  private readonly _actionAreas = new Set<HTMLElement>();
   private readonly _actionAreaListeners = new Set<Listener>();
 
   constructor(
@@ -101,27 +101,32 @@ export class Route<T = unknown> {
   }
 
   /**
-   * The element at the bottom of the route that holds its main actions (the trip's step
-   * button, the home's panel, the offer's answers), declared with `useBottomActionArea`; a
-   * message stands above it.
+   * The elements at the bottom of the route that hold its main actions and controls (the
+   * trip's step button, the home's panel, the offer's answers, a map's credits), declared with
+   * `useBottomActionArea`; a message stands above the highest of them.
    */
-  get actionArea(): HTMLElement | undefined {
-    return this._actionArea;
+  get actionAreas(): readonly HTMLElement[] {
+    return [...this._actionAreas];
   }
 
-  /** Tells `listener` whenever the action area is declared or goes. */
-  onActionAreaChange(listener: Listener): () => void {
+  /** Tells `listener` whenever an action area is declared or goes. */
+  onActionAreasChange(listener: Listener): () => void {
     this._actionAreaListeners.add(listener);
     return () => {
       this._actionAreaListeners.delete(listener);
     };
   }
 
-  /** @internal Declares the action area; `undefined` takes `element` away if it is the one. */
-  _setActionArea(element: HTMLElement | undefined, previous?: HTMLElement): void {
-    if (element === undefined && this._actionArea !== previous) return;
-    if (element === this._actionArea) return;
-    this._actionArea = element;
+  /** @internal Declares an action area; returns the function that takes it away again. */
+  _addActionArea(element: HTMLElement): () => void {
+    this._actionAreas.add(element);
+    this._actionAreasChanged();
+    return () => {
+      if (this._actionAreas.delete(element)) this._actionAreasChanged();
+    };
+  }
+
+  private _actionAreasChanged(): void {
     for (const listener of [...this._actionAreaListeners]) listener();
   }
 

@@ -200,6 +200,9 @@ function options(direction: Direction): ThemeOptions {
           },
         },
       },
+      // A menu (a select's list of options) opens inside the page's own landmarks, as the
+      // navigator's dialogs and sheets do, not at the end of the document outside them.
+      MuiMenu: { defaultProps: { disablePortal: true } },
       // The chosen option of a select field is one line cut with an ellipsis.
       MuiSelect: {
         styleOverrides: { select: { '&.MuiSelect-select': inkKeepingClip } },

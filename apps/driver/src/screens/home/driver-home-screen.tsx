@@ -94,6 +94,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
           lines={[]}
           interactive
           userAgentPackageName={settings.appId}
+          creditsRef={actionArea}
         />
       </Box>
 

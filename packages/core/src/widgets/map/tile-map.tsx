@@ -81,7 +81,7 @@ function TileZorvanMap(props: ZorvanMapProps) {
       >
         <MapLayers {...props} />
       </MapContainer>
-      <MapAttribution />
+      <MapAttribution ref={props.creditsRef} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { GeoPoint } from '../../foundation';
 import type { ZorvanMapController } from './zorvan-map-controller';
 
@@ -47,4 +47,9 @@ export interface ZorvanMapProps {
    * configuration; the map logs once when it finds the WebView's user agent without it.
    */
   readonly userAgentPackageName: string;
+  /**
+   * Given the element of the map's credits (bottom left), for a screen whose messages must
+   * stand clear of them (the navigator's `useBottomActionArea`).
+   */
+  readonly creditsRef?: Ref<HTMLDivElement>;
 }
