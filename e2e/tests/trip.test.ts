@@ -131,6 +131,42 @@ test.describe('offer and trip', () => {
   });
 });
 
+test.describe('the trip map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 24.705, longitude: 46.69 } });
+
+  /** The middle of each pin, in the order of the map's markers (the driver's is last). */
+  const pins = (page: Page) =>
+    page.getByTestId('map-pin').evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+      }),
+    );
+
+  test('shows the whole route below the card, then the driver as the device moves', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/gallery.html?part=trip&status=accepted');
+    await expect(page.getByTestId('map-pin')).toHaveCount(3);
+    const card = (await page.getByTestId('trip-status').boundingBox())!;
+    const map = (await page.getByTestId('trip-map').boundingBox())!;
+    const [pickup, destination, driver] = await pins(page);
+    for (const pin of [pickup!, destination!]) {
+      expect(pin.y).toBeGreaterThan(card.y + card.height);
+      expect(pin.y).toBeLessThan(map.y + map.height);
+      expect(pin.x).toBeGreaterThan(map.x);
+      expect(pin.x).toBeLessThan(map.x + map.width);
+    }
+
+    // The device moves north: the driver's pin follows, the camera stays.
+    await context.setGeolocation({ latitude: 24.712, longitude: 46.69 });
+    await expect.poll(async () => (await pins(page))[2]?.y ?? Infinity).toBeLessThan(driver!.y - 5);
+    await expect(page.getByTestId('map-pin')).toHaveCount(3);
+    expect((await pins(page)).slice(0, 2)).toEqual([pickup, destination]);
+  });
+});
+
 // Visual checks of fixed samples (the backend's riders differ from run to run) on the local
 // backend's map tiles.
 test.describe('look of the offer and the trip', () => {
