@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LocalizationsProvider } from '../l10n';
@@ -203,6 +203,36 @@ describe('Navigator pages', () => {
     navigator.removeRoute(navigator.top!);
     await expect.poll(() => history.state?.zorvanBack).toBeUndefined();
     expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe('Navigator and a page loaded on its history entry', () => {
+  it('goes back once, to the page’s own entry, also when attached twice at once', async () => {
+    // A reload in the middle of a trip: the page's own entry, and ours above it, current.
+    history.replaceState({ place: 'before the app' }, '');
+    history.pushState({ place: 'the app' }, '');
+    history.pushState({ zorvanBack: true }, '');
+    const navigator = new Navigator(<Page name="splash" />, { transitionDuration: 0 });
+    // React's development checks mount the host, unmount it and mount it again at once.
+    await render(
+      <StrictMode>
+        <LocalizationsProvider locale="en">
+          <AppThemeProvider locale="en">
+            <NavigatorHost navigator={navigator} browserHistory />
+          </AppThemeProvider>
+        </LocalizationsProvider>
+      </StrictMode>,
+    );
+    await expect.poll(() => history.state?.place).toBe('the app');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(history.state?.place).toBe('the app');
+
+    // The app's pages use the entry above it again.
+    void navigator.push(<Page name="trip" />);
+    await expect.poll(() => history.state?.zorvanBack).toBe(true);
+    history.back();
+    await expect.poll(() => navigator.canPop()).toBe(false);
+    await expect.poll(() => history.state?.place).toBe('the app');
   });
 });
 
