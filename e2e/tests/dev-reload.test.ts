@@ -30,8 +30,8 @@ let origin = '';
 
 test.skip(({ appLocale }) => appLocale !== 'ar', 'the history is the same in both languages');
 
-test.beforeAll(async ({}, testInfo) => {
-  if (testInfo.project.name !== 'ar') return;
+test.beforeAll(async () => {
+  if (test.info().project.name !== 'ar') return;
   test.setTimeout(180_000);
   const port = e2ePorts.app + 1000;
   origin = `http://127.0.0.1:${port}`;
