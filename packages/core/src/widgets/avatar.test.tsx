@@ -142,7 +142,7 @@ describe('Avatar badge and rating', () => {
       const badge = box(screen.getByTestId('avatar-badge').element());
       const pill = box(screen.getByTestId('avatar-rating').element());
       expect(whole.height).toBe(74);
-      expect(badge.left).toBe(whole.left);
+      expect(badge.left).toBeCloseTo(whole.left - 64 * 0.12, 1);
       expect(pill.bottom).toBe(whole.bottom);
       expect(pill.left + pill.width / 2).toBeCloseTo(whole.left + 32, 0);
       // The pill overlaps the circle's lower edge.
@@ -161,7 +161,7 @@ describe('Avatar badge and rating', () => {
   ] as const)(
     'keeps the badge clear of the rating at size %i (%f, %s)',
     async (size, rating, locale) => {
-      const screen = await show({ name: 'Sara', size, verified: true, rating }, locale);
+      const screen = await show({ name: 'Mona Wahbi', size, verified: true, rating }, locale);
       const badge = box(screen.getByTestId('avatar-badge').element());
       const pill = box(screen.getByTestId('avatar-rating').element());
       const apart =
@@ -170,10 +170,15 @@ describe('Avatar badge and rating', () => {
         badge.bottom <= pill.top ||
         pill.bottom <= badge.top;
       expect(apart, `badge ${JSON.stringify(badge)}, pill ${JSON.stringify(pill)}`).toBe(true);
-      // Still the badge of the circle: on its left edge, in its lower half.
+      // Still the badge of the circle: across its left edge, in its lower half, clear of the
+      // initials.
       const circle = box(screen.getByTestId('avatar-circle').element());
-      expect(badge.left).toBe(circle.left);
+      expect(badge.left).toBeLessThan(circle.left);
+      expect(badge.right).toBeGreaterThan(circle.left);
       expect(badge.bottom).toBeGreaterThan(circle.top + size / 2);
+      // The widest initials' box, less the side bearing before the first glyph's ink.
+      const initials = box(screen.getByTestId('avatar-initials').element());
+      expect(badge.right).toBeLessThanOrEqual(initials.left + 2);
     },
   );
 

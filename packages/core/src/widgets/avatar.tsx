@@ -60,6 +60,11 @@ function photoAddress(imageUrl: string | undefined): string | undefined {
 const pillHeight = 18;
 /** Room between the verified badge and the rating pill under it. */
 const badgeGap = 2;
+/**
+ * How far a badge raised over a rating stands out past the circle's left edge, as a share of
+ * the size: raised, it would otherwise reach into the initials.
+ */
+const raisedBadgeOutset = 0.12;
 
 export interface AvatarProps {
   name: string;
@@ -78,7 +83,7 @@ export interface AvatarProps {
  * are physical (the badge sits at the left in both writing directions), so they are inline
  * styles that the right-to-left style cache does not mirror. Over a rating the badge stands
  * just above the pill, which spans nearly the whole width of a small avatar (10 px up, the
- * two overlapped at every size the app uses).
+ * two overlapped at every size the app uses), and a little out past the circle's edge.
  */
 export function Avatar({ name, imageUrl, size, verified = false, rating }: AvatarProps) {
   const { noInitials } = useTexts(texts);
@@ -134,7 +139,7 @@ export function Avatar({ name, imageUrl, size, verified = false, rating }: Avata
           data-testid="avatar-badge"
           style={{
             position: 'absolute',
-            left: 0,
+            left: hasRating ? -size * raisedBadgeOutset : 0,
             bottom: hasRating ? pillHeight + badgeGap : 0,
             width: size * 0.32,
             height: size * 0.32,
