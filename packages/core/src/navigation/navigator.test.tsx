@@ -396,16 +396,32 @@ describe('Navigator snack bars', () => {
     const navigator = new Navigator(<Page name="home" />);
     const screen = await host(navigator);
     const onClick = vi.fn();
-    const bar = navigator.showSnackBar({
-      message: 'No connection',
-      duration: 600,
-      action: { label: 'Retry', onClick },
-    });
-    const retry = screen.getByRole('button', { name: 'Retry' });
-    await retry.hover();
-    (retry.element() as HTMLElement).focus();
-    await expect(bar.closed).resolves.toBe('timeout');
-    expect(onClick).not.toHaveBeenCalled();
+    // The page's clock is the test's own: time passes when the test says so (the runner's own
+    // actions move it on too, so the time they took is read from it).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let outcome: string | undefined;
+      const duration = 60_000;
+      const shownAt = Date.now();
+      const bar = navigator.showSnackBar({
+        message: 'No connection',
+        duration,
+        action: { label: 'Retry', onClick },
+      });
+      void bar.closed.then((reason) => (outcome = reason));
+      const retry = screen.getByRole('button', { name: 'Retry' });
+      while (retry.query() === null) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await retry.hover();
+      (retry.element() as HTMLElement).focus();
+      expect(document.activeElement).toBe(retry.element());
+      await vi.advanceTimersByTimeAsync(duration - (Date.now() - shownAt) - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(outcome).toBe('timeout');
+      expect(onClick).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stands above the action area of the route on top, and lets taps beside it through', async () => {
