@@ -179,6 +179,11 @@ export async function raiseOffer(email: string): Promise<number> {
   return offer.trip_id;
 }
 
+/** The driver accepts the offered trip `tripId`, as the offer sheet does. */
+export async function acceptTrip(token: string, tripId: number): Promise<void> {
+  await call('POST', `trips/${tripId}/accept`, { token });
+}
+
 /** The rider cancels the driver's trip under way. */
 export async function cancelTrip(email: string): Promise<void> {
   await dev('POST', `drivers/${encodeURIComponent(email)}/cancel-trip`);

@@ -55,11 +55,7 @@ export async function tilesDrawn(page: Page): Promise<void> {
  * Rules of the accessibility checker that are off, each with its reason. Everything else of
  * WCAG 2.x A and AA and the best practices for landmarks and headings holds.
  */
-export const disabledRules: Record<string, string> = {
-  // The dim and muted creams of the design (cream at alpha 0x61 for hints, 0x99 for secondary
-  // lines, over the near-black background) are below 4.5:1; the colours are the design's.
-  'color-contrast': 'the design keeps its dim and muted creams',
-};
+export const disabledRules: Record<string, string> = {};
 
 /**
  * Controls held to a smaller touch target than `minTarget`, each with its reason (a selector

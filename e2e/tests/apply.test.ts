@@ -180,6 +180,13 @@ test.describe('driver application, as it looks', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: w.ok }).click();
 
+    // A select's open list.
+    await page.getByRole('combobox', { name: w.city }).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+
     await fillForm(page, w);
     await pickDate(page, w, w.licenseExpiry, 20);
     await page.getByRole('button', { name: w.submit }).click();

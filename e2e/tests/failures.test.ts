@@ -53,6 +53,9 @@ test.describe('a failing preference store', () => {
     await expect(page.getByText(words.ar.tagline)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByRole('button', { name: words.ar.skip })).toBeVisible();
+    // The slide's text has faded in: its colours are checked as they stand.
+    const title = page.getByRole('heading', { level: 2, name: 'اعرف الوجهة قبل القبول' });
+    await expect(title.locator('..')).toHaveCSS('opacity', '1');
     await expectAccessible(page);
     expect(lines.some((line) => line.startsWith('[app] stored language could not be read'))).toBe(
       true,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { backendOrigin, cancelTrip, onlineDriver, raiseOffer, uniqueEmail } from '../backend';
 import { expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
 import { tripWords } from '../trip-words';
@@ -28,6 +28,17 @@ async function showOffer(page: Page, email: string) {
 
 const outcome = (page: Page) => page.getByTestId('drive-outcome');
 
+/** The message's box ends above the control's. */
+async function expectAbove(message: Locator, control: Locator) {
+  await expect(message).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [m, c] = await Promise.all([message.boundingBox(), control.boundingBox()]);
+      return m !== null && c !== null && m.y + m.height <= c.y;
+    })
+    .toBe(true);
+}
+
 test.describe('offer and trip', () => {
   test('an offer accepted and led through every step to the cash', async ({ page, appLocale }) => {
     const w = words[appLocale];
@@ -48,6 +59,40 @@ test.describe('offer and trip', () => {
     // The backend has the cash: nothing is left to resume.
     await page.getByRole('button', { name: 'Open the current trip' }).click();
     await expect(outcome(page)).toHaveText('no trip');
+  });
+
+  test('a message stands above Accept and the step button, which take their taps', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const email = await startDriving(page, `message-${appLocale}`);
+    await showOffer(page, email);
+    await page.getByRole('button', { name: w.accept }).click();
+    for (const [title, button] of w.steps) {
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await page.getByRole('button', { name: button }).click();
+    }
+    const message = page.getByTestId('snack-bar');
+    await expect(message).toHaveText(w.confirmed);
+    // The page's clock stands still from here: the message stays while the next offer comes.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+
+    await showOffer(page, email);
+    const accept = page.getByRole('button', { name: w.accept });
+    await expectAbove(message, accept);
+    // A click is refused while anything else would take it at the button's middle.
+    await accept.click();
+    const step = page.getByRole('button', { name: w.steps[0][1] });
+    await expect(step).toBeEnabled();
+    await expectAbove(message, step);
+    await step.click();
+    await expect(page.getByRole('heading', { name: w.steps[1][0] })).toBeVisible();
+
+    // A pointer resting on the message does not hold it.
+    await message.hover();
+    await page.clock.runFor(5_000);
+    await expect(message).toHaveCount(0);
   });
 
   test('a rider’s cancellation is seen by the next refresh', async ({ page, appLocale }) => {
@@ -83,6 +128,42 @@ test.describe('offer and trip', () => {
       data: { email: string; pending_offer: unknown }[];
     };
     expect(drivers.data.find((d) => d.email === email)?.pending_offer).toBeNull();
+  });
+});
+
+test.describe('the trip map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 24.705, longitude: 46.69 } });
+
+  /** The middle of each pin, in the order of the map's markers (the driver's is last). */
+  const pins = (page: Page) =>
+    page.getByTestId('map-pin').evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+      }),
+    );
+
+  test('shows the whole route below the card, then the driver as the device moves', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/gallery.html?part=trip&status=accepted');
+    await expect(page.getByTestId('map-pin')).toHaveCount(3);
+    const card = (await page.getByTestId('trip-status').boundingBox())!;
+    const map = (await page.getByTestId('trip-map').boundingBox())!;
+    const [pickup, destination, driver] = await pins(page);
+    for (const pin of [pickup!, destination!]) {
+      expect(pin.y).toBeGreaterThan(card.y + card.height);
+      expect(pin.y).toBeLessThan(map.y + map.height);
+      expect(pin.x).toBeGreaterThan(map.x);
+      expect(pin.x).toBeLessThan(map.x + map.width);
+    }
+
+    // The device moves north: the driver's pin follows, the camera stays.
+    await context.setGeolocation({ latitude: 24.712, longitude: 46.69 });
+    await expect.poll(async () => (await pins(page))[2]?.y ?? Infinity).toBeLessThan(driver!.y - 5);
+    await expect(page.getByTestId('map-pin')).toHaveCount(3);
+    expect((await pins(page)).slice(0, 2)).toEqual([pickup, destination]);
   });
 });
 

@@ -43,6 +43,7 @@ export function GalleryTrip() {
     dropoffAddress: 'شارع التحلية، حي السليمانية',
     dropoffLat: 24.7236,
     dropoffLng: 46.6556,
+    riderName: 'سارة العتيبي',
     fare: 25,
     totalFare: 27.5,
     paymentMethod: 'cash',

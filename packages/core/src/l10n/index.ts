@@ -21,3 +21,4 @@ export {
 } from './localizations-provider';
 export { westernDigits } from './digits';
 export { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
+export { plural, pluralCategory, type PluralCategory, type PluralForms } from './plurals';

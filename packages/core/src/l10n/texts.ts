@@ -15,7 +15,8 @@ import { ZorvanLocale } from './zorvan-locale';
  *   });
  *
  * Numbers written into texts use the digits 0–9 in both languages: build them with `String(n)`
- * or `toFixed`, never with `Intl` or `toLocaleString`.
+ * or `toFixed`, never with `Intl` or `toLocaleString`. A count takes the form its language's
+ * plural rules give it, through `plural` (plurals.ts).
  */
 export interface TextPair<T> {
   readonly en: T;

@@ -24,16 +24,26 @@ function isMarked(state: unknown): boolean {
 }
 
 /**
+ * The histories on which a `history.back()` of ours is on its way, kept across attachments:
+ * React's development checks detach and attach again at once, before the browser has gone
+ * back, and a second back then would leave the app.
+ */
+const backsOnTheirWay = new WeakSet<History>();
+
+/**
  * Ties the browser's back to `maybePop`. While the navigator can go back, one history entry of
  * ours lies above the page's own entry; the browser's back consumes it, and the press becomes a
  * `maybePop` (a refused back puts the entry back). When the stack is down to its first page the
- * entry is taken away again, so the next back leaves the app. Returns the function that detaches.
+ * entry is taken away again, so the next back leaves the app. A page loaded on our entry (a
+ * reload mid-trip) starts by going back to the page's own entry, once: the app never goes back
+ * from an entry that is not ours. Returns the function that detaches.
  */
 export function attachBrowserHistory(navigator: Navigator, win: Window): () => void {
   const history = win.history;
-  let armed = isMarked(history.state);
   /** A `history.back()` of ours is on its way; its popstate is not a user's back. */
-  let ownBack = false;
+  let ownBack = backsOnTheirWay.has(history) && isMarked(history.state);
+  if (!ownBack) backsOnTheirWay.delete(history);
+  let armed = !ownBack && isMarked(history.state);
 
   const sync = () => {
     if (ownBack) return;
@@ -43,7 +53,10 @@ export function attachBrowserHistory(navigator: Navigator, win: Window): () => v
       armed = true;
     } else if (!want && armed) {
       armed = false;
+      // Only from our own entry: below it lies the page's.
+      if (!isMarked(history.state)) return;
       ownBack = true;
+      backsOnTheirWay.add(history);
       history.back();
     }
   };
@@ -51,6 +64,7 @@ export function attachBrowserHistory(navigator: Navigator, win: Window): () => v
   const onPopState = (event: PopStateEvent) => {
     if (ownBack) {
       ownBack = false;
+      backsOnTheirWay.delete(history);
       sync();
       return;
     }

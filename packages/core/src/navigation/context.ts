@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type RefCallback,
+} from 'react';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
 
@@ -36,6 +43,26 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
         canPop: () => latest.current.canPop,
         onPopInvoked: (didPop) => latest.current.onPopInvoked?.(didPop),
       }),
+    [route],
+  );
+}
+
+/**
+ * Declares an element that holds main actions or controls at the bottom of the route's screen
+ * or sheet (a step button, a panel with a switch, a row of answers, a map's credits): the
+ * navigator's messages stand above the highest of them instead of covering them. Returns the
+ * ref to give that element; outside a route it does nothing.
+ *
+ *   const actionArea = useBottomActionArea();
+ *   <Button ref={actionArea} …>{t.stepArrived}</Button>
+ */
+export function useBottomActionArea<T extends HTMLElement = HTMLElement>(): RefCallback<T> {
+  const route = useContext(RouteContext);
+  return useCallback(
+    (element: T | null) => {
+      if (element === null || route === null) return;
+      return route._addActionArea(element);
+    },
     [route],
   );
 }

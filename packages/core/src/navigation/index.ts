@@ -18,7 +18,7 @@ export type {
   SheetOptions,
 } from './route';
 export { NavigatorHost, type NavigatorHostProps } from './navigator-host';
-export { useNavigator, usePopScope, useRoute } from './context';
+export { useBottomActionArea, useNavigator, usePopScope, useRoute } from './context';
 export { attachBackButton, attachBrowserHistory } from './back-routing';
 export { playFadeThrough, prefersReducedMotion } from './fade-through';
 export {

@@ -53,6 +53,9 @@ export function NavigatorHost({
   );
   const layers = useRef(new Map<number, HTMLElement>());
   const started = useRef(new Set<PageTransition>());
+  // The animations playing on each page layer, so that a newer transition can cut them short.
+  // An entry holds its element (and the page drawn in it): it goes when its animations end,
+  // and at the latest when the layer leaves.
   const running = useRef(new Map<HTMLElement, Animation[]>());
 
   useEffect(
@@ -83,10 +86,23 @@ export function NavigatorHost({
       for (const element of [top, below]) if (element) running.current.set(element, animations);
       void finished.then(() => {
         started.current.delete(transition);
+        for (const element of [top, below]) {
+          if (element && running.current.get(element) === animations) {
+            running.current.delete(element);
+          }
+        }
         navigator._transitionDone(transition);
       });
     }
   }, [navigator, transitions]);
+
+  // A layer that left while its animations were still on their way takes its entry with it.
+  useLayoutEffect(() => {
+    const shown = new Set(layers.current.values());
+    for (const element of running.current.keys()) {
+      if (!shown.has(element)) running.current.delete(element);
+    }
+  }, [routes]);
 
   const stack = routes.filter((route) => !route.isGone);
   const pages = stack.filter((route) => route.kind === 'page');
@@ -141,7 +157,7 @@ export function NavigatorHost({
             />
           );
         })}
-        <SnackBarHost snackBar={snackBar} />
+        <SnackBarHost snackBar={snackBar} owner={stack[stack.length - 1]} />
       </div>
     </NavigatorContext.Provider>
   );
@@ -271,25 +287,45 @@ function ModalRoute({
 const snackTexts = defineTexts({ en: { close: 'Close' }, ar: { close: 'إغلاق' } });
 
 /**
+ * The room between a message and the action area it stands above, in CSS px: clear of a small
+ * control's invisible touch area too.
+ */
+export const messageGap = 12;
+
+/**
  * The one snack bar: it slides in, and out again once closed (a replaced one goes at once).
  * It is drawn inside a polite live region that is always there, so a screen reader reads
  * each message as it arrives (a region created with its message is not read out).
+ *
+ * It stands above the action areas of the route on top (`useBottomActionArea`), so that it
+ * never covers the buttons that matter, and only its own box takes taps. It hides after its
+ * time by a timer of its own: the library's timer waits while a pointer rests on the bar or
+ * the bar has the focus, which on a touch screen can be for ever.
  */
-function SnackBarHost({ snackBar }: { snackBar: SnackBar | undefined }) {
+function SnackBarHost({ snackBar, owner }: { snackBar: SnackBar | undefined; owner?: Route }) {
   return (
     <div role="status" data-testid="snack-bar-region" style={{ display: 'contents' }}>
-      <SnackBarView snackBar={snackBar} />
+      <SnackBarView snackBar={snackBar} owner={owner} />
     </div>
   );
 }
 
-function SnackBarView({ snackBar }: { snackBar: SnackBar | undefined }) {
+function SnackBarView({ snackBar, owner }: { snackBar: SnackBar | undefined; owner?: Route }) {
   const { close } = useTexts(snackTexts);
   const [shown, setShown] = useState(snackBar);
   if (snackBar && snackBar !== shown) setShown(snackBar);
-  if (!shown) return null;
   const bar = shown;
-  const { message, action, duration = 4000, persistent = false } = bar.options;
+  const open = bar !== undefined && bar === snackBar;
+  const persistent = bar?.options.persistent ?? false;
+  const duration = bar?.options.duration ?? 4000;
+  useEffect(() => {
+    if (!open || persistent || bar === undefined) return;
+    const timer = setTimeout(() => bar._close('timeout'), duration);
+    return () => clearTimeout(timer);
+  }, [bar, open, persistent, duration]);
+  const above = useHeightAboveBottom(bar === undefined ? undefined : owner);
+  if (!bar) return null;
+  const { message, action } = bar.options;
   let actions: ReactNode = null;
   if (action || persistent) {
     actions = (
@@ -321,18 +357,71 @@ function SnackBarView({ snackBar }: { snackBar: SnackBar | undefined }) {
   return (
     <Snackbar
       key={bar.id}
-      open={bar === snackBar}
-      autoHideDuration={persistent ? null : duration}
-      onClose={(_event, reason) => {
-        if (reason === 'timeout') bar._close('timeout');
-      }}
+      open={open}
       slotProps={{
         transition: { onExited: () => setShown((now) => (now === bar ? undefined : now)) },
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', zIndex: 1400 }}
+      sx={{
+        bottom:
+          above === undefined
+            ? 'calc(16px + env(safe-area-inset-bottom, 0px))'
+            : `${above + messageGap}px`,
+        zIndex: 1400,
+        // Taps beside the message reach the screen under it.
+        pointerEvents: 'none',
+      }}
     >
-      <SnackbarContent role="none" message={message} action={actions} sx={{ width: '100%' }} />
+      <SnackbarContent
+        role="none"
+        data-testid="snack-bar"
+        message={message}
+        action={actions}
+        sx={{ width: '100%', pointerEvents: 'auto' }}
+      />
     </Snackbar>
   );
+}
+
+/**
+ * How far the top of the highest action area of `route` stands above the bottom of the window,
+ * in CSS px; undefined when the route declares none. Measured where the areas are laid out,
+ * not where an entrance (a page rising into place, a sheet sliding up) draws them for the
+ * moment, and again whenever an area or the window changes size.
+ */
+function useHeightAboveBottom(route: Route | undefined): number | undefined {
+  const [above, setAbove] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (route === undefined) return;
+    let observer: ResizeObserver | undefined;
+    const measure = () => {
+      const tops = route.actionAreas.filter((area) => area.isConnected).map(layoutTop);
+      setAbove(tops.length === 0 ? undefined : Math.max(0, window.innerHeight - Math.min(...tops)));
+    };
+    const follow = () => {
+      observer?.disconnect();
+      observer = new ResizeObserver(measure);
+      for (const area of route.actionAreas) observer.observe(area);
+      measure();
+    };
+    follow();
+    const stop = route.onActionAreasChange(follow);
+    window.addEventListener('resize', measure);
+    return () => {
+      stop();
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [route]);
+  return route === undefined ? undefined : above;
+}
+
+/** The top of `element` in the window as laid out: transforms left out, scrolling counted. */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: Element | null = element; at instanceof HTMLElement; at = at.offsetParent) {
+    top += at.offsetTop;
+  }
+  for (let at = element.parentElement; at !== null; at = at.parentElement) top -= at.scrollTop;
+  return top;
 }

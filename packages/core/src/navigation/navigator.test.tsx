@@ -1,12 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LocalizationsProvider } from '../l10n';
 import { FakeBackButton } from '../platform/system-back-button';
 import { AppThemeProvider } from '../theme';
-import { useNavigator, usePopScope, useRoute } from './context';
+import { useBottomActionArea, useNavigator, usePopScope, useRoute } from './context';
 import { Navigator } from './navigator';
-import { NavigatorHost } from './navigator-host';
+import { messageGap, NavigatorHost } from './navigator-host';
 
 function host(
   navigator: Navigator,
@@ -57,6 +57,23 @@ function Closer<T>({ label, value }: { label: string; value: T }) {
     </button>
   );
 }
+
+/** A page or sheet with its main action at the bottom, `height` px high, declared as such. */
+function BottomAction({ name, height }: { name: string; height: number }) {
+  const actionArea = useBottomActionArea<HTMLButtonElement>();
+  return (
+    <div style={{ height: '100%', minHeight: height, position: 'relative' }}>
+      <button
+        ref={actionArea}
+        style={{ position: 'absolute', bottom: 0, left: 0, right: 0, height: height - 20 }}
+      >
+        {name}
+      </button>
+    </div>
+  );
+}
+
+const box = (element: Element) => element.getBoundingClientRect();
 
 const pages = (screen: Awaited<ReturnType<typeof host>>) =>
   [...screen.container.ownerDocument.querySelectorAll<HTMLElement>('[data-testid="page"]')].map(
@@ -186,6 +203,36 @@ describe('Navigator pages', () => {
     navigator.removeRoute(navigator.top!);
     await expect.poll(() => history.state?.zorvanBack).toBeUndefined();
     expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe('Navigator and a page loaded on its history entry', () => {
+  it('goes back once, to the page’s own entry, also when attached twice at once', async () => {
+    // A reload in the middle of a trip: the page's own entry, and ours above it, current.
+    history.replaceState({ place: 'before the app' }, '');
+    history.pushState({ place: 'the app' }, '');
+    history.pushState({ zorvanBack: true }, '');
+    const navigator = new Navigator(<Page name="splash" />, { transitionDuration: 0 });
+    // React's development checks mount the host, unmount it and mount it again at once.
+    await render(
+      <StrictMode>
+        <LocalizationsProvider locale="en">
+          <AppThemeProvider locale="en">
+            <NavigatorHost navigator={navigator} browserHistory />
+          </AppThemeProvider>
+        </LocalizationsProvider>
+      </StrictMode>,
+    );
+    await expect.poll(() => history.state?.place).toBe('the app');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(history.state?.place).toBe('the app');
+
+    // The app's pages use the entry above it again.
+    void navigator.push(<Page name="trip" />);
+    await expect.poll(() => history.state?.zorvanBack).toBe(true);
+    history.back();
+    await expect.poll(() => navigator.canPop()).toBe(false);
+    await expect.poll(() => history.state?.place).toBe('the app');
   });
 });
 
@@ -343,6 +390,108 @@ describe('Navigator snack bars', () => {
     await expect.element(screen.getByText('kept')).toBeVisible();
     await screen.getByRole('button', { name: 'Close' }).click();
     await expect(kept.closed).resolves.toBe('dismissed');
+  });
+
+  it('hides after its time while a pointer rests on it and while it has the focus', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    const onClick = vi.fn();
+    // The page's clock is the test's own: time passes when the test says so (the runner's own
+    // actions move it on too, so the time they took is read from it).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let outcome: string | undefined;
+      const duration = 60_000;
+      const shownAt = Date.now();
+      const bar = navigator.showSnackBar({
+        message: 'No connection',
+        duration,
+        action: { label: 'Retry', onClick },
+      });
+      void bar.closed.then((reason) => (outcome = reason));
+      const retry = screen.getByRole('button', { name: 'Retry' });
+      while (retry.query() === null) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await retry.hover();
+      (retry.element() as HTMLElement).focus();
+      expect(document.activeElement).toBe(retry.element());
+      await vi.advanceTimersByTimeAsync(duration - (Date.now() - shownAt) - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(outcome).toBe('timeout');
+      expect(onClick).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stands above the action area of the route on top, and lets taps beside it through', async () => {
+    const navigator = new Navigator(<BottomAction name="Start trip" height={56} />);
+    const screen = await host(navigator);
+    const step = vi.fn();
+    screen.getByRole('button', { name: 'Start trip' }).element().addEventListener('click', step);
+    navigator.showSnackBar({ message: 'The trip could not be started.', persistent: true });
+    const message = screen.getByTestId('snack-bar');
+    await expect.element(message).toBeVisible();
+    const area = screen.getByRole('button', { name: 'Start trip' }).element();
+    await expect
+      .poll(() => box(message.element()).bottom)
+      .toBeLessThanOrEqual(box(area).top - messageGap + 0.5);
+
+    // The button and the page beside the message take taps as if there were no message.
+    const { left, top, width, height } = box(area);
+    expect(area.contains(document.elementFromPoint(left + width / 2, top + height / 2))).toBe(true);
+    const beside = box(message.element());
+    const outer = message.element().parentElement!;
+    expect(getComputedStyle(outer).pointerEvents).toBe('none');
+    expect(document.elementFromPoint(beside.left - 4, beside.top + 4)).not.toBe(outer);
+    await screen.getByRole('button', { name: 'Start trip' }).click();
+    expect(step).toHaveBeenCalledOnce();
+
+    // A sheet's own area counts while the sheet is on top; the page's again once it goes.
+    void navigator.showModalBottomSheet(<BottomAction name="Accept trip" height={160} />);
+    const accept = screen.getByRole('button', { name: 'Accept trip' });
+    await expect.element(accept).toBeVisible();
+    await expect
+      .poll(() => box(message.element()).bottom)
+      .toBeLessThanOrEqual(box(accept.element()).top - messageGap + 0.5);
+    navigator.pop();
+    await expect
+      .poll(() => box(message.element()).bottom)
+      .toBeCloseTo(box(area).top - messageGap, 0);
+  });
+
+  it('stands above the highest of several action areas', async () => {
+    function PanelAndCredits() {
+      const actionArea = useBottomActionArea();
+      return (
+        <div style={{ position: 'relative', height: '100%' }}>
+          <button ref={actionArea} style={{ position: 'absolute', bottom: 300, left: 8 }}>
+            credits
+          </button>
+          <div ref={actionArea} style={{ position: 'absolute', bottom: 0, height: 280 }}>
+            panel
+          </div>
+        </div>
+      );
+    }
+    const navigator = new Navigator(<PanelAndCredits />);
+    const screen = await host(navigator);
+    navigator.showSnackBar({ message: 'Location is off.' });
+    const message = screen.getByTestId('snack-bar');
+    await expect.element(message).toBeVisible();
+    const credits = screen.getByRole('button', { name: 'credits' }).element();
+    await expect
+      .poll(() => box(message.element()).bottom)
+      .toBeCloseTo(box(credits).top - messageGap, 0);
+  });
+
+  it('stands at the bottom of a route that declares no action area', async () => {
+    const navigator = new Navigator(<Page name="home" />);
+    const screen = await host(navigator);
+    navigator.showSnackBar({ message: 'Saved.' });
+    const message = screen.getByTestId('snack-bar');
+    await expect.element(message).toBeVisible();
+    await expect.poll(() => window.innerHeight - box(message.element()).bottom).toBeCloseTo(16, 0);
   });
 
   it('runs its action and closes', async () => {

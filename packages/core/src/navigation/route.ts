@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Listener } from '../foundation';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -62,6 +63,8 @@ export class Route<T = unknown> {
   private readonly _settle: { resolve(value: T | undefined): void } = { resolve: () => {} };
   private _completed = false;
   private readonly _guards = new Set<PopGuard>();
+  private readonly _actionAreas = new Set<HTMLElement>();
+  private readonly _actionAreaListeners = new Set<Listener>();
 
   constructor(
     readonly kind: RouteKind,
@@ -95,6 +98,36 @@ export class Route<T = unknown> {
     return () => {
       this._guards.delete(guard);
     };
+  }
+
+  /**
+   * The elements at the bottom of the route that hold its main actions and controls (the
+   * trip's step button, the home's panel, the offer's answers, a map's credits), declared with
+   * `useBottomActionArea`; a message stands above the highest of them.
+   */
+  get actionAreas(): readonly HTMLElement[] {
+    return [...this._actionAreas];
+  }
+
+  /** Tells `listener` whenever an action area is declared or goes. */
+  onActionAreasChange(listener: Listener): () => void {
+    this._actionAreaListeners.add(listener);
+    return () => {
+      this._actionAreaListeners.delete(listener);
+    };
+  }
+
+  /** @internal Declares an action area; returns the function that takes it away again. */
+  _addActionArea(element: HTMLElement): () => void {
+    this._actionAreas.add(element);
+    this._actionAreasChanged();
+    return () => {
+      if (this._actionAreas.delete(element)) this._actionAreasChanged();
+    };
+  }
+
+  private _actionAreasChanged(): void {
+    for (const listener of [...this._actionAreaListeners]) listener();
   }
 
   /** @internal */

@@ -38,6 +38,17 @@ export function touchArea(block: number, inline = block): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * How a single line cut with an ellipsis is clipped: at its box, widened by half the font size
+ * on every side. Cut at the box itself (`overflow: hidden`), the glyphs' ink that reaches past
+ * the line box is lost: the dots under a final ي, the tails of ج، ق، ع and of g, j, p, q, y,
+ * so "حسابي" reads "حسابى". The ellipsis still ends the line at the box.
+ */
+export const inkKeepingClip: CSSProperties = {
+  overflow: 'clip',
+  overflowClipMargin: '0.5em',
+};
+
 const label = (size: number, weight: number): CSSProperties => ({
   fontFamily: AppFonts.tajawal,
   fontSize: `${size / 16}rem`,
@@ -92,6 +103,7 @@ function options(direction: Direction): ThemeOptions {
       },
       MuiTypography: {
         defaultProps: { variantMapping },
+        styleOverrides: { noWrap: inkKeepingClip },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
@@ -177,6 +189,7 @@ function options(direction: Direction): ThemeOptions {
         styleOverrides: {
           root: {
             ...label(15, 400),
+            ...inkKeepingClip,
             color: AppColors.creamMuted,
             // Unfloated, the label sits where the text starts (inner spacing 20 × 18).
             '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': {
@@ -186,6 +199,13 @@ function options(direction: Direction): ThemeOptions {
             '&.MuiInputLabel-shrink': { transform: 'translate(16px, -7px) scale(0.8)' },
           },
         },
+      },
+      // A menu (a select's list of options) opens inside the page's own landmarks, as the
+      // navigator's dialogs and sheets do, not at the end of the document outside them.
+      MuiMenu: { defaultProps: { disablePortal: true } },
+      // The chosen option of a select field is one line cut with an ellipsis.
+      MuiSelect: {
+        styleOverrides: { select: { '&.MuiSelect-select': inkKeepingClip } },
       },
       MuiFormHelperText: {
         styleOverrides: { root: { fontFamily: AppFonts.tajawal, marginInline: 16 } },

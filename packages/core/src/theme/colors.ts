@@ -17,8 +17,11 @@ export const AppColors = {
   cream: '#F4EFE4',
   /** Cream at 56 %: secondary text, field labels. */
   creamMuted: '#F4EFE48F',
-  /** Cream at 38 %: hints. */
-  creamHint: '#F4EFE461',
+  /**
+   * Cream at 50 %: hints, section labels, dimmed values. The faintest cream that text may have:
+   * 4.5:1 over every surface below (at 38 %, as first drawn, it was 3.2:1).
+   */
+  creamHint: '#F4EFE480',
   /** Cream at 16 %. */
   outline: '#F4EFE429',
   background: '#07080C',

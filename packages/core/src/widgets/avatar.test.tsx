@@ -134,19 +134,53 @@ describe('Avatar badge and rating', () => {
     },
   );
 
-  it.each(['en', 'ar'] as const)('lifts the badge by 10 over a rating (%s)', async (locale) => {
-    const screen = await show({ name: 'Sara', size: 64, verified: true, rating: 4.2 }, locale);
-    const whole = box(screen.getByTestId('avatar').element());
-    const badge = box(screen.getByTestId('avatar-badge').element());
-    const pill = box(screen.getByTestId('avatar-rating').element());
-    expect(whole.height).toBe(74);
-    expect(badge.left).toBe(whole.left);
-    expect(badge.bottom).toBe(whole.bottom - 10);
-    expect(pill.bottom).toBe(whole.bottom);
-    expect(pill.left + pill.width / 2).toBeCloseTo(whole.left + 32, 0);
-    // The pill overlaps the circle's lower edge.
-    expect(pill.top).toBeLessThan(whole.top + 64);
-  });
+  it.each(['en', 'ar'] as const)(
+    'puts the rating pill at the bottom centre over the circle’s edge (%s)',
+    async (locale) => {
+      const screen = await show({ name: 'Sara', size: 64, verified: true, rating: 4.2 }, locale);
+      const whole = box(screen.getByTestId('avatar').element());
+      const badge = box(screen.getByTestId('avatar-badge').element());
+      const pill = box(screen.getByTestId('avatar-rating').element());
+      expect(whole.height).toBe(74);
+      expect(badge.left).toBeCloseTo(whole.left - 64 * 0.12, 1);
+      expect(pill.bottom).toBe(whole.bottom);
+      expect(pill.left + pill.width / 2).toBeCloseTo(whole.left + 32, 0);
+      // The pill overlaps the circle's lower edge.
+      expect(pill.top).toBeLessThan(whole.top + 64);
+    },
+  );
+
+  // The home's 46 and the profile's 64, and sizes around them; the widest ratings.
+  it.each([
+    [40, 4.9, 'en'],
+    [46, 4.9, 'ar'],
+    [46, 5, 'en'],
+    [64, 5, 'ar'],
+    [64, 3.3, 'en'],
+    [96, 4.4, 'ar'],
+  ] as const)(
+    'keeps the badge clear of the rating at size %i (%f, %s)',
+    async (size, rating, locale) => {
+      const screen = await show({ name: 'Mona Wahbi', size, verified: true, rating }, locale);
+      const badge = box(screen.getByTestId('avatar-badge').element());
+      const pill = box(screen.getByTestId('avatar-rating').element());
+      const apart =
+        badge.right <= pill.left ||
+        pill.right <= badge.left ||
+        badge.bottom <= pill.top ||
+        pill.bottom <= badge.top;
+      expect(apart, `badge ${JSON.stringify(badge)}, pill ${JSON.stringify(pill)}`).toBe(true);
+      // Still the badge of the circle: across its left edge, in its lower half, clear of the
+      // initials.
+      const circle = box(screen.getByTestId('avatar-circle').element());
+      expect(badge.left).toBeLessThan(circle.left);
+      expect(badge.right).toBeGreaterThan(circle.left);
+      expect(badge.bottom).toBeGreaterThan(circle.top + size / 2);
+      // The widest initials' box, less the side bearing before the first glyph's ink.
+      const initials = box(screen.getByTestId('avatar-initials').element());
+      expect(badge.right).toBeLessThanOrEqual(initials.left + 2);
+    },
+  );
 
   it('shows no badge unless verified', async () => {
     const screen = await show({ name: 'Sara', size: 46, rating: 3 });

@@ -56,6 +56,16 @@ function photoAddress(imageUrl: string | undefined): string | undefined {
   }
 }
 
+/** The rating pill's height: a 10 px line of 1.4, 1 px of padding and 1 px of border each way. */
+const pillHeight = 18;
+/** Room between the verified badge and the rating pill under it. */
+const badgeGap = 2;
+/**
+ * How far a badge raised over a rating stands out past the circle's left edge, as a share of
+ * the size: raised, it would otherwise reach into the initials.
+ */
+const raisedBadgeOutset = 0.12;
+
 export interface AvatarProps {
   name: string;
   imageUrl?: string | null;
@@ -71,7 +81,9 @@ export interface AvatarProps {
  * A person as a circle: the photo when there is one that loads, otherwise the initials on a
  * gradient of the name's colours; optionally the verified badge and the rating pill. Positions
  * are physical (the badge sits at the left in both writing directions), so they are inline
- * styles that the right-to-left style cache does not mirror.
+ * styles that the right-to-left style cache does not mirror. Over a rating the badge stands
+ * just above the pill, which spans nearly the whole width of a small avatar (10 px up, the
+ * two overlapped at every size the app uses), and a little out past the circle's edge.
  */
 export function Avatar({ name, imageUrl, size, verified = false, rating }: AvatarProps) {
   const { noInitials } = useTexts(texts);
@@ -127,8 +139,8 @@ export function Avatar({ name, imageUrl, size, verified = false, rating }: Avata
           data-testid="avatar-badge"
           style={{
             position: 'absolute',
-            left: 0,
-            bottom: hasRating ? 10 : 0,
+            left: hasRating ? -size * raisedBadgeOutset : 0,
+            bottom: hasRating ? pillHeight + badgeGap : 0,
             width: size * 0.32,
             height: size * 0.32,
             boxSizing: 'border-box',
@@ -154,6 +166,8 @@ export function Avatar({ name, imageUrl, size, verified = false, rating }: Avata
             display: 'flex',
             alignItems: 'center',
             gap: 2,
+            boxSizing: 'border-box',
+            height: pillHeight,
             padding: '1px 6px',
             borderRadius: 20,
             background: AppColors.fieldFill,

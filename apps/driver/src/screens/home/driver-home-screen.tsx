@@ -5,7 +5,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
 import { currentTexts, useTexts } from '@zorvan/core/l10n';
 import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
-import { useNavigator, type Navigator } from '@zorvan/core/navigation';
+import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors } from '@zorvan/core/theme';
 import { Avatar, useScreenState } from '@zorvan/core/widgets';
@@ -63,6 +63,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
     { user },
   );
   const t = useTexts(driverHomeTexts);
+  const actionArea = useBottomActionArea();
   const position = state.position;
   const online = state.online;
   // The driver's pin stands only on a real fix from the device.
@@ -97,6 +98,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
           lines={[]}
           interactive
           userAgentPackageName={settings.appId}
+          creditsRef={actionArea}
         />
       </Box>
 
@@ -165,7 +167,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
         </IconButton>
       </Box>
 
-      <Box sx={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
+      <Box ref={actionArea} sx={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
         <DriverPanel
           status={status}
           earnings={state.earnings}

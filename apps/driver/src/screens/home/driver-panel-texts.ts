@@ -1,4 +1,4 @@
-import { defineTexts } from '@zorvan/core/l10n';
+import { defineTexts, plural } from '@zorvan/core/l10n';
 
 export const driverPanelTexts = defineTexts({
   en: {
@@ -16,7 +16,11 @@ export const driverPanelTexts = defineTexts({
     pendingTitle: 'Your application is under review',
     pendingComplete:
       "We received all your documents. We'll notify you as soon as your account is approved.",
-    pendingMissing: (count: string) => `${count} documents are still needed to start the review.`,
+    pendingMissing: (count: number) =>
+      plural('en', count, {
+        one: () => '1 document is still needed to start the review.',
+        other: (n) => `${n} documents are still needed to start the review.`,
+      }),
     missingDocuments: 'Missing documents',
     rejectedTitle: 'Your application was rejected',
     rejectedFallback: 'Review your documents and resubmit.',
@@ -24,11 +28,16 @@ export const driverPanelTexts = defineTexts({
     suspendedFallback: 'Contact support for details.',
     earningsCaption: "Today's earnings",
     currency: ' SAR',
-    trips: (count: string) => `${count} trips`,
+    trips: (count: number) =>
+      plural('en', count, { one: () => '1 trip', other: (n) => `${n} trips` }),
     rateCaption: 'Acceptance rate',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} has expired — renew it to get back to work.`,
-    expiresIn: (label: string, days: string) => `${label} expires in ${days} days.`,
+    expiresIn: (label: string, days: number) =>
+      plural('en', days, {
+        one: () => `${label} expires in 1 day.`,
+        other: (n) => `${label} expires in ${n} days.`,
+      }),
   },
   ar: {
     region: 'لوحة السائق',
@@ -44,7 +53,14 @@ export const driverPanelTexts = defineTexts({
     noNetwork: 'لا يوجد اتصال بالإنترنت — لن تصلك الطلبات.',
     pendingTitle: 'طلبك قيد المراجعة',
     pendingComplete: 'استلمنا مستنداتك كاملة. سنخطرك فور اعتماد حسابك.',
-    pendingMissing: (count: string) => `ينقصك ${count} مستند لبدء المراجعة.`,
+    pendingMissing: (count: number) =>
+      plural('ar', count, {
+        one: () => 'ينقصك مستند واحد لبدء المراجعة.',
+        two: () => 'ينقصك مستندان لبدء المراجعة.',
+        few: (n) => `ينقصك ${n} مستندات لبدء المراجعة.`,
+        many: (n) => `ينقصك ${n} مستندًا لبدء المراجعة.`,
+        other: (n) => `ينقصك ${n} مستند لبدء المراجعة.`,
+      }),
     missingDocuments: 'المستندات الناقصة',
     rejectedTitle: 'طلبك مرفوض',
     rejectedFallback: 'راجع مستنداتك وأعد الإرسال.',
@@ -52,10 +68,23 @@ export const driverPanelTexts = defineTexts({
     suspendedFallback: 'تواصل مع الدعم لمعرفة التفاصيل.',
     earningsCaption: 'أرباح اليوم',
     currency: ' ر.س',
-    trips: (count: string) => `${count} رحلة`,
+    trips: (count: number) =>
+      plural('ar', count, {
+        one: () => 'رحلة واحدة',
+        two: () => 'رحلتان',
+        few: (n) => `${n} رحلات`,
+        other: (n) => `${n} رحلة`,
+      }),
     rateCaption: 'نسبة القبول',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} منتهية — جدّدها للعودة للعمل.`,
-    expiresIn: (label: string, days: string) => `${label} تنتهي خلال ${days} يومًا.`,
+    expiresIn: (label: string, days: number) =>
+      plural('ar', days, {
+        one: () => `${label} تنتهي خلال يوم واحد.`,
+        two: () => `${label} تنتهي خلال يومين.`,
+        few: (n) => `${label} تنتهي خلال ${n} أيام.`,
+        many: (n) => `${label} تنتهي خلال ${n} يومًا.`,
+        other: (n) => `${label} تنتهي خلال ${n} يوم.`,
+      }),
   },
 });

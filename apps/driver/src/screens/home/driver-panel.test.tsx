@@ -81,7 +81,7 @@ describe('DriverPanel', () => {
         '5 trips',
         '88%',
       ],
-      ['ar', new Earnings({ netEarning: 7, tripsCount: 1 }), 87.4, '7.00 ر.س', '1 رحلة', '87%'],
+      ['ar', new Earnings({ netEarning: 7, tripsCount: 1 }), 87.4, '7.00 ر.س', 'رحلة واحدة', '87%'],
     ] as const)(
       'in %s with %o and a rate of %s',
       async (locale, earnings, acceptanceRate, amount, trips, rate) => {
@@ -152,7 +152,7 @@ describe('DriverPanel', () => {
         { status: 'pending', ...missing },
         amber,
         'طلبك قيد المراجعة',
-        'ينقصك 3 مستند لبدء المراجعة.',
+        'ينقصك 3 مستندات لبدء المراجعة.',
         'أكمل مستنداتك',
       ],
       [

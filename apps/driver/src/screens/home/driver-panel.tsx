@@ -215,7 +215,7 @@ function _noticeLook(
         icon: HourglassTopRounded,
         color: warningAmber,
         title: t.pendingTitle,
-        body: status.complete ? t.pendingComplete : t.pendingMissing(String(status.missing.length)),
+        body: status.complete ? t.pendingComplete : t.pendingMissing(status.missing.length),
       };
     case 'rejected':
       return {
@@ -335,7 +335,7 @@ function _EarningsRow({
           {t.currency}
         </Typography>
         <Typography variant="bodySmall" component="p" data-testid="earnings-trips" sx={caption}>
-          {t.trips(String(earnings?.tripsCount ?? 0))}
+          {t.trips(earnings?.tripsCount ?? 0)}
         </Typography>
       </Box>
       <Divider orientation="vertical" flexItem />
@@ -417,7 +417,7 @@ function _ExpiryWarning({ documents, t }: { documents: readonly ExpiringDocument
       kind="expiry"
       icon={EventBusyRounded}
       color={expired ? AppColors.error : warningAmber}
-      message={expired ? t.expired(first.label) : t.expiresIn(first.label, String(first.daysLeft))}
+      message={expired ? t.expired(first.label) : t.expiresIn(first.label, first.daysLeft)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { defineTexts } from '@zorvan/core/l10n';
+import { defineTexts, plural } from '@zorvan/core/l10n';
 
 export const offerSheetTexts = defineTexts({
   en: {
@@ -12,7 +12,7 @@ export const offerSheetTexts = defineTexts({
     pickup: 'Pickup',
     pickupDistance: (km: string) => `Pickup · ${km} km from you`,
     destination: 'Destination',
-    estimate: (km: string, minutes: string) => `${km} km · about ${minutes} min`,
+    estimate: (km: string, minutes: number) => `${km} km · about ${minutes} min`,
     ignore: 'Ignore',
     accept: 'Accept trip',
     /** The offer's time ran out before an answer. */
@@ -29,7 +29,13 @@ export const offerSheetTexts = defineTexts({
     pickup: 'الالتقاء',
     pickupDistance: (km: string) => `الالتقاء · ${km} كم منك`,
     destination: 'الوجهة',
-    estimate: (km: string, minutes: string) => `${km} كم · ${minutes} دقيقة تقريبًا`,
+    estimate: (km: string, minutes: number) =>
+      plural('ar', minutes, {
+        one: () => `${km} كم · دقيقة واحدة تقريبًا`,
+        two: () => `${km} كم · دقيقتان تقريبًا`,
+        few: (n) => `${km} كم · ${n} دقائق تقريبًا`,
+        other: (n) => `${km} كم · ${n} دقيقة تقريبًا`,
+      }),
     ignore: 'تجاهل',
     accept: 'قبول الرحلة',
     expired: 'انتهت مهلة الطلب',

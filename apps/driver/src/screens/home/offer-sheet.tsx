@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
-import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
+import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import type { SheetOptions } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
@@ -56,6 +56,7 @@ export function OfferSheet(props: OfferSheetProps) {
   // While an answer is on its way the back does not take the sheet away from under it.
   usePopScope(state.answerable);
   const t = useTexts(offerSheetTexts);
+  const actionArea = useBottomActionArea();
   const { offer } = props;
   const color = state.urgent ? AppColors.error : AppColors.accent;
 
@@ -115,13 +116,13 @@ export function OfferSheet(props: OfferSheetProps) {
           <Typography variant="bodyMedium" component="p">
             {t.estimate(
               fixedDecimals(offer.estimatedDistanceKm, 1),
-              String(roundHalfAwayFromZero(offer.estimatedDurationMin ?? 0)),
+              roundHalfAwayFromZero(offer.estimatedDurationMin ?? 0),
             )}
           </Typography>
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', gap: 1.5, marginTop: 0.5 }}>
+      <Box ref={actionArea} sx={{ display: 'flex', gap: 1.5, marginTop: 0.5 }}>
         <Button
           variant="outlined"
           disabled={!state.answerable}

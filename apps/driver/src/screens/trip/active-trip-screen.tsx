@@ -12,11 +12,11 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
 import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
-import { useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
+import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
 import { mapBackground } from '@zorvan/core/widgets/map';
-import type { ComponentType } from 'react';
+import { useCallback, useRef, type ComponentType, type Ref } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
 import { Leg, legColors } from '../home/leg';
@@ -65,6 +65,12 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
   usePopScope(state.canPop);
   const t = useTexts(activeTripTexts);
   const trip = state.trip;
+  // The status card floats over the map's top: the route is first shown below it.
+  const card = useRef<HTMLDivElement>(null);
+  const coveredTop = useCallback(() => {
+    const element = card.current;
+    return element === null ? 0 : element.offsetTop + element.offsetHeight;
+  }, []);
 
   return (
     <Box
@@ -82,21 +88,27 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
       {/* The map takes the screen above the panel, so that the route and the map's credits are
           never hidden under it; its own layers stay inside its box. */}
       <Box data-testid="trip-map" sx={{ position: 'relative', flex: 1, minHeight: 0, zIndex: 0 }}>
-        <TripMap trip={trip} center={state.mapCenter} controller={state.map} />
+        <TripMap
+          trip={trip}
+          center={state.mapCenter}
+          controller={state.map}
+          coveredTop={coveredTop}
+        />
       </Box>
-      <StatusCard state={state} />
+      <StatusCard state={state} ref={card} />
       <BottomPanel trip={trip} state={state} t={t} />
     </Box>
   );
 }
 
-function StatusCard({ state }: { state: ActiveTripScreenState }) {
+function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTMLDivElement> }) {
   const t = useTexts(activeTripTexts);
   const trip = state.trip;
   const look = statusLooks[trip.status];
   const Icon = look.icon;
   return (
     <Box
+      ref={ref}
       data-testid="trip-status"
       data-status={trip.status}
       sx={{
@@ -131,6 +143,19 @@ function StatusCard({ state }: { state: ActiveTripScreenState }) {
           sx={{ color: AppColors.creamMuted }}
           noWrap
         >
+          {trip.riderName !== undefined && trip.riderName.trim() !== '' && (
+            <>
+              <Box
+                component="span"
+                dir="auto"
+                data-testid="trip-rider"
+                sx={{ color: AppColors.cream }}
+              >
+                {trip.riderName.trim()}
+              </Box>
+              {' · '}
+            </>
+          )}
           <Box component="span" dir="ltr">
             {trip.code}
           </Box>
@@ -197,6 +222,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
 }
 
 function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) {
+  const actionArea = useBottomActionArea<HTMLButtonElement>();
   const button = state.button;
   let label: string;
   let onClick: () => void;
@@ -216,6 +242,7 @@ function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) 
   }
   return (
     <Button
+      ref={actionArea}
       variant="contained"
       data-testid="trip-action"
       data-kind={button.kind}

@@ -1,33 +1,51 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import type { GeoPoint } from '@zorvan/core/foundation';
 import type { Trip } from '@zorvan/core/models';
+import type { DeviceLocation } from '@zorvan/core/platform';
 import { AppColors } from '@zorvan/core/theme';
 import {
   ZorvanMap,
   type ZorvanLine,
   type ZorvanMapController,
+  type ZorvanMapFit,
   type ZorvanMarker,
 } from '@zorvan/core/widgets/map';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { settings } from '../../embedded-settings';
+import { usePlatform } from '../../shell/platform-scope';
 
 /** The route line's amber at 70 % opacity. */
 const routeColor = `${AppColors.accent}B3`;
 
+/** The closest the first view comes: a short trip is not shown street by street. */
+export const tripFitMaxZoom = 16;
+
+/** Room around the route when it is first shown: a pin's glow and a little more. */
+export const tripFitMargin = 40;
+
 /**
  * The trip's route on the map, filling its box: the pickup (pulsing while the driver is on the
- * way), the destination with its flag, and the dashed line between them. `center` places the
- * camera when the map is first shown; the screen never moves it afterwards.
+ * way), the destination with its flag, the dashed line between them, and the driver's own
+ * position once the device has a fix (nothing before: no guessed or stale position). When
+ * first shown the camera takes in the pickup and the destination, below the part of the box
+ * that `coveredTop` says is drawn over (the status card); it never moves by itself again.
  */
 export function TripMap({
   trip,
   center,
   controller,
+  coveredTop,
 }: {
   trip: Trip;
+  /** Where the camera stands until the map's box has a size to fit the route in. */
   center: GeoPoint;
   controller: ZorvanMapController;
+  /** How far from the top of the map's box the screen draws over it, in CSS px. */
+  coveredTop: () => number;
 }) {
+  const { geolocation } = usePlatform();
+  const driver = useDriverFix(geolocation);
   const { pickupLat, pickupLng, dropoffLat, dropoffLng, status } = trip;
   const { markers, lines } = useMemo(() => {
     const pickup = { lat: pickupLat, lng: pickupLng };
@@ -36,15 +54,33 @@ export function TripMap({
       { point: pickup, color: AppColors.accent, pulse: status === 'accepted' },
       { point: dropoff, color: AppColors.secondaryAccent, icon: FlagRounded, pulse: false },
     ];
+    if (driver !== undefined) {
+      markers.push({ point: driver, color: AppColors.cream, icon: DirectionsCarRounded });
+    }
     const lines: ZorvanLine[] = [
       { points: [pickup, dropoff], color: routeColor, width: 3, dashed: true },
     ];
     return { markers, lines };
-  }, [pickupLat, pickupLng, dropoffLat, dropoffLng, status]);
+  }, [pickupLat, pickupLng, dropoffLat, dropoffLng, status, driver]);
+  // Read by the map once, when it is first shown.
+  const [fit] = useState<ZorvanMapFit>(() => ({
+    points: [
+      { lat: pickupLat, lng: pickupLng },
+      { lat: dropoffLat, lng: dropoffLng },
+    ],
+    maxZoom: tripFitMaxZoom,
+    padding: () => ({
+      top: coveredTop() + tripFitMargin,
+      right: tripFitMargin,
+      bottom: tripFitMargin,
+      left: tripFitMargin,
+    }),
+  }));
   return (
     <ZorvanMap
       center={center}
       zoom={13}
+      fit={fit}
       controller={controller}
       markers={markers}
       lines={lines}
@@ -52,4 +88,33 @@ export function TripMap({
       userAgentPackageName={settings.appId}
     />
   );
+}
+
+/**
+ * The device's position as it moves, for as long as the map is shown: only fixes the device
+ * reports while the screen watches, and only once access was granted before (the trip screen
+ * never asks for it). Undefined until the first fix; a device error (no fix for a while)
+ * leaves the last fix where it was until the next one.
+ */
+function useDriverFix(geolocation: DeviceLocation): GeoPoint | undefined {
+  const [fix, setFix] = useState<GeoPoint | undefined>(undefined);
+  useEffect(() => {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    void geolocation
+      .checkPermission()
+      .then((permission) => {
+        if (stopped || permission !== 'granted') return;
+        const updates = geolocation
+          .positionUpdates({ highAccuracy: true })
+          .listen((point) => setFix(point), { onError: () => undefined });
+        stop = () => updates.cancel();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [geolocation]);
+  return fix;
 }

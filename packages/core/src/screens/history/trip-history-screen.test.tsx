@@ -16,7 +16,7 @@ afterEach(() => {
 const amber = 'rgb(255, 194, 75)';
 const red = 'rgb(255, 90, 90)';
 const green = 'rgb(61, 214, 140)';
-const dim = 'rgba(244, 239, 228, 0.38)';
+const dim = 'rgba(244, 239, 228, 0.5)';
 
 function tripJson(id: number, extra: Record<string, unknown> = {}) {
   return {

@@ -5,7 +5,9 @@ export { ZorvanMapController, moveZoom, type ZorvanMapCamera } from './zorvan-ma
 export { MapConfig } from './map-config';
 export {
   mapBackground,
+  type MapPadding,
   type ZorvanLine,
+  type ZorvanMapFit,
   type ZorvanMapProps,
   type ZorvanMarker,
 } from './zorvan-map-types';

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { useTexts } from '../../l10n';
 import { AppColors, AppFonts, touchArea } from '../../theme';
 import { MapConfig } from './map-config';
@@ -12,11 +12,12 @@ import { zorvanMapTexts } from './zorvan-map-texts';
  * languages (a map does not mirror), so its place is an inline style, which the right-to-left
  * style cache leaves alone.
  */
-export function MapAttribution() {
+export function MapAttribution({ ref }: { ref?: Ref<HTMLDivElement> }) {
   const t = useTexts(zorvanMapTexts);
   const [open, setOpen] = useState(false);
   return (
     <div
+      ref={ref}
       data-testid="map-attribution"
       style={{
         position: 'absolute',

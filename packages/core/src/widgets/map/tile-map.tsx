@@ -4,6 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import { Capacitor } from '@capacitor/core';
 import {
   DivIcon,
+  latLngBounds,
   type LatLngExpression,
   type LeafletEventHandlerFnMap,
   type Map as LeafletMap,
@@ -11,7 +12,7 @@ import {
   type TileErrorEvent,
   type TileLayer as LeafletTileLayer,
 } from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useMap, useMapEvent } from 'react-leaflet/hooks';
 import { LayerGroup } from 'react-leaflet/LayerGroup';
@@ -60,6 +61,7 @@ function TileZorvanMap(props: ZorvanMapProps) {
     center: [props.center.lat, props.center.lng] as LatLngExpression,
     zoom: props.zoom,
     interactive: props.interactive,
+    fit: props.fit,
   }));
   return (
     <div dir="ltr" style={{ position: 'absolute', inset: 0 }}>
@@ -79,9 +81,9 @@ function TileZorvanMap(props: ZorvanMapProps) {
         keyboard={start.interactive}
         style={{ position: 'absolute', inset: 0, background: mapBackground }}
       >
-        <MapLayers {...props} />
+        <MapLayers {...props} fit={start.fit} />
       </MapContainer>
-      <MapAttribution />
+      <MapAttribution ref={props.creditsRef} />
     </div>
   );
 }
@@ -92,9 +94,11 @@ function MapLayers({
   lines,
   interactive,
   userAgentPackageName,
+  fit,
 }: ZorvanMapProps) {
   const map = useMap();
   useSafeRemoval(map);
+  useFirstFit(map, fit);
   useCameraLink(map, controller);
   useFollowSize(map);
   useGestures(map, interactive);
@@ -166,6 +170,38 @@ function useSafeRemoval(map: LeafletMap): void {
 }
 
 const guarded = new WeakSet<LeafletMap>();
+
+/**
+ * Shows all of `fit`'s points once, as soon as the map's box has a size (a page may be laid
+ * out after the map is made), without animation; the camera is left alone afterwards.
+ */
+function useFirstFit(map: LeafletMap, fit: ZorvanMapProps['fit']): void {
+  useLayoutEffect(() => {
+    if (fit === undefined || fit.points.length === 0) return;
+    const container = map.getContainer();
+    let done = false;
+    const attempt = () => {
+      if (done || container.clientWidth === 0 || container.clientHeight === 0) return;
+      done = true;
+      map.invalidateSize({ pan: false });
+      const { top, right, bottom, left } = fit.padding();
+      map.fitBounds(latLngBounds(fit.points.map((p): [number, number] => [p.lat, p.lng])), {
+        paddingTopLeft: [left, top],
+        paddingBottomRight: [right, bottom],
+        maxZoom: fit.maxZoom,
+        animate: false,
+      });
+    };
+    attempt();
+    if (done) return;
+    const observer = new ResizeObserver(() => {
+      attempt();
+      if (done) observer.disconnect();
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [map, fit]);
+}
 
 /**
  * The map measures its box only when the window is resized; a box that changes with the page

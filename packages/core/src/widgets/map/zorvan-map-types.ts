@@ -1,5 +1,5 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { GeoPoint } from '../../foundation';
 import type { ZorvanMapController } from './zorvan-map-controller';
 
@@ -29,11 +29,33 @@ export interface ZorvanLine {
   readonly dashed: boolean;
 }
 
+/** Room in CSS px at each side of the map's box, physical sides (a map does not mirror). */
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/**
+ * What the camera shows when the map is first shown, in place of `center` and `zoom`: all of
+ * `points`, clear of `padding` (the parts of the screen drawn over the map), zoomed in no
+ * further than `maxZoom`. Made once, when the map's box first has a size; never again.
+ */
+export interface ZorvanMapFit {
+  readonly points: readonly GeoPoint[];
+  readonly maxZoom: number;
+  /** Read when the fit is made, so that it can measure what lies over the map then. */
+  readonly padding: () => MapPadding;
+}
+
 export interface ZorvanMapProps {
   /** Where the camera starts; a later change does not move it (the controller does). */
   readonly center: GeoPoint;
   /** The zoom the camera starts with (fractions in steps of 0.5, such as 13.5). */
   readonly zoom: number;
+  /** Points the camera starts showing in full, in place of `center` and `zoom`. */
+  readonly fit?: ZorvanMapFit;
   /** Moves the camera later. */
   readonly controller: ZorvanMapController;
   /** Pins, drawn above the lines. */
@@ -47,4 +69,9 @@ export interface ZorvanMapProps {
    * configuration; the map logs once when it finds the WebView's user agent without it.
    */
   readonly userAgentPackageName: string;
+  /**
+   * Given the element of the map's credits (bottom left), for a screen whose messages must
+   * stand clear of them (the navigator's `useBottomActionArea`).
+   */
+  readonly creditsRef?: Ref<HTMLDivElement>;
 }

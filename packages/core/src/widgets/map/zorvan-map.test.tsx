@@ -159,6 +159,69 @@ describe('ZorvanMapController with a map', () => {
     expectCamera(props.controller, riyadh, 13);
   });
 
+  describe('a first view that fits points', () => {
+    const padding = () => ({ top: 120, right: 40, bottom: 40, left: 40 });
+    /** Where a point is drawn, in CSS px from the map box's top left corner. */
+    const drawn = (index: number) => {
+      const pin = document.querySelectorAll('[data-testid="map-pin"]')[index]!;
+      const box = pin.getBoundingClientRect();
+      const map = document.querySelector('[data-testid="zorvan-map"]')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2 - map.left, y: box.top + box.height / 2 - map.top };
+    };
+    const pins = (points: GeoPoint[]): ZorvanMarker[] =>
+      points.map((point) => ({ point, color: 'red' }));
+
+    it('shows every point inside the padding, and leaves the camera alone afterwards', async () => {
+      const fit = { points: [olaya, airport], maxZoom: 16, padding };
+      const props = mapProps({ fit, markers: pins([olaya, airport]) });
+      const { rerender } = await show(props);
+      await expect.poll(() => props.controller.camera?.zoom).toBeLessThan(13);
+      for (const index of [0, 1]) {
+        const { x, y } = drawn(index);
+        expect(x).toBeGreaterThanOrEqual(40 - 1);
+        expect(x).toBeLessThanOrEqual(412 - 40 + 1);
+        expect(y).toBeGreaterThanOrEqual(120 - 1);
+        expect(y).toBeLessThanOrEqual(600 - 40 + 1);
+      }
+      // As close as the zoom's half steps allow: half a step more and they would not fit.
+      expect(Math.abs(drawn(1).y - drawn(0).y) * Math.SQRT2).toBeGreaterThan(600 - 120 - 40);
+      const camera = props.controller.camera!;
+      const first = { x: drawn(0).x, y: drawn(0).y };
+      await rerender({
+        ...props,
+        fit: { points: [riyadh], maxZoom: 16, padding },
+        markers: pins([olaya, airport, riyadh]),
+      });
+      await expect.poll(() => document.querySelectorAll('[data-testid="map-pin"]')).toHaveLength(3);
+      expect(props.controller.camera).toEqual(camera);
+      expect(drawn(0)).toEqual(first);
+    });
+
+    it('comes no closer than its largest zoom for points close together', async () => {
+      const near = { lat: olaya.lat + 0.0004, lng: olaya.lng + 0.0004 };
+      const props = mapProps({ fit: { points: [olaya, near], maxZoom: 16, padding } });
+      await show(props);
+      await expect.poll(() => props.controller.camera?.zoom).toBe(16);
+    });
+
+    it('waits for its box to have a size', async () => {
+      const props = mapProps({ fit: { points: [olaya, airport], maxZoom: 16, padding } });
+      const screen = await render(
+        <LocalizationsProvider locale="en">
+          <AppThemeProvider locale="en">
+            <div data-testid="screen" style={{ position: 'relative', width: 412, height: 0 }}>
+              <ZorvanMap {...props} />
+            </div>
+          </AppThemeProvider>
+        </LocalizationsProvider>,
+      );
+      await expect.poll(() => props.controller.camera).toBeDefined();
+      expect(props.controller.camera!.zoom).toBe(13);
+      (screen.getByTestId('screen').element() as HTMLElement).style.height = '600px';
+      await expect.poll(() => props.controller.camera?.zoom).toBeLessThan(13);
+    });
+  });
+
   it('a map that goes away detaches: a move waits for the next map', async () => {
     const props = mapProps();
     const { screen } = await show(props);
