@@ -71,8 +71,25 @@ describe('DriverPanel', () => {
 
   describe('the earnings row', () => {
     it.each([
-      ['en', undefined, undefined, '0.00 SAR', '0 trips', '100%'],
-      ['ar', undefined, undefined, '0.00 ر.س', '0 رحلة', '100%'],
+      // Figures not known are not shown as a zero.
+      ['en', undefined, undefined, '—', '—', '100%'],
+      ['ar', undefined, undefined, '—', '—', '100%'],
+      [
+        'en',
+        new Earnings({ netEarning: 0, tripsCount: 0 }),
+        undefined,
+        '0.00 SAR',
+        '0 trips',
+        '100%',
+      ],
+      [
+        'ar',
+        new Earnings({ netEarning: 0, tripsCount: 0 }),
+        undefined,
+        '0.00 ر.س',
+        '0 رحلة',
+        '100%',
+      ],
       [
         'en',
         new Earnings({ netEarning: 123.4, tripsCount: 5 }),

@@ -308,6 +308,9 @@ function _StatusNotice({ status, t }: { status: DriverStatus; t: Texts }) {
   );
 }
 
+/** What stands for a figure that is not known. */
+const unknownFigure = '—';
+
 /** Today's net earnings and trips at the start, the acceptance rate at the end. */
 function _EarningsRow({
   earnings,
@@ -331,11 +334,13 @@ function _EarningsRow({
           data-testid="earnings-amount"
           sx={{ color: AppColors.accent, fontWeight: 700 }}
         >
-          {fixedDecimals(earnings?.netEarning ?? 0, 2)}
-          {t.currency}
+          {/* Figures not known (not loaded yet, or unreadable) are not written as a zero. */}
+          {earnings === undefined
+            ? unknownFigure
+            : `${fixedDecimals(earnings.netEarning, 2)}${t.currency}`}
         </Typography>
         <Typography variant="bodySmall" component="p" data-testid="earnings-trips" sx={caption}>
-          {t.trips(earnings?.tripsCount ?? 0)}
+          {earnings === undefined ? unknownFigure : t.trips(earnings.tripsCount)}
         </Typography>
       </Box>
       <Divider orientation="vertical" flexItem />
