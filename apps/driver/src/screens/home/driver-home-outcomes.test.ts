@@ -68,6 +68,18 @@ describe('the signed-in start', () => {
   });
 });
 
+describe('the offer on the map', () => {
+  it('is the open sheet’s offer, with its places, and none once the sheet has closed', async () => {
+    const home = await online();
+    expect(home.state.offerShown).toBeUndefined();
+    const sheet = await offerShown(home);
+    expect(home.state.offerShown?.tripId).toBe(11);
+    sheet.close(false);
+    await flush();
+    expect(home.state.offerShown).toBeUndefined();
+  });
+});
+
 describe('an acceptance whose outcome is unknown', () => {
   it('opens the trip when the backend holds it as this driver’s, with the offer’s share', async () => {
     const home = await online();

@@ -11,6 +11,7 @@ import {
   FakeHomeNotifications,
   FakeHomePush,
   FakeHomeRealtime,
+  offerOf,
   statusOf,
   unauthenticated,
 } from './driver-home-testing';
@@ -66,6 +67,7 @@ const texts = {
     actions: ['My Trips', 'My documents'],
     install: 'Install the app',
     sessionEnded: 'Your session has ended. Sign in again.',
+    ignore: 'Ignore',
   },
   ar: {
     account: 'حسابي',
@@ -78,6 +80,7 @@ const texts = {
     actions: ['رحلاتي', 'مستنداتي'],
     install: 'ثبّت التطبيق',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
+    ignore: 'تجاهل',
   },
 } as const;
 
@@ -109,6 +112,35 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
     const header = screen.getByTestId('home-header').element();
     const shade = header.previousElementSibling as HTMLElement;
     expect(getComputedStyle(shade).pointerEvents).toBe('none');
+  });
+
+  it('shows an open offer on the map above the sheet, and the driver again once it closes', async () => {
+    // North and south of the driver: the whole height the sheet leaves is needed.
+    const pickup = { lat: 24.8, lng: 46.675 };
+    const dropoff = { lat: 24.62, lng: 46.676 };
+    const { screen } = await showHome(locale, (backend) => {
+      backend.status = statusOf({ isOnline: true });
+      backend.offer = offerOf(11, { pickupPoint: pickup, dropoffPoint: dropoff });
+    });
+    const sheet = screen.getByTestId('offer-sheet');
+    await expect.element(sheet).toBeVisible();
+    const pins = () => screen.getByTestId('map-pin').elements();
+    await expect.poll(() => pins().length).toBe(3);
+    // The dashed line between the pickup and the destination.
+    expect(document.querySelectorAll('[data-testid="home-map"] path').length).toBeGreaterThan(0);
+    // Every pin in the part of the map that the header and the sheet leave visible.
+    const headerBottom = screen.getByTestId('home-header').element().getBoundingClientRect().bottom;
+    await expect
+      .poll(() => {
+        const sheetTop = sheet.element().getBoundingClientRect().top;
+        return pins().every((pin) => {
+          const box = pin.getBoundingClientRect();
+          return box.top >= headerBottom && box.bottom <= sheetTop;
+        });
+      })
+      .toBe(true);
+    await screen.getByRole('button', { name: t.ignore }).click();
+    await expect.poll(() => pins().length).toBe(1);
   });
 
   it('a location refused for good: going online is refused with a message that stays, with "Settings"', async () => {

@@ -10,7 +10,7 @@ import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platfor
 import { AppColors } from '@zorvan/core/theme';
 import { Avatar, useScreenState } from '@zorvan/core/widgets';
 import { mapBackground, ZorvanMap, type ZorvanMarker } from '@zorvan/core/widgets/map';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useAppScope, type AppServices } from '../../shell/app-scope';
 import { settings } from '../../embedded-settings';
 import { OnDutyService } from '../../services/on-duty-service';
@@ -25,6 +25,7 @@ import {
 } from './driver-home-state';
 import { driverHomeTexts } from './driver-home-texts';
 import { DriverPanel } from './driver-panel';
+import { useOfferOnMap } from './offer-on-map';
 import { OfferSheet, offerSheetOptions } from './offer-sheet';
 import type { OfferResult } from './offer-sheet-state';
 
@@ -68,10 +69,19 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
   const online = state.online;
   // The driver's pin stands only on a real fix from the device.
   const hasFix = state.hasFix;
-  const markers = useMemo<ZorvanMarker[]>(
-    () => (hasFix ? [{ point: position, color: AppColors.accent, pulse: online }] : []),
+  const driverPin = useMemo<ZorvanMarker | undefined>(
+    () => (hasFix ? { point: position, color: AppColors.accent, pulse: online } : undefined),
     [position, online, hasFix],
   );
+  const mapBox = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const { markers, lines } = useOfferOnMap({
+    offer: state.offerShown,
+    driver: driverPin,
+    controller: state.map,
+    mapBox,
+    header,
+  });
   const status = state.status;
   const subtitle = state.headerSubtitle;
 
@@ -89,13 +99,17 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
     >
       {/* The map takes the screen above the panel, so that the pin and the map's credits are
           never hidden under it; its own layers stay inside its box. */}
-      <Box data-testid="home-map" sx={{ position: 'relative', flex: 1, minHeight: 0, zIndex: 0 }}>
+      <Box
+        ref={mapBox}
+        data-testid="home-map"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, zIndex: 0 }}
+      >
         <ZorvanMap
           center={position}
           zoom={homeZoom}
           controller={state.map}
           markers={markers}
-          lines={[]}
+          lines={lines}
           interactive
           userAgentPackageName={settings.appId}
           creditsRef={actionArea}
@@ -117,6 +131,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
       />
 
       <Box
+        ref={header}
         data-testid="home-header"
         sx={{
           position: 'absolute',

@@ -2,7 +2,7 @@ import { ApiException, unexpectedReplyMessage } from '@zorvan/core/api';
 import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
-import type { AppUser, DriverStatus, Earnings } from '@zorvan/core/models';
+import type { AppUser, DriverStatus, Earnings, TripOffer } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
@@ -68,6 +68,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** A network change has been heard: the first query's answer is older. */
   private _networkHeard = false;
   private _tapHandler: ((data: JsonMap) => void) | undefined;
+  /** The offer whose sheet is open: the map shows where its trip is. */
+  private _offerShown: TripOffer | undefined;
   private _realtime: 'off' | 'connecting' | 'on' = 'off';
   /** The signed-in user: the one given, until the application has told the backend more. */
   private _user: AppUser;
@@ -129,7 +131,16 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       tone: _deps.tone,
       wakeLock: _deps.wakeLock,
       onJob: _deps.onJob,
-      showOffer: (offer, tone) => _deps.showOffer(offer, tone),
+      showOffer: (offer, tone) => {
+        this.setState(() => {
+          this._offerShown = offer;
+        });
+        return _deps.showOffer(offer, tone).finally(() => {
+          this.setState(() => {
+            this._offerShown = undefined;
+          });
+        });
+      },
       showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
       position: () => (this._place.hasFix ? this._place.point : undefined),
       online: () => this._statusKeeper.status?.isOnline === true,
@@ -193,6 +204,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** The device has no network connection. */
   get offline(): boolean {
     return this._offline;
+  }
+
+  /** The offer whose sheet is open, or undefined. */
+  get offerShown(): TripOffer | undefined {
+    return this._offerShown;
   }
 
   /** The pin pulses while the driver is online. */

@@ -136,6 +136,8 @@ export class FakeHomeBackend implements Driver {
     this._call('updateLocation', `${lat},${lng}`, () => ({}));
   currentOffer = () => this._call('currentOffer', '', () => this.offer);
   currentTrip = () => this._call('currentTrip', '', () => this.trip);
+  /** The offer sheet's Ignore, when a rendered home shows one. */
+  reject = () => Promise.resolve({});
 
   private async _call<T>(name: DriverCall, args: string, answer: () => T): Promise<T> {
     this.calls.push(args === '' ? name : `${name} ${args}`);
@@ -263,10 +265,14 @@ export class RecordingCamera implements ZorvanMapCamera {
   center: GeoPoint = { lat: 0, lng: 0 };
   zoom = 0;
   readonly moves: { point: GeoPoint; zoom: number }[] = [];
+  readonly fits: (readonly GeoPoint[])[] = [];
   move(point: GeoPoint, zoom: number): void {
     this.center = point;
     this.zoom = zoom;
     this.moves.push({ point, zoom });
+  }
+  fit(points: readonly GeoPoint[]): void {
+    this.fits.push(points);
   }
 }
 

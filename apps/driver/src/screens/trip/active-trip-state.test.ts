@@ -346,7 +346,12 @@ describe('map', () => {
     trip.state.map.move({ lat: 1, lng: 2 });
     trip.unmount();
     const moves: unknown[] = [];
-    trip.state.map.attach({ center: { lat: 0, lng: 0 }, zoom: 13, move: (p) => moves.push(p) });
+    trip.state.map.attach({
+      center: { lat: 0, lng: 0 },
+      zoom: 13,
+      move: (p) => moves.push(p),
+      fit: (points) => moves.push(points),
+    });
     expect(moves).toEqual([]);
   });
 });

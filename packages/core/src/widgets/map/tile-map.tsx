@@ -26,7 +26,7 @@ import { DoubleTapDragZoom } from './double-tap-drag-zoom';
 import { MapAttribution } from './map-attribution';
 import { MapConfig } from './map-config';
 import { MapPin, pinBoxSize } from './map-pin';
-import type { ZorvanMapCamera, ZorvanMapController } from './zorvan-map-controller';
+import type { CameraPadding, ZorvanMapCamera, ZorvanMapController } from './zorvan-map-controller';
 import {
   mapBackground,
   type ZorvanLine,
@@ -131,6 +131,14 @@ class _TileZorvanMapState implements ZorvanMapCamera {
 
   move(point: GeoPoint, zoom: number, options?: { readonly animate?: boolean }): void {
     this._map.setView([point.lat, point.lng], zoom, options);
+  }
+
+  fit(points: readonly GeoPoint[], padding: CameraPadding, maxZoom: number): void {
+    this._map.fitBounds(latLngBounds(points.map((p): [number, number] => [p.lat, p.lng])), {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+      maxZoom,
+    });
   }
 
   get center(): GeoPoint {

@@ -10,12 +10,14 @@ const b: GeoPoint = { lat: 24.8, lng: 46.7 };
 
 function fakeCamera() {
   const moves: { point: GeoPoint; zoom: number; animate: boolean | undefined }[] = [];
+  const fits: { points: readonly GeoPoint[]; maxZoom: number }[] = [];
   const camera: ZorvanMapCamera = {
     center: a,
     zoom: 13,
     move: (point, zoom, options) => moves.push({ point, zoom, animate: options?.animate }),
+    fit: (points, _padding, maxZoom) => fits.push({ points, maxZoom }),
   };
-  return { camera, moves };
+  return { camera, moves, fits };
 }
 
 describe('ZorvanMapController', () => {
@@ -53,5 +55,19 @@ describe('ZorvanMapController', () => {
     const again = fakeCamera();
     controller.attach(again.camera);
     expect(again.moves).toEqual([]);
+  });
+});
+
+describe('fit', () => {
+  it('shows the points on the attached map, and asks nothing of a map not shown', () => {
+    const controller = new ZorvanMapController();
+    const padding = { top: 80, right: 24, bottom: 400, left: 24 };
+    controller.fit([a, b], padding, 16);
+    const { camera, fits } = fakeCamera();
+    controller.attach(camera);
+    expect(fits).toEqual([]);
+    controller.fit([a, b], padding, 16);
+    controller.fit([], padding, 16);
+    expect(fits).toEqual([{ points: [a, b], maxZoom: 16 }]);
   });
 });

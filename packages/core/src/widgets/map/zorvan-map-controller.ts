@@ -3,10 +3,20 @@ import type { GeoPoint } from '../../foundation';
 /** The zoom at which `ZorvanMapController.move` shows a point. */
 export const moveZoom = 15;
 
+/** Room in CSS px at each side of the map's box, physical sides (a map does not mirror). */
+export interface CameraPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** What a shown tile map offers its controller. */
 export interface ZorvanMapCamera {
   /** Moves the camera to `point` at `zoom`; `animate: false` jumps. */
   move(point: GeoPoint, zoom: number, options?: { readonly animate?: boolean }): void;
+  /** Shows all of `points`, clear of `padding`, zoomed in no further than `maxZoom`. */
+  fit(points: readonly GeoPoint[], padding: CameraPadding, maxZoom: number): void;
   /** Where the camera is now. */
   readonly center: GeoPoint;
   readonly zoom: number;
@@ -25,6 +35,14 @@ export class ZorvanMapController {
   move(point: GeoPoint): void {
     if (this._state) this._state.move(point, moveZoom);
     else this._pending = point;
+  }
+
+  /**
+   * Shows all of `points` clear of `padding` (what lies over the map), at most at `maxZoom`;
+   * nothing while no map is shown.
+   */
+  fit(points: readonly GeoPoint[], padding: CameraPadding, maxZoom: number): void {
+    if (points.length > 0) this._state?.fit(points, padding, maxZoom);
   }
 
   /** Called by the tile map when it is shown. */

@@ -1,7 +1,7 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, Ref } from 'react';
 import type { GeoPoint } from '../../foundation';
-import type { ZorvanMapController } from './zorvan-map-controller';
+import type { CameraPadding, ZorvanMapController } from './zorvan-map-controller';
 
 /** The colour of the map where no tile is drawn (yet): behind the tiles, while the map loads. */
 export const mapBackground = '#0B0D13';
@@ -30,12 +30,7 @@ export interface ZorvanLine {
 }
 
 /** Room in CSS px at each side of the map's box, physical sides (a map does not mirror). */
-export interface MapPadding {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+export type MapPadding = CameraPadding;
 
 /**
  * What the camera shows when the map is first shown, in place of `center` and `zoom`: all of

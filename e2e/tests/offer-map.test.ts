@@ -1,0 +1,56 @@
+import { onlineDriver, raiseOffer, riyadh, uniqueEmail } from '../backend';
+import { expect, storeToken, test, tilesDrawn } from '../fixtures';
+
+// An offer on the home's map: while its sheet is open the map shows the pickup, the destination,
+// the dashed line between them and the driver, all in the part of the map the sheet leaves.
+
+test.use({
+  geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
+  permissions: ['geolocation'],
+});
+
+test('an offer’s places on the map above its sheet', async ({ page, appLocale }) => {
+  const email = uniqueEmail(`offer-map-${appLocale}`);
+  await storeToken(page, await onlineDriver(email));
+  await page.goto('/');
+  await expect(page.getByTestId('driver-home')).toBeVisible();
+  await raiseOffer(email);
+  const sheet = page.getByTestId('offer-sheet');
+  await expect(sheet).toBeVisible();
+  const pins = page.getByTestId('home-map').getByTestId('map-pin');
+  await expect(pins).toHaveCount(3);
+  // Every pin between the header and the sheet, once the camera has fitted them.
+  await expect
+    .poll(async () => {
+      const header = (await page.getByTestId('home-header').boundingBox())!;
+      const top = (await sheet.boundingBox())!.y;
+      const boxes = await pins.evaluateAll((all) => all.map((pin) => pin.getBoundingClientRect()));
+      return boxes.every((box) => box.top >= header.y + header.height && box.bottom <= top);
+    })
+    .toBe(true);
+  await tilesDrawn(page);
+  // Everything at rest but the sheet's countdown, which the picture leaves out, and what plays
+  // for as long as it is shown (the online pulse).
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().endTime !== Infinity &&
+                !(a.effect as KeyframeEffect | null)?.target?.closest(
+                  '[data-testid="offer-sheet"]',
+                ),
+            ).length,
+      ),
+    )
+    .toBe(0);
+  await expect(page).toHaveScreenshot(`offer-on-map.png`, {
+    mask: [page.getByTestId('offer-countdown'), page.getByTestId('offer-count')],
+    maxDiffPixelRatio: 0.005,
+  });
+});
