@@ -141,6 +141,28 @@ describe('OnboardingScreen', () => {
   });
 
   it.each([
+    ['en', 'Next', 'Get Started'],
+    ['ar', 'التالي', 'ابدأ'],
+  ] as const)(
+    'in %s names the main button by the label it shows: %s, then %s',
+    async (locale, next, getStarted) => {
+      const { screen } = await show(
+        locale,
+        <OnboardingScreen pages={recordingPages(2).pages} onDone={() => {}} ticker={fastTicker} />,
+      );
+      const button = (name: string) => screen.getByRole('button', { name, exact: true });
+      const text = (name: string) => (button(name).element() as HTMLElement).innerText;
+      await expect.element(button(next)).toBeVisible();
+      expect(text(next)).toBe(next);
+      await button(next).click();
+      await expect.element(button(getStarted)).toBeVisible();
+      expect(button(next).query()).toBeNull();
+      // The label that faded out is gone from the button's text once its fade is over.
+      await expect.poll(() => text(getStarted)).toBe(getStarted);
+    },
+  );
+
+  it.each([
     ['en', 1],
     ['ar', -1],
   ] as const)(

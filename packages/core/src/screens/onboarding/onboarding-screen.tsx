@@ -165,7 +165,10 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
   );
 }
 
-/** Two labels in one place; the shown one fades in as the other fades out, over 280 ms. */
+/**
+ * Two labels in one place; the shown one fades in as the other fades out, over 280 ms. Once
+ * faded out a label is hidden, so the button's name and text are the label it shows.
+ */
 function CrossFade({ labels, shown }: { labels: readonly string[]; shown: number }) {
   return (
     <Box component="span" sx={{ display: 'grid' }}>
@@ -174,7 +177,13 @@ function CrossFade({ labels, shown }: { labels: readonly string[]; shown: number
           key={i}
           component="span"
           aria-hidden={i !== shown || undefined}
-          sx={{ gridArea: '1 / 1', opacity: i === shown ? 1 : 0, transition: 'opacity 280ms' }}
+          sx={{
+            gridArea: '1 / 1',
+            opacity: i === shown ? 1 : 0,
+            // Visible for the whole fade either way, hidden only at the end of a fade-out.
+            visibility: i === shown ? 'visible' : 'hidden',
+            transition: 'opacity 280ms, visibility 280ms',
+          }}
         >
           {label}
         </Box>
