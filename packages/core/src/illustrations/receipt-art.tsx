@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -15,7 +16,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type Painter,
+  type LayeredPainter,
   type Rect,
   type Size,
 } from '../painting';
@@ -109,18 +110,32 @@ export function receiptGeometry(size: Size, progress: number): ReceiptGeometry {
   };
 }
 
-/** Paints the fare receipt filling in line by line from `progress` alone. */
-export class _ReceiptPainter implements Painter {
+/**
+ * Paints the fare receipt filling in line by line from `progress` alone: the glow (soft light),
+ * the card and its accent stay still, the rows and the check move.
+ */
+export class _ReceiptPainter implements LayeredPainter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
+    return [...this.paintSoft(size), ...this.paintStill(size), ...this.paintMoving(size)];
+  }
+
+  /** The glow around the card. */
+  paintSoft(size: Size): DrawCommand[] {
     const g = receiptGeometry(size, this.progress);
-    const { left: L, top: T, width: W } = g.card;
-    const commands: DrawCommand[] = [
+    return [
       {
         shape: rect(g.glow, 28),
         paint: fill(withOpacity(amber, 0.06), { blur: { style: 'normal', sigma: 24 } }),
       },
+    ];
+  }
+
+  paintStill(size: Size): DrawCommand[] {
+    const g = receiptGeometry(size, this.progress);
+    const { left: L, top: T, width: W } = g.card;
+    return [
       { shape: rect(g.card, 22), paint: fill(card) },
       { shape: rect(g.card, 22), paint: stroke(0x29f4efe4, 1) },
       {
@@ -135,6 +150,11 @@ export class _ReceiptPainter implements Painter {
         }),
       },
     ];
+  }
+
+  paintMoving(size: Size): DrawCommand[] {
+    const g = receiptGeometry(size, this.progress);
+    const commands: DrawCommand[] = [];
     for (const row of g.rows) {
       const final = row.divider === undefined;
       commands.push(
@@ -158,10 +178,12 @@ export class _ReceiptPainter implements Painter {
   }
 }
 
+const receiptPainter = (progress: number) => new _ReceiptPainter(progress);
+
 /**
  * A fare receipt that fills in line by line and ends with a check. It fills the space its
  * parent gives it.
  */
-export const ReceiptArt = memo(function ReceiptArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _ReceiptPainter(progress)} />;
+export const ReceiptArt = memo(function ReceiptArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={receiptPainter} />;
 });

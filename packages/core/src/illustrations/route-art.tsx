@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -16,7 +17,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type Painter,
+  type LayeredPainter,
   type Rect,
   type Size,
 } from '../painting';
@@ -110,17 +111,30 @@ export function routeGeometry(size: Size, progress: number): RouteGeometry {
   };
 }
 
-/** Paints the route across the city grid from `progress` alone. */
-export class _RoutePainter implements Painter {
+/**
+ * Paints the route across the city grid from `progress` alone: the grid and the blocks stay
+ * still, the route, its start and its pin move.
+ */
+export class _RoutePainter implements LayeredPainter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
+    return [...this.paintStill(size), ...this.paintMoving(size)];
+  }
+
+  paintStill(size: Size): DrawCommand[] {
     const g = routeGeometry(size, this.progress);
     const commands: DrawCommand[] = [];
     const gridPaint = stroke(withOpacity(cream, 0.05), 1);
     for (const [from, to] of g.grid) commands.push({ shape: line(from, to), paint: gridPaint });
     const blockPaint = fill(withOpacity(cream, 0.045));
     for (const block of g.blocks) commands.push({ shape: rect(block, 6), paint: blockPaint });
+    return commands;
+  }
+
+  paintMoving(size: Size): DrawCommand[] {
+    const g = routeGeometry(size, this.progress);
+    const commands: DrawCommand[] = [];
     if (!g.route.isEmpty) {
       commands.push({
         shape: pathShape(g.route),
@@ -158,10 +172,12 @@ export class _RoutePainter implements Painter {
   }
 }
 
+const routePainter = (progress: number) => new _RoutePainter(progress);
+
 /**
  * A route traced across a city grid, from a pulsing start to a destination pin. It fills the
  * space its parent gives it.
  */
-export const RouteArt = memo(function RouteArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _RoutePainter(progress)} />;
+export const RouteArt = memo(function RouteArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={routePainter} />;
 });

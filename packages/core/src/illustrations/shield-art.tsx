@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -14,7 +15,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type Painter,
+  type LayeredPainter,
   type Size,
 } from '../painting';
 
@@ -101,20 +102,25 @@ export function shieldGeometry(size: Size, progress: number): ShieldGeometry {
   };
 }
 
-/** Paints the shield with its check, stars and ripples from `progress` alone. */
-export class _ShieldPainter implements Painter {
+/**
+ * Paints the shield with its check, stars and ripples from `progress` alone. The shield stays
+ * still; the ripples, the check and the stars move. The ripples are drawn first, but they never
+ * reach the shield (their smallest radius, 1.15·S, lies beyond its farthest point, 1.08·S), so
+ * the shield may lie under them in a layer of its own.
+ */
+export class _ShieldPainter implements LayeredPainter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
-    const g = shieldGeometry(size, this.progress);
-    const { center: O, unit: S } = g;
-    const commands: DrawCommand[] = g.ripples.map((ring) => ({
-      shape: circle(O, ring.radius),
-      paint: stroke(withOpacity(amber, ring.opacity), 1.2),
-    }));
-    commands.push(
+    const [ripples, rest] = this._moving(size);
+    return [...ripples, ...this.paintStill(size), ...rest];
+  }
+
+  paintStill(size: Size): DrawCommand[] {
+    const { center: O, unit: S, shield } = shieldGeometry(size, this.progress);
+    return [
       {
-        shape: pathShape(g.shield),
+        shape: pathShape(shield),
         paint: fill(amber, {
           gradient: {
             kind: 'linear',
@@ -124,18 +130,32 @@ export class _ShieldPainter implements Painter {
           },
         }),
       },
-      { shape: pathShape(g.shield), paint: stroke(withOpacity(amber, 0.65), 1.8) },
-    );
+      { shape: pathShape(shield), paint: stroke(withOpacity(amber, 0.65), 1.8) },
+    ];
+  }
+
+  paintMoving(size: Size): DrawCommand[] {
+    return this._moving(size).flat();
+  }
+
+  /** The ripples, then the check and the stars. */
+  private _moving(size: Size): [DrawCommand[], DrawCommand[]] {
+    const g = shieldGeometry(size, this.progress);
+    const ripples: DrawCommand[] = g.ripples.map((ring) => ({
+      shape: circle(g.center, ring.radius),
+      paint: stroke(withOpacity(amber, ring.opacity), 1.2),
+    }));
+    const rest: DrawCommand[] = [];
     if (!g.check.isEmpty) {
-      commands.push({ shape: pathShape(g.check), paint: stroke(amber, 5, rounded) });
+      rest.push({ shape: pathShape(g.check), paint: stroke(amber, 5, rounded) });
     }
     for (const star of g.stars) {
-      commands.push({
+      rest.push({
         shape: pathShape(star.outline),
         paint: fill(withOpacity(amber, star.scale)),
       });
     }
-    return commands;
+    return [ripples, rest];
   }
 
   shouldRepaint(old: _ShieldPainter): boolean {
@@ -143,10 +163,12 @@ export class _ShieldPainter implements Painter {
   }
 }
 
+const shieldPainter = (progress: number) => new _ShieldPainter(progress);
+
 /**
  * A shield with a check mark over a row of stars, inside expanding ripples. It fills the space
  * its parent gives it; the shield keeps its proportions in any area.
  */
-export const ShieldArt = memo(function ShieldArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _ShieldPainter(progress)} />;
+export const ShieldArt = memo(function ShieldArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={shieldPainter} />;
 });

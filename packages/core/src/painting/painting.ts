@@ -321,6 +321,25 @@ export interface Painter {
   shouldRepaint(old: this): boolean;
 }
 
+/**
+ * A painter whose drawing is in layers: what stays the same whatever the progress, and what
+ * moves with it, drawn over the still part. Drawn in that order the layers give the same
+ * picture as `paint`, so a drawing that plays can paint its still part once and only the moving
+ * part on each frame.
+ */
+export interface LayeredPainter extends Painter {
+  /**
+   * The bottom of the still part, when the drawing has one that is only soft light: shapes
+   * under a blur so wide (a sigma of several logical pixels) that a canvas with a fraction of
+   * the pixels shows them as well.
+   */
+  paintSoft?(size: Size): DrawCommand[];
+  /** The (rest of the) part that does not depend on the progress. */
+  paintStill(size: Size): DrawCommand[];
+  /** Everything else, drawn over the still part. */
+  paintMoving(size: Size): DrawCommand[];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Colours
 

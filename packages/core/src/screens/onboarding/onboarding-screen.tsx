@@ -9,7 +9,6 @@ import 'swiper/css';
 import {
   Curves,
   useAnimatedStyle,
-  useAnimationValue,
   type AnimationController,
   type Ticker,
 } from '../../animation';
@@ -237,8 +236,10 @@ function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }
   );
 }
 
-/** The only part of a slide that renders on every tick of its drawing. */
+/**
+ * The slide's drawing, handed its animation: it paints each new value itself, so the view is
+ * not rendered again on every tick.
+ */
 function SlideArt({ page, art }: { page: OnboardingPage; art: AnimationController }) {
-  const progress = useAnimationValue(art);
-  return <>{page.art(progress)}</>;
+  return <>{page.art(art)}</>;
 }
