@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
-// What keeps the app light while it moves: the offer's countdown bar runs on the compositor.
+// What keeps the app light: the offer's countdown bar runs on the compositor, and the first start
+// fetches the sign-in screens only when the driver moves on from the slides.
 
 /** The page's layout and style passes so far, as Chromium counts them. */
 async function layoutWork(page: Page) {
@@ -28,5 +29,29 @@ test.describe('the offer countdown', () => {
     await expect(page.getByTestId('offer-sheet')).toBeVisible();
     expect(after.layouts - before.layouts).toBeLessThanOrEqual(30);
     expect(after.styles - before.styles).toBeLessThanOrEqual(30);
+  });
+});
+
+test.describe('the first start', () => {
+  test('fetches the sign-in screens only when the driver moves on from the slides', async ({
+    page,
+    appLocale,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const signIn = () => scripts.filter((path) => path.includes('/sign-in-chunk-'));
+    await page.goto('/');
+    const title =
+      appLocale === 'en' ? 'See the destination before you accept' : 'اعرف الوجهة قبل القبول';
+    const heading = page.getByRole('heading', { level: 2, name: title });
+    await expect(heading.locator('..')).toHaveCSS('opacity', '1');
+    // The first slide has made its entrance and the page is idle: still nothing of sign-in.
+    await page.waitForTimeout(1500);
+    expect(signIn()).toEqual([]);
+    await page.getByRole('button', { name: appLocale === 'en' ? 'Skip' : 'تخطي' }).click();
+    await expect(page.getByRole('textbox')).toBeVisible();
+    expect(signIn()).toHaveLength(1);
   });
 });

@@ -43,7 +43,7 @@ function start({
     },
   };
   const meCalls: number[] = [];
-  const prepared: FirstScreenKind[] = [];
+  const prepared: (FirstScreenKind | 'shell')[] = [];
   let gates = 0;
   const boot = new BootState({
     api,
@@ -58,6 +58,10 @@ function start({
     prepare: (screen) => {
       if (!prepared.includes(screen)) prepared.push(screen);
       return code[screen] ?? Promise.resolve();
+    },
+    prepareShell: () => {
+      if (!prepared.includes('shell')) prepared.push('shell');
+      return Promise.resolve();
     },
   });
   mountScreenState(boot);
@@ -158,12 +162,18 @@ describe('the code of the first screen', () => {
   const late = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
   it.each([
-    ['a first start', {}, ['emailGate', 'onboarding'], 'onboarding'],
-    ['a later start', { seen: true }, ['emailGate'], 'emailGate'],
-    ['a signed-in first start', { token: 't' }, ['emailGate', 'onboarding', 'home'], 'home'],
-    ['a signed-in later start', { token: 't', seen: true }, ['emailGate', 'home'], 'home'],
+    ['a first start', {}, ['shell', 'onboarding'], 'onboarding'],
+    ['a later start', { seen: true }, ['shell', 'emailGate'], 'emailGate'],
+    ['a signed-in first start', { token: 't' }, ['shell', 'home'], 'home'],
+    ['a signed-in later start', { token: 't', seen: true }, ['shell', 'home'], 'home'],
+    [
+      'a start whose token is refused',
+      { token: 't', seen: true, me: () => Promise.reject(new ApiException('Unauthenticated.')) },
+      ['shell', 'emailGate'],
+      'emailGate',
+    ],
   ] as const)(
-    '%s asks for the code of the screens that may follow while the splash plays',
+    '%s asks for the code of the shell and of the screen that follows, and no other',
     async (_name, options, asked, shown) => {
       const { boot, prepared } = start(options);
       await vi.advanceTimersByTimeAsync(0);

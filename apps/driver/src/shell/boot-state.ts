@@ -30,6 +30,8 @@ export interface BootDeps {
    * starts nothing new. Never fails: a screen whose code could not be loaded offers a retry.
    */
   prepare(screen: FirstScreenKind): Promise<void>;
+  /** Starts loading the code of the shell that every first screen stands in; never fails. */
+  prepareShell(): Promise<void>;
 }
 
 /** What the first screen will be, once the splash has finished. */
@@ -76,15 +78,15 @@ export class BootState extends ScreenState<void> {
 
   /**
    * The start-up work the splash runs: the onboarding flag, the token, the user. The code of
-   * the screens that may follow arrives meanwhile: sign-in (where every start without a user
-   * leads) at once, the slides as soon as the flag says they are due, the home once the user is
-   * known. The splash then waits for the code of the chosen screen (up to `codeWaitMs`), so
-   * that screen is drawn in the frame the splash leaves.
+   * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
+   * screen as soon as it is known (the slides or the gate at once without a token, the home
+   * once the user is known; the slides ask for the gate themselves later). The splash then
+   * waits for that code (up to `codeWaitMs`), so that the screen is drawn in the frame the
+   * splash leaves.
    */
   readonly load = async (): Promise<void> => {
-    void this._deps.prepare('emailGate');
+    void this._deps.prepareShell();
     this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
-    if (!this._onboardingSeen) void this._deps.prepare('onboarding');
     await this._deps.api.loadToken();
     if (this._deps.api.token !== undefined) {
       // The request goes on after the wait ends: a late 401 still clears the stored token.

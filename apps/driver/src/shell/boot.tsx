@@ -6,7 +6,7 @@ import { Activity, useState, type ReactNode } from 'react';
 import { useAppScope } from './app-scope';
 import { BootState, type FirstScreen } from './boot-state';
 import { usePlatform } from './platform-scope';
-import { prepareFirstScreen, routes, ThemedShell } from '../routes/routes';
+import { prepareFirstScreen, prepareShell, routes, ThemedShell } from '../routes/routes';
 
 export interface BootProps {
   /** The system back button, handed to the shell. */
@@ -39,6 +39,7 @@ export function Boot({ backButton, reload }: BootProps) {
         auth,
         preferences,
         prepare: prepareFirstScreen,
+        prepareShell,
         openEmailGate: () => void shell.navigator?.pushReplacement(routes.emailGate()),
       }),
   );

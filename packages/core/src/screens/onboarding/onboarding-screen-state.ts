@@ -11,6 +11,12 @@ export interface OnboardingScreenProps {
    * fails (throws, or returns a promise that rejects) is asked again on the next tap.
    */
   onDone: () => void | Promise<void>;
+  /**
+   * Called once, when the screen that follows may soon be needed: the last page is reached, or
+   * the driver first touches the slides (or presses a key), which comes before any Skip. The
+   * caller fetches what that screen needs then, and not before.
+   */
+  prepareNext?: () => void;
 }
 
 /** What the screen's state asks of the horizontal pager. */
@@ -45,6 +51,7 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   private _current = 0;
   private _pager: PageController | undefined;
   private _done = false;
+  private _nextPrepared = false;
 
   constructor(props: OnboardingScreenProps, ticker: Ticker = defaultTicker()) {
     super(props);
@@ -89,6 +96,7 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
       this._current = index;
     });
     void this._art[index]?.forward(0);
+    if (this.isLastPage) this._prepareNext();
   }
 
   /** The main button: the next page, or done on the last one. */
@@ -105,7 +113,13 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     if (!this.isLastPage) this._finish();
   };
 
+  /** The driver's finger (or a key) reached the slides: what follows may be wanted soon. */
+  readonly touched = (): void => {
+    this._prepareNext();
+  };
+
   protected override initState(): void {
+    if (this.isLastPage) this._prepareNext();
     void this._art[0]!.forward(0);
   }
 
@@ -141,6 +155,13 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     } catch (error) {
       failed(error);
     }
+  }
+
+  /** Tells the caller, once, that the next screen may soon be needed. */
+  private _prepareNext(): void {
+    if (this._nextPrepared || !this.mounted) return;
+    this._nextPrepared = true;
+    this.props.prepareNext?.();
   }
 
   private _newController(): AnimationController {

@@ -147,6 +147,24 @@ describe('OnboardingScreen', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
+  it('asks for the next screen when a finger first touches the slides', async () => {
+    const prepareNext = vi.fn();
+    const { screen } = await show(
+      'en',
+      <OnboardingScreen
+        pages={recordingPages(3).pages}
+        onDone={() => {}}
+        prepareNext={prepareNext}
+        ticker={fastTicker}
+      />,
+    );
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
+    expect(prepareNext).not.toHaveBeenCalled();
+    await screen.getByRole('button', { name: 'Next' }).click();
+    expect(prepareNext).toHaveBeenCalledOnce();
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+  });
+
   it.each([
     ['en', 'Next', 'Get Started'],
     ['ar', 'التالي', 'ابدأ'],

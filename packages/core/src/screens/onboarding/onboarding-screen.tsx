@@ -6,12 +6,7 @@ import { useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import {
-  Curves,
-  useAnimatedStyle,
-  type AnimationController,
-  type Ticker,
-} from '../../animation';
+import { Curves, useAnimatedStyle, type AnimationController, type Ticker } from '../../animation';
 import { defineTexts, useTexts } from '../../l10n';
 import { AppColors, glowGradient } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
@@ -57,6 +52,8 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
     <Box
       component="main"
       data-testid="onboarding"
+      onPointerDownCapture={state.touched}
+      onKeyDownCapture={state.touched}
       sx={{
         position: 'absolute',
         inset: 0,
