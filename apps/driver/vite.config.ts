@@ -9,23 +9,31 @@ import {
   resolveBuildSettings,
 } from './build-settings.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
+import { loadFirstFrame, scriptSource, splashFirstFramePlugin } from './splash-first-frame.ts';
 import { startModules, startPreloadsPlugin } from './start-preloads.ts';
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
   const tileProblem = mapTileUrlProblem(settings.mapTileUrl, command === 'build');
   if (tileProblem) throw new Error(tileProblem);
+  const firstFrame = await loadFirstFrame();
   const plugins: PluginOption[] = [
     react(),
     serviceWorker(),
     startPreloadsPlugin(startModules(settings)),
+    splashFirstFramePlugin(firstFrame),
   ];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);
     // Builds only: the dev server's hot reload needs inline scripts and its own websocket.
-    plugins.push(contentSecurityPolicyPlugin(contentSecurityPolicy(settings)));
+    // The page's one script of its own, the splash's first frame, by its hash.
+    plugins.push(
+      contentSecurityPolicyPlugin(
+        contentSecurityPolicy(settings, [scriptSource(firstFrame.script)]),
+      ),
+    );
   }
   return {
     plugins,

@@ -1,8 +1,13 @@
 import { Navigator } from '@zorvan/core/navigation';
 import type { BackButton } from '@zorvan/core/platform';
-import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
+import {
+  SplashScreen,
+  followLocaleForFirstFrame,
+  splashMinDuration,
+  splashShownSince,
+} from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
-import { Activity, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { useAppScope } from './app-scope';
 import { BootState, type FirstScreen } from './boot-state';
 import { usePlatform } from './platform-scope';
@@ -29,6 +34,12 @@ export interface BootProps {
 export function Boot({ backButton, reload }: BootProps) {
   const { api, auth } = useAppScope();
   const { preferences } = usePlatform();
+  // The page painted the splash's first frame before this view (index.html holds it): the
+  // splash takes it over where it stands, and its minimum counts from that frame. Read before
+  // the first commit replaces the page's content.
+  const [shownSince] = useState(splashShownSince);
+  // The page's own splash is written in the language it finds in local storage.
+  useEffect(() => followLocaleForFirstFrame(), []);
   // The navigator exists from the moment the first screen is chosen; the slides replace
   // themselves with the gate through it.
   const [shell] = useState<{ navigator?: Navigator }>(() => ({}));
@@ -56,7 +67,12 @@ export function Boot({ backButton, reload }: BootProps) {
         </Activity>
       )}
       {splash && (
-        <SplashScreen task={state.load} minDuration={splashMinDuration} onDone={state.splashDone} />
+        <SplashScreen
+          task={state.load}
+          minDuration={splashMinDuration}
+          shownSince={shownSince}
+          onDone={state.splashDone}
+        />
       )}
     </>
   );

@@ -215,6 +215,37 @@ export class Path {
   }
 }
 
+/**
+ * `path` as the `d` attribute of an SVG path: the same lines, curves, circles and closes, in
+ * the same logical pixels (numbers to a thousandth of a pixel).
+ */
+export function svgPathData(path: Path): string {
+  const n = (value: number) => String(Math.round(value * 1000) / 1000);
+  const at = ({ x, y }: Offset) => `${n(x)} ${n(y)}`;
+  return path.commands
+    .map((command) => {
+      switch (command.op) {
+        case 'moveTo':
+          return `M${at(command.to)}`;
+        case 'lineTo':
+          return `L${at(command.to)}`;
+        case 'quadTo':
+          return `Q${at(command.control)} ${at(command.to)}`;
+        case 'circle': {
+          // Two half circles from the top point, the way round the path asks for.
+          const { center: c, radius: r } = command;
+          const sweep = command.clockwise === false ? 0 : 1;
+          const top = offset(c.x, c.y - r);
+          const bottom = offset(c.x, c.y + r);
+          return `M${at(top)}A${n(r)} ${n(r)} 0 1 ${sweep} ${at(bottom)}A${n(r)} ${n(r)} 0 1 ${sweep} ${at(top)}Z`;
+        }
+        case 'close':
+          return 'Z';
+      }
+    })
+    .join('');
+}
+
 function quadPoint(a: Offset, c: Offset, b: Offset, t: number): Offset {
   const u = 1 - t;
   return offset(
