@@ -1,25 +1,18 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { progressValue, type Progress } from '../animation';
-import {
-  paintDrawing,
-  prepareCanvas,
-  type DrawCommand,
-  type LayeredPainter,
-  type Size,
-} from '../painting';
+import { paintDrawing, prepareCanvas, splitSoftLight, type Painter, type Size } from '../painting';
 
 /**
- * The most device pixels per logical pixel the moving layer of a drawing gets while it moves.
- * Between its first and its last picture a drawing changes on every frame, and a frame of a
- * full-size canvas at a phone's ratio of 2.6 or more costs far more than the eye gains: the
- * moving shapes are soft-edged and in motion. At rest (progress 0 or 1) it is painted at the
- * device's own ratio again, so the picture that stays is as sharp as the still layer.
+ * The most device pixels per logical pixel a drawing gets while it plays. Between its first
+ * and its last picture a drawing changes on every frame, and a frame of a full-size canvas at a
+ * phone's ratio of 2.6 or more costs far more than the eye gains in a picture that is moving.
+ * Its last picture (progress 1), the one that stays, is painted at the device's own ratio.
  */
 export const movingPixelRatioCap = 1.5;
 
 /**
- * Device pixels per logical pixel of the soft layer (light under a blur of a sigma of many
- * pixels): there is nothing in it finer than a few pixels to keep.
+ * Device pixels per logical pixel of a drawing's soft light (what its blurs draw): there is
+ * nothing in it finer than its blur, a few pixels wide, and a blur's cost grows with its pixels.
  */
 export const softPixelRatio = 0.5;
 
@@ -27,10 +20,10 @@ export interface ArtCanvasProps {
   /** A fixed progress, or an animation the drawing follows frame by frame by itself. */
   progress: Progress;
   /** The drawing at a progress. */
-  painter: (progress: number) => LayeredPainter;
+  painter: (progress: number) => Painter;
 }
 
-const layerStyle: CSSProperties = {
+const layer: CSSProperties = {
   position: 'absolute',
   inset: 0,
   width: '100%',
@@ -38,7 +31,7 @@ const layerStyle: CSSProperties = {
   display: 'block',
 };
 
-/** What a layer shows. */
+/** What the canvases show. */
 interface Painted {
   readonly width: number;
   readonly height: number;
@@ -53,70 +46,63 @@ const same = (a: Painted | undefined, b: Painted) =>
   a.ratio === b.ratio &&
   a.progress === b.progress;
 
-type Layer = 'soft' | 'still' | 'moving';
-
-const commandsOf: Record<Layer, (painter: LayeredPainter, size: Size) => DrawCommand[]> = {
-  soft: (painter, size) => painter.paintSoft?.(size) ?? [],
-  still: (painter, size) => painter.paintStill(size),
-  moving: (painter, size) => painter.paintMoving(size),
-};
-
 /**
- * A drawing in canvases that fill the space their parent gives them: its soft light (if it has
- * any) at a low resolution and the rest of its still part, each painted once for a size, and
- * over them the moving part, painted again only when the progress changes. An animated
- * progress is followed without a render of the view: each new value of the animation paints
- * the moving layer in the same frame.
+ * A drawing that fills the space its parent gives it, in two canvases: its soft light (its
+ * blurs) at a low resolution, and over it the rest, sharp. Each new progress paints both
+ * again; an animated progress is followed without a render of the view, each new value of the
+ * animation painting in the same frame. The soft light lies under every sharp shape, also
+ * under one the drawing makes before it (where a halo meets a faint grid line, the line is
+ * drawn over it): the eye cannot tell.
  */
 export function ArtCanvas({ progress, painter }: ArtCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const soft = useRef<HTMLCanvasElement>(null);
-  const still = useRef<HTMLCanvasElement>(null);
-  const moving = useRef<HTMLCanvasElement>(null);
-  const hasSoft = painter(0).paintSoft !== undefined;
-  // What each layer shows, across renders (a new fixed progress renders again), and by whom.
-  const painted = useRef<{ by?: ArtCanvasProps['painter'] } & Partial<Record<Layer, Painted>>>({});
+  const sharp = useRef<HTMLCanvasElement>(null);
+  // What the canvases show, across renders (a new fixed progress renders again), and by whom.
+  const painted = useRef<{ by?: ArtCanvasProps['painter']; at?: Painted }>({});
 
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    const canvases = { soft: soft.current, still: still.current, moving: moving.current };
+    const softCanvas = soft.current;
+    const sharpCanvas = sharp.current;
+    if (!element || !softCanvas || !sharpCanvas) return;
     if (painted.current.by !== painter) painted.current = { by: painter };
     let size: Size | undefined;
 
-    const paint = (layer: Layer, ratio: number, value: number) => {
-      const canvas = canvases[layer];
-      if (!size || !canvas) return;
-      const at = { ...size, ratio, progress: value };
-      if (same(painted.current[layer], at)) return;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      prepareCanvas(canvas, size, ratio);
-      paintDrawing(ctx, commandsOf[layer](painter(value), size), ratio);
-      painted.current[layer] = at;
-    };
-
-    const paintMoving = () => {
+    const paint = () => {
+      if (!size) return;
       const value = progressValue(progress);
       const device = window.devicePixelRatio || 1;
-      const resting = value <= 0 || value >= 1;
-      paint('moving', resting ? device : Math.min(device, movingPixelRatioCap), value);
+      const ratio = value >= 1 ? device : Math.min(device, movingPixelRatioCap);
+      const at = { ...size, ratio, progress: value };
+      if (same(painted.current.at, at)) return;
+      const softCtx = softCanvas.getContext('2d');
+      const sharpCtx = sharpCanvas.getContext('2d');
+      if (!softCtx || !sharpCtx) return;
+      const drawing = splitSoftLight(painter(value).paint(size));
+      // A drawing without blurs keeps no pixels for soft light.
+      const softRatio = Math.min(device, softPixelRatio);
+      prepareCanvas(
+        softCanvas,
+        drawing.soft.length > 0 ? size : { width: 0, height: 0 },
+        softRatio,
+      );
+      paintDrawing(softCtx, drawing.soft, softRatio);
+      prepareCanvas(sharpCanvas, size, ratio);
+      paintDrawing(sharpCtx, drawing.sharp, ratio);
+      painted.current.at = at;
     };
 
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
       size = { width, height };
-      // The still layers are the same at every progress: painted for a size and a ratio.
-      const device = window.devicePixelRatio || 1;
-      paint('soft', Math.min(device, softPixelRatio), 0);
-      paint('still', device, 0);
-      paintMoving();
+      paint();
     };
 
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    const unsubscribe = typeof progress === 'number' ? undefined : progress.subscribe(paintMoving);
+    const unsubscribe = typeof progress === 'number' ? undefined : progress.subscribe(paint);
     return () => {
       observer.disconnect();
       unsubscribe?.();
@@ -125,9 +111,8 @@ export function ArtCanvas({ progress, painter }: ArtCanvasProps) {
 
   return (
     <div ref={box} aria-hidden style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {hasSoft && <canvas ref={soft} style={layerStyle} />}
-      <canvas ref={still} style={layerStyle} />
-      <canvas ref={moving} style={layerStyle} />
+      <canvas ref={soft} style={layer} />
+      <canvas ref={sharp} style={layer} />
     </div>
   );
 }

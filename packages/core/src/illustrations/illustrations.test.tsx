@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
 import { AnimationController, timerTicker, type Progress } from '../animation';
 import { paintDrawing, prepareCanvas } from '../painting';
-import { movingPixelRatioCap } from './art-canvas';
+import { movingPixelRatioCap, softPixelRatio } from './art-canvas';
 import { ReceiptArt, _ReceiptPainter, receiptGeometry } from './receipt-art';
 import { RouteArt, _RoutePainter } from './route-art';
 import { ShieldArt, _ShieldPainter, shieldGeometry } from './shield-art';
@@ -16,11 +16,11 @@ async function show(Art: ComponentType<{ progress: Progress }>, progress: Progre
       <Art progress={progress} />
     </div>,
   );
+  // The soft light under the sharp drawing.
   const layers = [...screen.getByTestId('area').element().querySelectorAll('canvas')];
-  // The last two are sharp; a soft layer under them has fewer pixels.
   await expect
-    .poll(() => layers.slice(-2).map((layer) => layer.width))
-    .toEqual([1, 2].map(() => Math.round(area.width * devicePixelRatio)));
+    .poll(() => layers.at(-1)!.width)
+    .toBe(Math.round(area.width * Math.min(devicePixelRatio, movingPixelRatioCap)));
   return layers;
 }
 
@@ -32,7 +32,9 @@ function pixel(layers: HTMLCanvasElement[], x: number, y: number): number[] {
   picture.width = top.width;
   picture.height = top.height;
   const ctx = picture.getContext('2d')!;
-  for (const layer of layers) ctx.drawImage(layer, 0, 0, picture.width, picture.height);
+  for (const layer of layers.filter((canvas) => canvas.width > 0)) {
+    ctx.drawImage(layer, 0, 0, picture.width, picture.height);
+  }
   return [...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
 }
 
@@ -88,28 +90,23 @@ describe('the drawings on a canvas', () => {
     ['route', RouteArt, _RoutePainter],
     ['receipt', ReceiptArt, _ReceiptPainter],
     ['shield', ShieldArt, _ShieldPainter],
-  ] as const)(
-    '%s paints its moving layer again only when the progress changed, its still one once',
-    async (_name, Art, Painter) => {
-      const still = vi.spyOn(Painter.prototype, 'paintStill');
-      const moving = vi.spyOn(Painter.prototype, 'paintMoving');
-      const drawing = (progress: number) => (
-        <div style={{ width: 200, height: 160 }}>
-          <Art progress={progress} />
-        </div>
-      );
-      const screen = await render(drawing(0.5));
-      await expect.poll(() => moving.mock.calls.length).toBe(1);
-      await screen.rerender(drawing(0.5));
-      expect(moving).toHaveBeenCalledTimes(1);
-      await screen.rerender(drawing(0.6));
-      expect(moving).toHaveBeenCalledTimes(2);
-      expect(still).toHaveBeenCalledTimes(1);
-    },
-  );
+  ] as const)('%s paints again only when the progress changed', async (_name, Art, Painter) => {
+    const paint = vi.spyOn(Painter.prototype, 'paint');
+    const drawing = (progress: number) => (
+      <div style={{ width: 200, height: 160 }}>
+        <Art progress={progress} />
+      </div>
+    );
+    const screen = await render(drawing(0.5));
+    await expect.poll(() => paint.mock.calls.length).toBe(1);
+    await screen.rerender(drawing(0.5));
+    expect(paint).toHaveBeenCalledTimes(1);
+    await screen.rerender(drawing(0.6));
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
 });
 
-describe('the drawings in two layers', () => {
+describe('the drawings with their soft light apart', () => {
   const arts = [
     ['route', RouteArt, (p: number) => new _RoutePainter(p)],
     ['receipt', ReceiptArt, (p: number) => new _ReceiptPainter(p)],
@@ -124,7 +121,9 @@ describe('the drawings in two layers', () => {
     const ctx = picture.getContext('2d')!;
     ctx.fillStyle = 'rgb(7, 8, 12)';
     ctx.fillRect(0, 0, picture.width, picture.height);
-    for (const canvas of canvases) ctx.drawImage(canvas, 0, 0, picture.width, picture.height);
+    for (const canvas of canvases.filter((layer) => layer.width > 0)) {
+      ctx.drawImage(canvas, 0, 0, picture.width, picture.height);
+    }
     return ctx.getImageData(0, 0, picture.width, picture.height).data;
   }
 
@@ -139,16 +138,16 @@ describe('the drawings in two layers', () => {
     const b = onPage([whole]);
     let worst = 0;
     for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
-    // One canvas rounds once, layers twice; the receipt's glow, drawn with a fraction of the
-    // pixels, is a few levels of its 6 % amber off here and there.
-    expect(worst).toBeLessThanOrEqual(_name === 'receipt' ? 4 : 2);
+    // One canvas rounds once, two layers twice; soft light (the route's halo, the receipt's
+    // glow) drawn with a fraction of the pixels is a few levels off here and there.
+    expect(worst).toBeLessThanOrEqual(_name === 'shield' ? 2 : 10);
   });
 
-  it('follows an animation by itself, sharp at rest and lighter while it moves', async () => {
+  it('follows an animation by itself, sharp at its end and lighter while it moves', async () => {
     // A phone's pixel ratio, so that the cap shows.
     const ratio = movingPixelRatioCap + 1.125;
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
-    const moving = vi.spyOn(_RoutePainter.prototype, 'paintMoving');
+    const paint = vi.spyOn(_RoutePainter.prototype, 'paint');
     const controller = new AnimationController({ duration: 400, ticker: timerTicker() });
     const renders = vi.fn();
     function Drawing({ progress }: { progress: Progress }) {
@@ -156,20 +155,22 @@ describe('the drawings in two layers', () => {
       return <RouteArt progress={progress} />;
     }
     const layers = await show(Drawing, controller);
-    const [still, top] = layers as [HTMLCanvasElement, HTMLCanvasElement];
-    const widths = () => [still.width, top.width];
-    const full = Math.round(area.width * ratio);
-    expect(widths()).toEqual([full, full]);
+    const [soft, sharp] = layers as [HTMLCanvasElement, HTMLCanvasElement];
+    const moving = Math.round(area.width * movingPixelRatioCap);
+    expect(sharp.width).toBe(moving);
 
     const seen = new Set<number>();
     const run = controller.forward(0);
     controller.subscribe(() => {
-      if (controller.value > 0 && controller.value < 1) seen.add(top.width);
+      if (controller.value > 0 && controller.value < 1) seen.add(sharp.width);
     });
     await run;
-    expect([...seen]).toEqual([Math.round(area.width * movingPixelRatioCap)]);
-    expect(widths()).toEqual([full, full]);
-    expect(moving.mock.calls.length).toBeGreaterThan(5);
+    expect([...seen]).toEqual([moving]);
+    expect([soft.width, sharp.width]).toEqual([
+      Math.round(area.width * softPixelRatio),
+      Math.round(area.width * ratio),
+    ]);
+    expect(paint.mock.calls.length).toBeGreaterThan(5);
     expect(renders).toHaveBeenCalledOnce();
     // Its last picture is the finished drawing.
     expectColor(pixel(layers, 0.8 * area.width, 0.26 * area.height - 2), orange);

@@ -21,4 +21,4 @@ export {
   shieldCheckLine,
   type ShieldGeometry,
 } from './shield-art';
-export { ArtCanvas, movingPixelRatioCap, type ArtCanvasProps } from './art-canvas';
+export { ArtCanvas, movingPixelRatioCap, softPixelRatio, type ArtCanvasProps } from './art-canvas';

@@ -16,7 +16,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type LayeredPainter,
+  type Painter,
   type Rect,
   type Size,
 } from '../painting';
@@ -110,32 +110,18 @@ export function receiptGeometry(size: Size, progress: number): ReceiptGeometry {
   };
 }
 
-/**
- * Paints the fare receipt filling in line by line from `progress` alone: the glow (soft light),
- * the card and its accent stay still, the rows and the check move.
- */
-export class _ReceiptPainter implements LayeredPainter {
+/** Paints the fare receipt filling in line by line from `progress` alone. */
+export class _ReceiptPainter implements Painter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
-    return [...this.paintSoft(size), ...this.paintStill(size), ...this.paintMoving(size)];
-  }
-
-  /** The glow around the card. */
-  paintSoft(size: Size): DrawCommand[] {
     const g = receiptGeometry(size, this.progress);
-    return [
+    const { left: L, top: T, width: W } = g.card;
+    const commands: DrawCommand[] = [
       {
         shape: rect(g.glow, 28),
         paint: fill(withOpacity(amber, 0.06), { blur: { style: 'normal', sigma: 24 } }),
       },
-    ];
-  }
-
-  paintStill(size: Size): DrawCommand[] {
-    const g = receiptGeometry(size, this.progress);
-    const { left: L, top: T, width: W } = g.card;
-    return [
       { shape: rect(g.card, 22), paint: fill(card) },
       { shape: rect(g.card, 22), paint: stroke(0x29f4efe4, 1) },
       {
@@ -150,11 +136,6 @@ export class _ReceiptPainter implements LayeredPainter {
         }),
       },
     ];
-  }
-
-  paintMoving(size: Size): DrawCommand[] {
-    const g = receiptGeometry(size, this.progress);
-    const commands: DrawCommand[] = [];
     for (const row of g.rows) {
       const final = row.divider === undefined;
       commands.push(

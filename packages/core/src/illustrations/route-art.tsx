@@ -17,7 +17,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type LayeredPainter,
+  type Painter,
   type Rect,
   type Size,
 } from '../painting';
@@ -111,30 +111,17 @@ export function routeGeometry(size: Size, progress: number): RouteGeometry {
   };
 }
 
-/**
- * Paints the route across the city grid from `progress` alone: the grid and the blocks stay
- * still, the route, its start and its pin move.
- */
-export class _RoutePainter implements LayeredPainter {
+/** Paints the route across the city grid from `progress` alone. */
+export class _RoutePainter implements Painter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
-    return [...this.paintStill(size), ...this.paintMoving(size)];
-  }
-
-  paintStill(size: Size): DrawCommand[] {
     const g = routeGeometry(size, this.progress);
     const commands: DrawCommand[] = [];
     const gridPaint = stroke(withOpacity(cream, 0.05), 1);
     for (const [from, to] of g.grid) commands.push({ shape: line(from, to), paint: gridPaint });
     const blockPaint = fill(withOpacity(cream, 0.045));
     for (const block of g.blocks) commands.push({ shape: rect(block, 6), paint: blockPaint });
-    return commands;
-  }
-
-  paintMoving(size: Size): DrawCommand[] {
-    const g = routeGeometry(size, this.progress);
-    const commands: DrawCommand[] = [];
     if (!g.route.isEmpty) {
       commands.push({
         shape: pathShape(g.route),

@@ -15,7 +15,7 @@ import {
   withOpacity,
   type DrawCommand,
   type Offset,
-  type LayeredPainter,
+  type Painter,
   type Size,
 } from '../painting';
 
@@ -102,25 +102,20 @@ export function shieldGeometry(size: Size, progress: number): ShieldGeometry {
   };
 }
 
-/**
- * Paints the shield with its check, stars and ripples from `progress` alone. The shield stays
- * still; the ripples, the check and the stars move. The ripples are drawn first, but they never
- * reach the shield (their smallest radius, 1.15·S, lies beyond its farthest point, 1.08·S), so
- * the shield may lie under them in a layer of its own.
- */
-export class _ShieldPainter implements LayeredPainter {
+/** Paints the shield with its check, stars and ripples from `progress` alone. */
+export class _ShieldPainter implements Painter {
   constructor(readonly progress: number) {}
 
   paint(size: Size): DrawCommand[] {
-    const [ripples, rest] = this._moving(size);
-    return [...ripples, ...this.paintStill(size), ...rest];
-  }
-
-  paintStill(size: Size): DrawCommand[] {
-    const { center: O, unit: S, shield } = shieldGeometry(size, this.progress);
-    return [
+    const g = shieldGeometry(size, this.progress);
+    const { center: O, unit: S } = g;
+    const commands: DrawCommand[] = g.ripples.map((ring) => ({
+      shape: circle(O, ring.radius),
+      paint: stroke(withOpacity(amber, ring.opacity), 1.2),
+    }));
+    commands.push(
       {
-        shape: pathShape(shield),
+        shape: pathShape(g.shield),
         paint: fill(amber, {
           gradient: {
             kind: 'linear',
@@ -130,32 +125,18 @@ export class _ShieldPainter implements LayeredPainter {
           },
         }),
       },
-      { shape: pathShape(shield), paint: stroke(withOpacity(amber, 0.65), 1.8) },
-    ];
-  }
-
-  paintMoving(size: Size): DrawCommand[] {
-    return this._moving(size).flat();
-  }
-
-  /** The ripples, then the check and the stars. */
-  private _moving(size: Size): [DrawCommand[], DrawCommand[]] {
-    const g = shieldGeometry(size, this.progress);
-    const ripples: DrawCommand[] = g.ripples.map((ring) => ({
-      shape: circle(g.center, ring.radius),
-      paint: stroke(withOpacity(amber, ring.opacity), 1.2),
-    }));
-    const rest: DrawCommand[] = [];
+      { shape: pathShape(g.shield), paint: stroke(withOpacity(amber, 0.65), 1.8) },
+    );
     if (!g.check.isEmpty) {
-      rest.push({ shape: pathShape(g.check), paint: stroke(amber, 5, rounded) });
+      commands.push({ shape: pathShape(g.check), paint: stroke(amber, 5, rounded) });
     }
     for (const star of g.stars) {
-      rest.push({
+      commands.push({
         shape: pathShape(star.outline),
         paint: fill(withOpacity(amber, star.scale)),
       });
     }
-    return [ripples, rest];
+    return commands;
   }
 
   shouldRepaint(old: _ShieldPainter): boolean {

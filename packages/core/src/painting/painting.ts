@@ -353,22 +353,31 @@ export interface Painter {
 }
 
 /**
- * A painter whose drawing is in layers: what stays the same whatever the progress, and what
- * moves with it, drawn over the still part. Drawn in that order the layers give the same
- * picture as `paint`, so a drawing that plays can paint its still part once and only the moving
- * part on each frame.
+ * The commands of a drawing split in two: its soft light (what a blur draws: a normal blur's
+ * whole shape, a solid blur's halo) and the sharp rest (a solid blur's shape itself and every
+ * command without a blur), each in drawing order. Drawn soft part first, they give the
+ * drawing's picture, but for where soft light falls on a sharp shape drawn before it, which
+ * then lies over it instead of under it.
  */
-export interface LayeredPainter extends Painter {
-  /**
-   * The bottom of the still part, when the drawing has one that is only soft light: shapes
-   * under a blur so wide (a sigma of several logical pixels) that a canvas with a fraction of
-   * the pixels shows them as well.
-   */
-  paintSoft?(size: Size): DrawCommand[];
-  /** The (rest of the) part that does not depend on the progress. */
-  paintStill(size: Size): DrawCommand[];
-  /** Everything else, drawn over the still part. */
-  paintMoving(size: Size): DrawCommand[];
+export function splitSoftLight(commands: readonly DrawCommand[]): {
+  soft: DrawCommand[];
+  sharp: DrawCommand[];
+} {
+  const soft: DrawCommand[] = [];
+  const sharp: DrawCommand[] = [];
+  for (const command of commands) {
+    const { blur, ...paint } = command.paint;
+    if (!blur || blur.sigma <= 0) {
+      sharp.push(command);
+      continue;
+    }
+    soft.push({
+      shape: command.shape,
+      paint: { ...paint, blur: { style: 'normal', sigma: blur.sigma } },
+    });
+    if (blur.style === 'solid') sharp.push({ shape: command.shape, paint });
+  }
+  return { soft, sharp };
 }
 
 // ---------------------------------------------------------------------------------------------

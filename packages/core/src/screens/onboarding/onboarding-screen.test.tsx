@@ -291,7 +291,7 @@ describe('OnboardingScreen', () => {
     await expect.poll(() => progressValue(progress)).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
 
-    const paint = vi.spyOn(_RoutePainter.prototype, 'paintMoving');
+    const paint = vi.spyOn(_RoutePainter.prototype, 'paint');
     const request = window.requestAnimationFrame;
     let frames = 0;
     window.requestAnimationFrame = (callback) => request((time) => (frames++, callback(time)));
