@@ -6,7 +6,13 @@ import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BootState, codeWaitMs, onboardingSeenKey, type FirstScreenKind } from './boot-state';
+import {
+  BootState,
+  buildWaitMs,
+  codeWaitMs,
+  onboardingSeenKey,
+  type FirstScreenKind,
+} from './boot-state';
 
 // Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
 // sign-in (the user is waited for at most 6 s), then the first screen is chosen once.
@@ -26,6 +32,7 @@ function start({
   me = () => Promise.resolve(user),
   readOnly = false,
   code = {},
+  built = Promise.resolve(),
 }: {
   token?: string;
   seen?: boolean;
@@ -33,6 +40,8 @@ function start({
   readOnly?: boolean;
   /** When the code of a screen is ready; at once for a screen not named. */
   code?: Partial<Record<FirstScreenKind, Promise<void>>>;
+  /** When the chosen screen has been built unseen; at once unless given. */
+  built?: Promise<void>;
 }) {
   const initial: Record<string, string> = seen ? { [onboardingSeenKey]: 'true' } : {};
   const preferences = readOnly ? new ReadOnlyStore(initial) : new MemoryKeyValueStore(initial);
@@ -63,6 +72,7 @@ function start({
       if (!prepared.includes('shell')) prepared.push('shell');
       return Promise.resolve();
     },
+    built: () => built,
   });
   mountScreenState(boot);
   const splash = new SplashScreenState(
@@ -200,6 +210,29 @@ describe('the code of the first screen', () => {
       code: { emailGate: late(3000), onboarding: late(60_000) },
     });
     await vi.advanceTimersByTimeAsync(2990);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  // The gate's code is there at 1000 ms; the splash ends once the gate has been built unseen.
+  it('ends the splash once the chosen screen has been built unseen, not before', async () => {
+    const { boot } = start({ seen: true, code: { emailGate: late(1000) }, built: late(2400) });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(boot.nextScreen).toEqual({ kind: 'emailGate' });
+    await vi.advanceTimersByTimeAsync(1380);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  it('shows the screen all the same when building it unseen takes too long', async () => {
+    const { boot } = start({
+      seen: true,
+      code: { emailGate: late(1000) },
+      built: new Promise(() => {}),
+    });
+    await vi.advanceTimersByTimeAsync(1000 + buildWaitMs - 10);
     expect(boot.firstScreen.kind).toBe('splash');
     await vi.advanceTimersByTimeAsync(20);
     expect(boot.firstScreen.kind).toBe('emailGate');

@@ -18,6 +18,12 @@ export const userWaitMs = 6000;
  */
 export const codeWaitMs = 10000;
 
+/**
+ * The longest the splash waits, once the code is there, for the next screen to be built
+ * unseen (in slices, between the page's other work) before it shows it all the same.
+ */
+export const buildWaitMs = 1500;
+
 export interface BootDeps {
   readonly api: Pick<ApiClient, 'loadToken' | 'token'>;
   readonly auth: Pick<AuthRepository, 'me'>;
@@ -32,6 +38,11 @@ export interface BootDeps {
   prepare(screen: FirstScreenKind): Promise<void>;
   /** Starts loading the code of the shell that every first screen stands in; never fails. */
   prepareShell(): Promise<void>;
+  /**
+   * Resolves once the chosen screen, with the shell, has been built unseen (after `nextScreen`
+   * named it), so that showing it is only a matter of showing it.
+   */
+  built(): Promise<void>;
 }
 
 /** What the first screen will be, once the splash has finished. */
@@ -81,8 +92,8 @@ export class BootState extends ScreenState<void> {
    * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
    * screen as soon as it is known (the slides or the gate at once without a token, the home
    * once the user is known; the slides ask for the gate themselves later). The splash then
-   * waits for that code (up to `codeWaitMs`), so that the screen is drawn in the frame the
-   * splash leaves.
+   * waits for that code (up to `codeWaitMs`) and for the screen to be built unseen (up to
+   * `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
   readonly load = async (): Promise<void> => {
     void this._deps.prepareShell();
@@ -96,6 +107,10 @@ export class BootState extends ScreenState<void> {
     this.setState(() => {
       this._prepared = true;
     });
+    // Built unseen, the screen is shown by one small commit instead of being built in it, and
+    // in a task of its own, not at the end of the one that built it.
+    await within(this._deps.built(), buildWaitMs);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
   /** The splash has finished: the first screen is shown, and nothing changes it again. */

@@ -41,8 +41,9 @@ export function Boot({ backButton, reload }: BootProps) {
   // The page's own splash is written in the language it finds in local storage.
   useEffect(() => followLocaleForFirstFrame(), []);
   // The navigator exists from the moment the first screen is chosen; the slides replace
-  // themselves with the gate through it.
-  const [shell] = useState<{ navigator?: Navigator }>(() => ({}));
+  // themselves with the gate through it. `built` resolves when React has rendered the hidden
+  // shell (its last child renders after all the shell's own).
+  const [shell] = useState<{ navigator?: Navigator; built: Signal }>(() => ({ built: signal() }));
   const state = useScreenState(
     () =>
       new BootState({
@@ -51,6 +52,7 @@ export function Boot({ backButton, reload }: BootProps) {
         preferences,
         prepare: prepareFirstScreen,
         prepareShell,
+        built: () => shell.built.promise,
         openEmailGate: () => void shell.navigator?.pushReplacement(routes.emailGate()),
       }),
   );
@@ -64,6 +66,7 @@ export function Boot({ backButton, reload }: BootProps) {
       {shell.navigator && (
         <Activity mode={splash ? 'hidden' : 'visible'}>
           <ThemedShell navigator={shell.navigator} backButton={backButton} reload={reload} />
+          <Built signal={shell.built} />
         </Activity>
       )}
       {splash && (
@@ -76,6 +79,28 @@ export function Boot({ backButton, reload }: BootProps) {
       )}
     </>
   );
+}
+
+interface Signal {
+  readonly promise: Promise<void>;
+  readonly fire: () => void;
+}
+
+function signal(): Signal {
+  let fire = () => {};
+  const promise = new Promise<void>((resolve) => (fire = resolve));
+  return { promise, fire };
+}
+
+/**
+ * Rendered after the shell in its hidden `Activity`: its render says that the shell's has
+ * been done (effects do not run while hidden, so the render is the only word there is). Saying
+ * it twice, or for a render that React throws away, costs nothing: the splash then only ends a
+ * little earlier.
+ */
+function Built({ signal }: { signal: Signal }) {
+  signal.fire();
+  return null;
 }
 
 function firstPage(

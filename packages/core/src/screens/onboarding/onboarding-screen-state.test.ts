@@ -197,6 +197,27 @@ describe('OnboardingScreenState', () => {
     expect(prepareNext).toHaveBeenCalledOnce();
   });
 
+  // Until the driver touches the slides or the first drawing has played, only the current
+  // page's drawing is painted: the first entrance has the page to itself.
+  it.each([
+    ['the first drawing has played', (_state: OnboardingScreenState) => {}],
+    ['the driver touches the slides', (state: OnboardingScreenState) => state.touched()],
+  ])('draws the other pages once %s', async (_when, act) => {
+    const { state } = slides(3);
+    const drawn = () => [0, 1, 2].map((i) => state.isDrawn(i));
+    expect(drawn()).toEqual([true, false, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    act(state);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(drawn()).toEqual([true, true, true]);
+  });
+
+  it('draws every page once the pages move', () => {
+    const { state } = slides(3);
+    state._onPagerMoved(0.5);
+    expect([0, 1, 2].map((i) => state.isDrawn(i))).toEqual([true, true, true]);
+  });
+
   it('once closed, asks for no next screen', () => {
     const { state, screen, prepareNext } = slides(3);
     screen.unmount();

@@ -129,7 +129,7 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
           >
             {props.pages.map((slide, i) => (
               <SwiperSlide key={i} aria-hidden={i !== page || undefined}>
-                <Slide page={slide} art={state._art[i]!} />
+                <Slide page={slide} art={state._art[i]!} drawn={state.isDrawn(i)} />
               </SwiperSlide>
             ))}
           </Swiper>
@@ -194,8 +194,12 @@ const setEntrance = (element: HTMLElement, value: number) => {
   element.style.transform = `translateY(${(1 - t) * 22}px)`;
 };
 
-/** One slide: the drawing in the upper five eighths, title and text in the lower three. */
-function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }) {
+/**
+ * One slide: the drawing in the upper five eighths (once the page is `drawn`), title and text
+ * in the lower three.
+ */
+function Slide(props: { page: OnboardingPage; art: AnimationController; drawn: boolean }) {
+  const { page, art, drawn } = props;
   const text = useRef<HTMLDivElement>(null);
   useAnimatedStyle(text, art, setEntrance);
   return (
@@ -209,7 +213,7 @@ function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }
       }}
     >
       <Box data-testid="onboarding-art" sx={{ flex: 5, minHeight: 0, position: 'relative' }}>
-        <SlideArt page={page} art={art} />
+        {drawn && <SlideArt page={page} art={art} />}
       </Box>
       <Box
         sx={{
