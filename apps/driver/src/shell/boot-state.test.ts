@@ -226,6 +226,16 @@ describe('the code of the first screen', () => {
     expect(boot.firstScreen.kind).toBe('emailGate');
   });
 
+  it('shows the home without waiting for it to be built unseen', async () => {
+    const { boot } = start({
+      token: 't',
+      code: { home: late(1000) },
+      built: new Promise(() => {}),
+    });
+    await vi.advanceTimersByTimeAsync(2210);
+    expect(boot.firstScreen.kind).toBe('home');
+  });
+
   it('shows the screen all the same when building it unseen takes too long', async () => {
     const { boot } = start({
       seen: true,

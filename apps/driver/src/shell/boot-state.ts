@@ -92,8 +92,8 @@ export class BootState extends ScreenState<void> {
    * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
    * screen as soon as it is known (the slides or the gate at once without a token, the home
    * once the user is known; the slides ask for the gate themselves later). The splash then
-   * waits for that code (up to `codeWaitMs`) and for the screen to be built unseen (up to
-   * `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
+   * waits for that code (up to `codeWaitMs`) and, but for the home, for the screen to be built
+   * unseen (up to `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
   readonly load = async (): Promise<void> => {
     void this._deps.prepareShell();
@@ -108,7 +108,9 @@ export class BootState extends ScreenState<void> {
       this._prepared = true;
     });
     // Built unseen, the screen is shown by one small commit instead of being built in it, and
-    // in a task of its own, not at the end of the one that built it.
+    // in a task of its own, not at the end of the one that built it. Not the home: its first
+    // requests wait for it to be shown, and the driver waits for them.
+    if (this._chosen.kind === 'home') return;
     await within(this._deps.built(), buildWaitMs);
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
