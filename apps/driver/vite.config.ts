@@ -60,7 +60,7 @@ export default defineConfig(async ({ command, mode }) => {
         // React and its DOM renderer in a file of their own beside the entry: fetched with it
         // (the page preloads it), kept in the browser's cache from one version of the app to
         // the next, and apart from the app's own code in what a browser's coverage reports.
-        output: { manualChunks: (id) => (reactModule.test(id) ? 'react' : undefined) },
+        output: { manualChunks: (id: string) => (reactModule.test(id) ? 'react' : undefined) },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
