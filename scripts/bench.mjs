@@ -11,22 +11,33 @@
 //   slides  a first start: the splash, then the first introduction slide
 //   held    a stored token whose user request the stand-in never answers: the splash holds
 //           after its entrance until the boot gives up (6 s)
+//   home    a signed-in start: a stored token, and the stand-in answers as the backend would
+//           for an approved driver who is online (the user, the status, today's earnings, no
+//           trip under way), with the position granted; until the home's panel shows "Online"
+//           and today's earnings
 //
 // Around the switch from the splash it also counts the frames without a screen and the time
-// from the splash's last frame to the next screen's first. It is a measurement, not a test:
+// from the splash's last frame to the next screen's first, and the long tasks while the first
+// slide makes its entrance. It is a measurement, not a test:
 // nothing here passes or fails, and the machine's own load shows in the figures.
-// `BENCH_LANGUAGE=en` measures the English interface.
+// `BENCH_LANGUAGE=en` measures the English interface; `BENCH_SCENARIOS=home,slides` runs only the
+// scenarios named.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { crc32, deflateSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { findChromium } from './chromium.mjs';
 
 const runs = positive('BENCH_RUNS', 5);
 const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
 const dist = resolve('.bench/dist');
+const scenarios = ['gate', 'slides', 'held', 'home'];
+const chosen = (process.env.BENCH_SCENARIOS ?? scenarios.join(',')).split(',').map((s) => s.trim());
+for (const name of chosen) {
+  if (!scenarios.includes(name)) throw new Error(`BENCH_SCENARIOS: no scenario "${name}"`);
+}
 
 /** The network and CPU of a mid-range phone on a slow mobile connection. */
 const conditions = {
@@ -89,6 +100,11 @@ function startServer() {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
     if (path.startsWith('/api/v1/')) return api(path, request, response);
+    if (path.startsWith('/tiles/')) {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+      response.end(tile);
+      return;
+    }
     const file = files.get(path) ?? (extname(path) === '' ? files.get('/index.html') : undefined);
     if (!file) {
       response.writeHead(404).end();
@@ -111,12 +127,81 @@ function startServer() {
   });
 }
 
+/** The token of the signed-in start, which the stand-in answers as the backend would. */
+const driverToken = 'bench-driver-token';
+
+/** What the backend answers for an approved driver who is online, with no trip under way. */
+const driverReplies = {
+  'GET /api/v1/me': {
+    user: {
+      id: 1,
+      name: 'Faisal Al-Harbi',
+      email: 'bench@example.com',
+      role: 'driver',
+      status: 'active',
+      phone: '0551234567',
+      city_id: 1,
+      locale: 'ar',
+      avatar_url: null,
+    },
+  },
+  'GET /api/v1/driver/me': {
+    driver: {
+      user_id: 1,
+      status: 'approved',
+      is_online: true,
+      can_go_online: true,
+      documents: { complete: true, missing: [], labels: {} },
+      expiring_soon: [],
+      rejection_reason: null,
+      blocked_message: null,
+      rating_avg: 4.8,
+      acceptance_rate: 92,
+      name: 'Faisal Al-Harbi',
+      phone: '0551234567',
+      city_id: 1,
+      id_type: 'national_id',
+      vehicle: {
+        vehicle_type_id: 1,
+        make: 'Toyota',
+        model: 'Camry',
+        year: 2023,
+        color: 'White',
+        plate_number: 'ABC 1234',
+      },
+      location: null,
+    },
+  },
+  'GET /api/v1/driver/earnings': {
+    period: 'today',
+    date: '2026-01-01',
+    trips_count: 3,
+    net_earning: 84.5,
+    gross_fare: 99.4,
+    currency: 'SAR',
+  },
+  'GET /api/v1/driver/trips/current': { trip: null },
+  'GET /api/v1/driver/offers/current': { offer: null },
+  // No database address: the app polls for offers, as against the local backend.
+  'POST /api/v1/auth/firebase-token': { message: 'realtime unavailable' },
+  'POST /api/v1/me/fcm-token': { message: 'saved' },
+  'POST /api/v1/driver/location': { message: 'updated' },
+};
+
 /**
- * The API calls of the start: the signed-in user is never answered in time (the boot waits 6 s
- * for it, then goes on as signed out) and a code request succeeds.
+ * The API calls of the start. For the signed-in start's token every call is answered as above;
+ * for any other token the signed-in user is never answered in time (the boot waits 6 s for it,
+ * then goes on as signed out). A code request succeeds.
  */
 function api(path, request, response) {
   const json = { 'Content-Type': 'application/json' };
+  const signedIn = request.headers.authorization === `Bearer ${driverToken}`;
+  const reply = signedIn ? driverReplies[`${request.method} ${path}`] : undefined;
+  if (reply !== undefined) {
+    request.resume();
+    request.on('end', () => response.writeHead(200, json).end(JSON.stringify(reply)));
+    return;
+  }
   if (path === '/api/v1/me') {
     const timer = setTimeout(() => response.writeHead(401, json).end('{"message":"late"}'), 8000);
     request.on('close', () => clearTimeout(timer));
@@ -130,6 +215,34 @@ function api(path, request, response) {
   response.writeHead(404, json).end('{"message":"not here"}');
 }
 
+/** One map tile: a plain dark square, as the local backend draws them. */
+const tile = png(256, 256, [14, 16, 22]);
+
+/** A PNG of one colour (8-bit RGB, no interlace). */
+function png(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 // ── what the page records about itself ─────────────────────────────────────────────────────────
 
 /**
@@ -139,8 +252,9 @@ function api(path, request, response) {
  * shows it. A text field that is the next screen gets the focus as soon as it is shown, as a
  * driver's tap would give it.
  */
-function instrument({ nextScreen }) {
+function instrument({ nextScreen, watched }) {
   const bench = {
+    seen: {},
     longTasks: [],
     frameRequests: [],
     splashSeen: false,
@@ -200,6 +314,24 @@ function instrument({ nextScreen }) {
   };
   new MutationObserver(watchSplash).observe(document, { childList: true, subtree: true });
 
+  // When each watched element is first shown (with its text, when one is given).
+  const watchShown = () => {
+    for (const [name, { selector, text }] of Object.entries(watched)) {
+      if (bench.seen[name] !== undefined) continue;
+      const element = document.querySelector(selector);
+      if (element?.checkVisibility() && (text === undefined || element.textContent.includes(text)))
+        bench.seen[name] = performance.now();
+    }
+  };
+  if (Object.keys(watched).length > 0) {
+    new MutationObserver(watchShown).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  }
+
   document.addEventListener(
     'keydown',
     (event) => {
@@ -238,6 +370,13 @@ const screens = {
   gate: 'input[inputmode="email"]',
   slides: '[data-testid="onboarding"]',
   held: '[data-testid="page"]',
+  home: '[data-testid="driver-panel"]',
+};
+
+/** What the signed-in start waits for: the panel's state, from the replies above. */
+const homeShown = {
+  online: { selector: '[data-testid="online-line"]' },
+  earnings: { selector: '[data-testid="earnings-amount"]', text: '84.50' },
 };
 
 async function open(browser, origin, scenario) {
@@ -248,6 +387,9 @@ async function open(browser, origin, scenario) {
     isMobile: true,
     hasTouch: true,
     locale: language === 'en' ? 'en-US' : 'ar-SA',
+    // A phone with a position fix at hand (central Riyadh).
+    geolocation: { latitude: 24.7136, longitude: 46.6753, accuracy: 10 },
+    permissions: ['geolocation'],
   });
   await context.addInitScript(
     ({ entries }) => {
@@ -261,10 +403,14 @@ async function open(browser, origin, scenario) {
         ...(language === 'en' ? [['CapacitorStorage.app_locale', 'en']] : []),
         ...(scenario === 'slides' ? [] : [['CapacitorStorage.onboarding_seen', 'true']]),
         ...(scenario === 'held' ? [['capacitor-storage_auth_token', '"bench-token"']] : []),
+        ...(scenario === 'home' ? [['capacitor-storage_auth_token', driverToken]] : []),
       ],
     },
   );
-  await context.addInitScript(instrument, { nextScreen: screens[scenario] });
+  await context.addInitScript(instrument, {
+    nextScreen: screens[scenario],
+    watched: scenario === 'home' ? homeShown : {},
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
@@ -348,11 +494,23 @@ async function slidesRun(browser, origin) {
     await page.waitForFunction(() => window.__bench.nextScreenFrame !== undefined, null, {
       timeout: 20_000,
     });
-    const b = await page.evaluate(() => window.__bench);
     // The first slide's drawing and text are in place 1800 ms after it opens.
     await page.waitForTimeout(2500);
+    const b = await page.evaluate(() => window.__bench);
+    const entrance = b.longTasks.filter(
+      (t) => t.start + t.duration > b.splashEnd && t.start < b.nextScreenFrame + 1800,
+    );
+    const js = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    );
     const slideFrames = await framesOver(page, 3000);
     return {
+      slideLongestTask: Math.max(0, ...entrance.map((t) => t.duration)),
+      slideLongTaskTotal: entrance.reduce((sum, t) => sum + t.duration, 0),
+      slideJs: js,
       splashToSlide: b.nextScreenFrame - b.splashEnd,
       slideSwitchGap: b.nextScreenFrame - b.frameBeforeEnd,
       slideBlackFrames: b.framesWithoutScreen,
@@ -381,6 +539,21 @@ async function heldRun(browser, origin) {
   }
 }
 
+async function homeRun(browser, origin) {
+  const { context, page } = await open(browser, origin, 'home');
+  try {
+    await page.waitForFunction(
+      (names) => names.every((name) => window.__bench.seen[name] !== undefined),
+      Object.keys(homeShown),
+      { timeout: 30_000, polling: 100 },
+    );
+    const { seen, splashEnd } = await page.evaluate(() => window.__bench);
+    return { homeOnline: seen.online, homeEarnings: seen.earnings, homeSplashEnd: splashEnd };
+  } finally {
+    await context.close();
+  }
+}
+
 // ── the figures ────────────────────────────────────────────────────────────────────────────────
 
 const rows = [
@@ -396,6 +569,12 @@ const rows = [
   ['splash end → first slide drawn', 'splashToSlide', ms],
   ['frames without a screen, splash end → slide', 'slideBlackFrames', count],
   ['last splash frame → first slide frame', 'slideSwitchGap', ms],
+  ['longest task, splash end → first slide drawn in', 'slideLongestTask', ms],
+  ['total long-task time, splash end → first slide drawn in', 'slideLongTaskTotal', ms],
+  ['JS fetched by the first slide at rest (gzip)', 'slideJs', kb],
+  ['signed in: load → splash end', 'homeSplashEnd', ms],
+  ['signed in: load → the panel shows "Online"', 'homeOnline', ms],
+  ["signed in: load → the panel shows today's earnings", 'homeEarnings', ms],
   ['JS heap at the gate after garbage collection', 'heap', mb],
   ['frames requested over 3 s at rest: splash', 'splashFrames', count],
   ['frames requested over 3 s at rest: gate', 'gateFrames', count],
@@ -451,7 +630,14 @@ console.log('[bench] building the app…');
 const build = spawnSync(
   'npx',
   ['vite', 'build', 'apps/driver', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  { stdio: 'inherit', env: { ...process.env, ZORVAN_API_ORIGIN: origin } },
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ZORVAN_API_ORIGIN: origin,
+      MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}{r}.png`,
+    },
+  },
 );
 if (build.status !== 0) {
   await server.close();
@@ -464,11 +650,11 @@ const results = [];
 try {
   for (let run = 1; run <= runs; run++) {
     process.stdout.write(`[bench] run ${run} of ${runs}…`);
-    results.push({
-      ...(await gateRun(browser, origin)),
-      ...(await slidesRun(browser, origin)),
-      ...(await heldRun(browser, origin)),
-    });
+    const scenarioRuns = { gate: gateRun, slides: slidesRun, held: heldRun, home: homeRun };
+    let result = {};
+    for (const name of chosen)
+      result = { ...result, ...(await scenarioRuns[name](browser, origin)) };
+    results.push(result);
     process.stdout.write(' done\n');
   }
 } finally {

@@ -1,6 +1,6 @@
 // `npm run size`: builds the app and prints the gzip size of what the first screen loads (the
-// entry script, its statically imported chunks and the CSS linked from index.html) and of the
-// whole build. Lazily imported chunks (map, pager, Firebase, date picker) count only in the
+// page itself, which holds the splash's first frame and the typefaces' faces, the entry script,
+// its statically imported chunks and any CSS linked from index.html) and of the whole build. Lazily imported chunks (map, pager, Firebase, date picker) count only in the
 // whole, and so does the service worker (sw.js), which the page registers once it is drawn and
 // never loads as a script of its own; a worker that leaked into the first screen stops the run.
 import { spawnSync } from 'node:child_process';
@@ -50,9 +50,11 @@ const sum = (files) => files.reduce((total, f) => total + gz(f), 0);
 const rows = [...firstScreen]
   .sort()
   .map((f) => `  ${relative(dist, f).padEnd(44)} ${kb(gz(f)).padStart(9)}`);
+const page = join(dist, 'index.html');
 console.log('\nFirst screen (gzip):');
+console.log(`  ${"index.html (the splash's first frame)".padEnd(44)} ${kb(gz(page)).padStart(9)}`);
 console.log(rows.join('\n'));
-console.log(`  ${'total'.padEnd(44)} ${kb(sum([...firstScreen])).padStart(9)}`);
+console.log(`  ${'total'.padEnd(44)} ${kb(gz(page) + sum([...firstScreen])).padStart(9)}`);
 console.log(`\nWhole build, JS + CSS (gzip): ${kb(sum(all))} in ${all.length} files`);
 const worker = join(dist, 'sw.js');
 console.log(`  of which the service worker, sw.js: ${kb(gz(worker))} (not on the first screen)`);

@@ -61,15 +61,19 @@ function tileSource(template: string): string | undefined {
   return originSource(template.replaceAll('{s}', '*'), buildSettingNames.mapTileUrl);
 }
 
-/** The policy for a build with these settings, as the value of a Content-Security-Policy. */
+/**
+ * The policy for a build with these settings, as the value of a Content-Security-Policy;
+ * `pageScripts` are the sources (hashes) of the page's own inline scripts.
+ */
 export function contentSecurityPolicy(
   settings: Pick<BuildSettings, 'apiOrigin' | 'mapTileUrl'>,
+  pageScripts: readonly string[] = [],
 ): string {
   const api = originSource(settings.apiOrigin, buildSettingNames.apiOrigin);
   const tiles = tileSource(settings.mapTileUrl);
   const directives: [string, ...(string | undefined)[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...pageScripts],
     // blob: is where a photo from the browser's camera is read from before it is uploaded.
     ['connect-src', "'self'", api, 'blob:', ...firebaseConnectSources],
     // Images come from the app itself (data: for the small ones the build inlines), from blob:

@@ -9,23 +9,34 @@ import {
   resolveBuildSettings,
 } from './build-settings.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
+import { loadFirstFrame, scriptSource, splashFirstFramePlugin } from './splash-first-frame.ts';
 import { startModules, startPreloadsPlugin } from './start-preloads.ts';
 
-export default defineConfig(({ command, mode }) => {
+/** React, its DOM renderer and their scheduler, wherever the package manager put them. */
+const reactModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+export default defineConfig(async ({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), buildSettingPrefixes), ...process.env };
   const settings = resolveBuildSettings(env);
   const tileProblem = mapTileUrlProblem(settings.mapTileUrl, command === 'build');
   if (tileProblem) throw new Error(tileProblem);
+  const firstFrame = await loadFirstFrame();
   const plugins: PluginOption[] = [
     react(),
     serviceWorker(),
     startPreloadsPlugin(startModules(settings)),
+    splashFirstFramePlugin(firstFrame),
   ];
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);
     // Builds only: the dev server's hot reload needs inline scripts and its own websocket.
-    plugins.push(contentSecurityPolicyPlugin(contentSecurityPolicy(settings)));
+    // The page's one script of its own, the splash's first frame, by its hash.
+    plugins.push(
+      contentSecurityPolicyPlugin(
+        contentSecurityPolicy(settings, [scriptSource(firstFrame.script)]),
+      ),
+    );
   }
   return {
     plugins,
@@ -39,15 +50,18 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       // The end-to-end build (`--mode e2e`) adds the screen gallery; a release has
       // only the app.
-      rollupOptions:
-        mode === 'e2e'
-          ? {
-              input: {
-                main: fileURLToPath(new URL('./index.html', import.meta.url)),
-                gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
-              },
-            }
-          : undefined,
+      rollupOptions: {
+        ...(mode === 'e2e' && {
+          input: {
+            main: fileURLToPath(new URL('./index.html', import.meta.url)),
+            gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+          },
+        }),
+        // React and its DOM renderer in a file of their own beside the entry: fetched with it
+        // (the page preloads it), kept in the browser's cache from one version of the app to
+        // the next, and apart from the app's own code in what a browser's coverage reports.
+        output: { manualChunks: (id: string) => (reactModule.test(id) ? 'react' : undefined) },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -64,7 +64,9 @@ test('the app signs in under its policy without a violation', async ({ page, app
   const meta = page.locator('meta[http-equiv="Content-Security-Policy"]');
   await expect(meta).toHaveCount(1);
   const policy = (await meta.getAttribute('content')) ?? '';
-  expect(policy).toContain("default-src 'self'; script-src 'self';");
+  // Scripts from the app's own files, and the page's one inline script (the splash's first
+  // frame) by its hash.
+  expect(policy).toMatch(/default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
   expect(policy).toContain(`connect-src 'self' ${backendOrigin} blob:`);
 
   await page.getByRole('button', { name: w.next }).click();

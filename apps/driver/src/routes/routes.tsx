@@ -14,11 +14,12 @@ import type { FirstScreenKind } from '../shell/boot-state';
 // imports the screen it opens; it is handed, in its `routes`, the pages it may open next, and
 // decides itself how (pushed, in its place, or in place of every page).
 //
-// The screens arrive in three chunks besides the first screen's own: the themed shell with the
+// The screens arrive in four chunks besides the first screen's own: the themed shell, the
 // sign-in screens, the home with every screen it opens, and the introduction slides. The first
 // screen imports only the handles below; the boot asks for the code while the splash plays, so
-// the screen after it is drawn without waiting, and the code screen asks for the home's while
-// the driver reads the mail.
+// the screen after it is drawn without waiting; the slides ask for the sign-in screens once the
+// driver may be about to leave them, and the code screen asks for the home's while the driver
+// reads the mail. No start fetches a chunk it does not show.
 
 /** What a page shows while its code arrives: the page background, nothing else. */
 function pageBackground() {
@@ -55,6 +56,7 @@ class Chunk<M> {
 }
 
 const shellChunk = new Chunk(() => import('./shell-chunk'), 'shell');
+const signInChunk = new Chunk(() => import('./sign-in-chunk'), 'sign-in');
 const homeChunk = new Chunk(() => import('./home-chunk'), 'home');
 
 /** The theme around the navigator's pages. */
@@ -62,8 +64,8 @@ export const ThemedShell = shellChunk.part(
   (chunk) => chunk.ThemedShell,
   () => <div style={{ position: 'fixed', inset: 0, background: AppColors.background }} />,
 );
-const EmailGate = shellChunk.part((chunk) => chunk.DriverEmailGateScreen);
-const Code = shellChunk.part((chunk) => chunk.DriverOtpScreen);
+const EmailGate = signInChunk.part((chunk) => chunk.DriverEmailGateScreen);
+const Code = signInChunk.part((chunk) => chunk.DriverOtpScreen);
 const Home = homeChunk.part((chunk) => chunk.DriverHomeScreen);
 const Register = homeChunk.part((chunk) => chunk.DriverRegisterScreen);
 const Documents = homeChunk.part((chunk) => chunk.DocumentsScreen);
@@ -71,12 +73,18 @@ const ActiveTrip = homeChunk.part((chunk) => chunk.ActiveTripScreen);
 const History = homeChunk.part((chunk) => chunk.DriverHistoryScreen);
 const Profile = homeChunk.part((chunk) => chunk.DriverProfileScreen);
 
-/** The introduction slides: the pager and the drawings. */
+/**
+ * The introduction slides: the pager and the drawings. The e-mail gate follows them; its code
+ * is asked for when the driver may be about to leave them, not before.
+ */
 const Slides = lazyPart(
   async () => {
     const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
+    const prepareGate = () => void EmailGate.preload();
     return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
-      return <OnboardingScreen pages={driverOnboarding()} onDone={onDone} />;
+      return (
+        <OnboardingScreen pages={driverOnboarding()} onDone={onDone} prepareNext={prepareGate} />
+      );
     };
   },
   { name: 'slides', loading: pageBackground },
@@ -135,14 +143,15 @@ const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
 };
 
 /**
- * Loads the code of `screen` and of the shell around it, and the typeface files of the theme
- * (so the screen's text appears in its own faces, not in a fallback that changes a moment
- * later); resolves when all are there.
+ * Loads the code of the shell around every first screen and the typeface files of the theme
+ * (so a screen's text appears in its own faces, not in a fallback that changes a moment
+ * later); resolves when both are there.
  */
+export async function prepareShell(): Promise<void> {
+  await Promise.all([ThemedShell.preload(), loadTypefaces(typefaceSample(ZorvanLocale.current))]);
+}
+
+/** Loads the code of `screen` and what `prepareShell` loads; resolves when all are there. */
 export async function prepareFirstScreen(screen: FirstScreenKind): Promise<void> {
-  await Promise.all([
-    ThemedShell.preload(),
-    firstScreens[screen].preload(),
-    loadTypefaces(typefaceSample(ZorvanLocale.current)),
-  ]);
+  await Promise.all([prepareShell(), firstScreens[screen].preload()]);
 }

@@ -6,7 +6,13 @@ import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BootState, codeWaitMs, onboardingSeenKey, type FirstScreenKind } from './boot-state';
+import {
+  BootState,
+  buildWaitMs,
+  codeWaitMs,
+  onboardingSeenKey,
+  type FirstScreenKind,
+} from './boot-state';
 
 // Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
 // sign-in (the user is waited for at most 6 s), then the first screen is chosen once.
@@ -26,6 +32,7 @@ function start({
   me = () => Promise.resolve(user),
   readOnly = false,
   code = {},
+  built = Promise.resolve(),
 }: {
   token?: string;
   seen?: boolean;
@@ -33,6 +40,8 @@ function start({
   readOnly?: boolean;
   /** When the code of a screen is ready; at once for a screen not named. */
   code?: Partial<Record<FirstScreenKind, Promise<void>>>;
+  /** When the chosen screen has been built unseen; at once unless given. */
+  built?: Promise<void>;
 }) {
   const initial: Record<string, string> = seen ? { [onboardingSeenKey]: 'true' } : {};
   const preferences = readOnly ? new ReadOnlyStore(initial) : new MemoryKeyValueStore(initial);
@@ -43,7 +52,7 @@ function start({
     },
   };
   const meCalls: number[] = [];
-  const prepared: FirstScreenKind[] = [];
+  const prepared: (FirstScreenKind | 'shell')[] = [];
   let gates = 0;
   const boot = new BootState({
     api,
@@ -59,6 +68,11 @@ function start({
       if (!prepared.includes(screen)) prepared.push(screen);
       return code[screen] ?? Promise.resolve();
     },
+    prepareShell: () => {
+      if (!prepared.includes('shell')) prepared.push('shell');
+      return Promise.resolve();
+    },
+    built: () => built,
   });
   mountScreenState(boot);
   const splash = new SplashScreenState(
@@ -182,12 +196,18 @@ describe('the code of the first screen', () => {
   const late = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
   it.each([
-    ['a first start', {}, ['emailGate', 'onboarding'], 'onboarding'],
-    ['a later start', { seen: true }, ['emailGate'], 'emailGate'],
-    ['a signed-in first start', { token: 't' }, ['emailGate', 'onboarding', 'home'], 'home'],
-    ['a signed-in later start', { token: 't', seen: true }, ['emailGate', 'home'], 'home'],
+    ['a first start', {}, ['shell', 'onboarding'], 'onboarding'],
+    ['a later start', { seen: true }, ['shell', 'emailGate'], 'emailGate'],
+    ['a signed-in first start', { token: 't' }, ['shell', 'home'], 'home'],
+    ['a signed-in later start', { token: 't', seen: true }, ['shell', 'home'], 'home'],
+    [
+      'a start whose token is refused',
+      { token: 't', seen: true, me: () => Promise.reject(new ApiException('Unauthenticated.')) },
+      ['shell', 'emailGate'],
+      'emailGate',
+    ],
   ] as const)(
-    '%s asks for the code of the screens that may follow while the splash plays',
+    '%s asks for the code of the shell and of the screen that follows, and no other',
     async (_name, options, asked, shown) => {
       const { boot, prepared } = start(options);
       await vi.advanceTimersByTimeAsync(0);
@@ -214,6 +234,39 @@ describe('the code of the first screen', () => {
       code: { emailGate: late(3000), onboarding: late(60_000) },
     });
     await vi.advanceTimersByTimeAsync(2990);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  // The gate's code is there at 1000 ms; the splash ends once the gate has been built unseen.
+  it('ends the splash once the chosen screen has been built unseen, not before', async () => {
+    const { boot } = start({ seen: true, code: { emailGate: late(1000) }, built: late(2400) });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(boot.nextScreen).toEqual({ kind: 'emailGate' });
+    await vi.advanceTimersByTimeAsync(1380);
+    expect(boot.firstScreen.kind).toBe('splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(boot.firstScreen.kind).toBe('emailGate');
+  });
+
+  it('shows the home without waiting for it to be built unseen', async () => {
+    const { boot } = start({
+      token: 't',
+      code: { home: late(1000) },
+      built: new Promise(() => {}),
+    });
+    await vi.advanceTimersByTimeAsync(2210);
+    expect(boot.firstScreen.kind).toBe('home');
+  });
+
+  it('shows the screen all the same when building it unseen takes too long', async () => {
+    const { boot } = start({
+      seen: true,
+      code: { emailGate: late(1000) },
+      built: new Promise(() => {}),
+    });
+    await vi.advanceTimersByTimeAsync(1000 + buildWaitMs - 10);
     expect(boot.firstScreen.kind).toBe('splash');
     await vi.advanceTimersByTimeAsync(20);
     expect(boot.firstScreen.kind).toBe('emailGate');

@@ -18,6 +18,12 @@ export const userWaitMs = 6000;
  */
 export const codeWaitMs = 10000;
 
+/**
+ * The longest the splash waits, once the code is there, for the next screen to be built
+ * unseen (in slices, between the page's other work) before it shows it all the same.
+ */
+export const buildWaitMs = 1500;
+
 export interface BootDeps {
   readonly api: Pick<ApiClient, 'loadToken' | 'token'>;
   readonly auth: Pick<AuthRepository, 'me'>;
@@ -30,6 +36,13 @@ export interface BootDeps {
    * starts nothing new. Never fails: a screen whose code could not be loaded offers a retry.
    */
   prepare(screen: FirstScreenKind): Promise<void>;
+  /** Starts loading the code of the shell that every first screen stands in; never fails. */
+  prepareShell(): Promise<void>;
+  /**
+   * Resolves once the chosen screen, with the shell, has been built unseen (after `nextScreen`
+   * named it), so that showing it is only a matter of showing it.
+   */
+  built(): Promise<void>;
 }
 
 /** What the first screen will be, once the splash has finished. */
@@ -84,15 +97,15 @@ export class BootState extends ScreenState<void> {
 
   /**
    * The start-up work the splash runs: the onboarding flag, the token, the user. The code of
-   * the screens that may follow arrives meanwhile: sign-in (where every start without a user
-   * leads) at once, the slides as soon as the flag says they are due, the home once the user is
-   * known. The splash then waits for the code of the chosen screen (up to `codeWaitMs`), so
-   * that screen is drawn in the frame the splash leaves.
+   * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
+   * screen as soon as it is known (the slides or the gate at once without a token, the home
+   * once the user is known; the slides ask for the gate themselves later). The splash then
+   * waits for that code (up to `codeWaitMs`) and, but for the home, for the screen to be built
+   * unseen (up to `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
   readonly load = async (): Promise<void> => {
-    void this._deps.prepare('emailGate');
+    void this._deps.prepareShell();
     this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
-    if (!this._onboardingSeen) void this._deps.prepare('onboarding');
     await this._deps.api.loadToken();
     if (this._deps.api.token !== undefined) {
       // The request goes on after the wait ends: a late 401 still clears the stored token.
@@ -105,6 +118,12 @@ export class BootState extends ScreenState<void> {
     this.setState(() => {
       this._prepared = true;
     });
+    // Built unseen, the screen is shown by one small commit instead of being built in it, and
+    // in a task of its own, not at the end of the one that built it. Not the home: its first
+    // requests wait for it to be shown, and the driver waits for them.
+    if (this._chosen.kind === 'home') return;
+    await within(this._deps.built(), buildWaitMs);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
   /** The splash has finished: the first screen is shown, and nothing changes it again. */

@@ -1,12 +1,17 @@
 import { Navigator } from '@zorvan/core/navigation';
 import type { BackButton } from '@zorvan/core/platform';
-import { SplashScreen, splashMinDuration } from '@zorvan/core/screens/splash';
+import {
+  SplashScreen,
+  followLocaleForFirstFrame,
+  splashMinDuration,
+  splashShownSince,
+} from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
-import { Activity, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { useAppScope } from './app-scope';
 import { BootState, type FirstScreen } from './boot-state';
 import { usePlatform } from './platform-scope';
-import { prepareFirstScreen, routes, ThemedShell } from '../routes/routes';
+import { prepareFirstScreen, prepareShell, routes, ThemedShell } from '../routes/routes';
 
 export interface BootProps {
   /** The system back button, handed to the shell. */
@@ -29,9 +34,16 @@ export interface BootProps {
 export function Boot({ backButton, reload }: BootProps) {
   const { api, auth } = useAppScope();
   const { preferences } = usePlatform();
+  // The page painted the splash's first frame before this view (index.html holds it): the
+  // splash takes it over where it stands, and its minimum counts from that frame. Read before
+  // the first commit replaces the page's content.
+  const [shownSince] = useState(splashShownSince);
+  // The page's own splash is written in the language it finds in local storage.
+  useEffect(() => followLocaleForFirstFrame(), []);
   // The navigator exists from the moment the first screen is chosen; the slides replace
-  // themselves with the gate through it.
-  const [shell] = useState<{ navigator?: Navigator }>(() => ({}));
+  // themselves with the gate through it. `built` resolves when React has rendered the hidden
+  // shell (its last child renders after all the shell's own).
+  const [shell] = useState<{ navigator?: Navigator; built: Signal }>(() => ({ built: signal() }));
   const state = useScreenState(
     () =>
       new BootState({
@@ -39,6 +51,8 @@ export function Boot({ backButton, reload }: BootProps) {
         auth,
         preferences,
         prepare: prepareFirstScreen,
+        prepareShell,
+        built: () => shell.built.promise,
         openEmailGate: () =>
           void shell.navigator?.pushReplacement(
             routes.emailGate(state.stillSignedIn ? 'stillSignedIn' : undefined),
@@ -55,13 +69,41 @@ export function Boot({ backButton, reload }: BootProps) {
       {shell.navigator && (
         <Activity mode={splash ? 'hidden' : 'visible'}>
           <ThemedShell navigator={shell.navigator} backButton={backButton} reload={reload} />
+          <Built signal={shell.built} />
         </Activity>
       )}
       {splash && (
-        <SplashScreen task={state.load} minDuration={splashMinDuration} onDone={state.splashDone} />
+        <SplashScreen
+          task={state.load}
+          minDuration={splashMinDuration}
+          shownSince={shownSince}
+          onDone={state.splashDone}
+        />
       )}
     </>
   );
+}
+
+interface Signal {
+  readonly promise: Promise<void>;
+  readonly fire: () => void;
+}
+
+function signal(): Signal {
+  let fire = () => {};
+  const promise = new Promise<void>((resolve) => (fire = resolve));
+  return { promise, fire };
+}
+
+/**
+ * Rendered after the shell in its hidden `Activity`: its render says that the shell's has
+ * been done (effects do not run while hidden, so the render is the only word there is). Saying
+ * it twice, or for a render that React throws away, costs nothing: the splash then only ends a
+ * little earlier.
+ */
+function Built({ signal }: { signal: Signal }) {
+  signal.fire();
+  return null;
 }
 
 function firstPage(

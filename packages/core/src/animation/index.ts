@@ -8,3 +8,4 @@ export {
   type AnimationStatus,
 } from './animation-controller';
 export { useAnimatedStyle, useAnimationValue } from './use-animation';
+export { progressValue, type Progress } from './progress';

@@ -1,30 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
+import { AnimationController, timerTicker, type Progress } from '../animation';
+import { paintDrawing, prepareCanvas } from '../painting';
+import { movingPixelRatioCap, softPixelRatio } from './art-canvas';
 import { ReceiptArt, _ReceiptPainter, receiptGeometry } from './receipt-art';
 import { RouteArt, _RoutePainter } from './route-art';
 import { ShieldArt, _ShieldPainter, shieldGeometry } from './shield-art';
 
 const area = { width: 360, height: 300 };
 
-async function show(Art: ComponentType<{ progress: number }>, progress: number) {
+async function show(Art: ComponentType<{ progress: Progress }>, progress: Progress) {
   const screen = await render(
     <div data-testid="area" style={{ width: area.width, height: area.height }}>
       <Art progress={progress} />
     </div>,
   );
-  const canvas = screen.getByTestId('area').element().querySelector('canvas')!;
-  await expect.poll(() => canvas.width).toBe(Math.round(area.width * devicePixelRatio));
-  return canvas;
+  // The soft light under the sharp drawing.
+  const layers = [...screen.getByTestId('area').element().querySelectorAll('canvas')];
+  await expect
+    .poll(() => layers.at(-1)!.width)
+    .toBe(Math.round(area.width * Math.min(devicePixelRatio, movingPixelRatioCap)));
+  return layers;
 }
 
-/** The colour of the canvas pixel that holds the logical point (x, y). */
-function pixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
-  const ratio = canvas.width / canvas.getBoundingClientRect().width;
-  const data = canvas
-    .getContext('2d')!
-    .getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
-  return [...data];
+/** The colour of the pixel that holds the logical point (x, y), the layers drawn in order. */
+function pixel(layers: HTMLCanvasElement[], x: number, y: number): number[] {
+  const top = layers.at(-1)!;
+  const ratio = top.width / top.getBoundingClientRect().width;
+  const picture = document.createElement('canvas');
+  picture.width = top.width;
+  picture.height = top.height;
+  const ctx = picture.getContext('2d')!;
+  for (const layer of layers.filter((canvas) => canvas.width > 0)) {
+    ctx.drawImage(layer, 0, 0, picture.width, picture.height);
+  }
+  return [...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
 }
 
 function expectColor(actual: number[], rgb: readonly number[]) {
@@ -92,5 +103,77 @@ describe('the drawings on a canvas', () => {
     expect(paint).toHaveBeenCalledTimes(1);
     await screen.rerender(drawing(0.6));
     expect(paint).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the drawings with their soft light apart', () => {
+  const arts = [
+    ['route', RouteArt, (p: number) => new _RoutePainter(p)],
+    ['receipt', ReceiptArt, (p: number) => new _ReceiptPainter(p)],
+    ['shield', ShieldArt, (p: number) => new _ShieldPainter(p)],
+  ] as const;
+
+  /** `canvases` drawn in order over the page's background, as the page shows them. */
+  function onPage(canvases: HTMLCanvasElement[]): Uint8ClampedArray {
+    const picture = document.createElement('canvas');
+    picture.width = canvases.at(-1)!.width;
+    picture.height = canvases.at(-1)!.height;
+    const ctx = picture.getContext('2d')!;
+    ctx.fillStyle = 'rgb(7, 8, 12)';
+    ctx.fillRect(0, 0, picture.width, picture.height);
+    for (const canvas of canvases.filter((layer) => layer.width > 0)) {
+      ctx.drawImage(canvas, 0, 0, picture.width, picture.height);
+    }
+    return ctx.getImageData(0, 0, picture.width, picture.height).data;
+  }
+
+  it.each(
+    arts.flatMap(([name, Art, painter]) => [0.4, 1].map((p) => [name, p, Art, painter] as const)),
+  )('%s at %f: the layers show what one canvas shows', async (_name, progress, Art, painter) => {
+    const layers = await show(Art, progress);
+    const whole = document.createElement('canvas');
+    prepareCanvas(whole, area, devicePixelRatio);
+    paintDrawing(whole.getContext('2d')!, painter(progress).paint(area), devicePixelRatio);
+    const a = onPage(layers);
+    const b = onPage([whole]);
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+    // One canvas rounds once, two layers twice; soft light (the route's halo, the receipt's
+    // glow) drawn with a fraction of the pixels is a few levels off here and there.
+    expect(worst).toBeLessThanOrEqual(_name === 'shield' ? 2 : 10);
+  });
+
+  it('follows an animation by itself, sharp at its end and lighter while it moves', async () => {
+    // A phone's pixel ratio, so that the cap shows.
+    const ratio = movingPixelRatioCap + 1.125;
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
+    const paint = vi.spyOn(_RoutePainter.prototype, 'paint');
+    const controller = new AnimationController({ duration: 400, ticker: timerTicker() });
+    const renders = vi.fn();
+    function Drawing({ progress }: { progress: Progress }) {
+      renders();
+      return <RouteArt progress={progress} />;
+    }
+    const layers = await show(Drawing, controller);
+    const [soft, sharp] = layers as [HTMLCanvasElement, HTMLCanvasElement];
+    const moving = Math.round(area.width * movingPixelRatioCap);
+    expect(sharp.width).toBe(moving);
+
+    const seen = new Set<number>();
+    const run = controller.forward(0);
+    controller.subscribe(() => {
+      if (controller.value > 0 && controller.value < 1) seen.add(sharp.width);
+    });
+    await run;
+    expect([...seen]).toEqual([moving]);
+    expect([soft.width, sharp.width]).toEqual([
+      Math.round(area.width * softPixelRatio),
+      Math.round(area.width * ratio),
+    ]);
+    expect(paint.mock.calls.length).toBeGreaterThan(5);
+    expect(renders).toHaveBeenCalledOnce();
+    // Its last picture is the finished drawing.
+    expectColor(pixel(layers, 0.8 * area.width, 0.26 * area.height - 2), orange);
+    controller.dispose();
   });
 });

@@ -21,3 +21,4 @@ export {
   shieldCheckLine,
   type ShieldGeometry,
 } from './shield-art';
+export { ArtCanvas, movingPixelRatioCap, softPixelRatio, type ArtCanvasProps } from './art-canvas';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -158,10 +159,12 @@ export class _ReceiptPainter implements Painter {
   }
 }
 
+const receiptPainter = (progress: number) => new _ReceiptPainter(progress);
+
 /**
  * A fare receipt that fills in line by line and ends with a check. It fills the space its
  * parent gives it.
  */
-export const ReceiptArt = memo(function ReceiptArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _ReceiptPainter(progress)} />;
+export const ReceiptArt = memo(function ReceiptArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={receiptPainter} />;
 });

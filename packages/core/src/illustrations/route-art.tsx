@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -158,10 +159,12 @@ export class _RoutePainter implements Painter {
   }
 }
 
+const routePainter = (progress: number) => new _RoutePainter(progress);
+
 /**
  * A route traced across a city grid, from a pulsing start to a destination pin. It fills the
  * space its parent gives it.
  */
-export const RouteArt = memo(function RouteArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _RoutePainter(progress)} />;
+export const RouteArt = memo(function RouteArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={routePainter} />;
 });

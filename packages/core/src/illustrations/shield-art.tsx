@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { PaintedCanvas } from '../widgets/painted-canvas';
+import type { Progress } from '../animation';
+import { ArtCanvas } from './art-canvas';
 import { ArtColors } from './art-colors';
 import {
   Path,
@@ -143,10 +144,12 @@ export class _ShieldPainter implements Painter {
   }
 }
 
+const shieldPainter = (progress: number) => new _ShieldPainter(progress);
+
 /**
  * A shield with a check mark over a row of stars, inside expanding ripples. It fills the space
  * its parent gives it; the shield keeps its proportions in any area.
  */
-export const ShieldArt = memo(function ShieldArt({ progress }: { progress: number }) {
-  return <PaintedCanvas painter={new _ShieldPainter(progress)} />;
+export const ShieldArt = memo(function ShieldArt({ progress }: { progress: Progress }) {
+  return <ArtCanvas progress={progress} painter={shieldPainter} />;
 });

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { Path, cssColor, fract, offset, withOpacity } from './painting';
+import {
+  Path,
+  cssColor,
+  fill,
+  fract,
+  offset,
+  rect,
+  splitSoftLight,
+  stroke,
+  svgPathData,
+  withOpacity,
+} from './painting';
 
 const square = Path.polyline([offset(0, 0), offset(10, 0), offset(10, 10), offset(0, 10)], true);
 
@@ -72,5 +83,39 @@ describe('colours', () => {
   it('fract keeps 0…1 for negative values', () => {
     expect(fract(2.25)).toBeCloseTo(0.25, 10);
     expect(fract(-0.25)).toBeCloseTo(0.75, 10);
+  });
+});
+
+describe('splitSoftLight', () => {
+  const shape = rect({ left: 0, top: 0, width: 10, height: 10 });
+  const sharp = { shape, paint: fill(0xff000000) };
+  const glow = { shape, paint: fill(0xffffc24b, { blur: { style: 'normal', sigma: 24 } }) };
+  const line = { shape, paint: stroke(0xffffc24b, 4, { blur: { style: 'solid', sigma: 3 } }) };
+
+  it('puts what the blurs draw apart, each part in drawing order', () => {
+    const { soft, sharp: rest } = splitSoftLight([glow, sharp, line]);
+    expect(soft).toEqual([
+      glow,
+      { shape, paint: stroke(0xffffc24b, 4, { blur: { style: 'normal', sigma: 3 } }) },
+    ]);
+    // A solid blur keeps its shape sharp, without the blur.
+    expect(rest).toEqual([sharp, { shape, paint: stroke(0xffffc24b, 4) }]);
+  });
+
+  it('leaves a drawing without a blur as it is', () => {
+    const zero = { shape, paint: fill(0xff000000, { blur: { style: 'normal', sigma: 0 } }) };
+    expect(splitSoftLight([sharp, zero])).toEqual({ soft: [], sharp: [sharp, zero] });
+  });
+});
+
+describe('svgPathData', () => {
+  it('writes lines, curves, closes and circles in the same pixels', () => {
+    const path = new Path()
+      .moveTo(1, 2)
+      .lineTo(3.12345, 4)
+      .quadTo(5, 6, 7, 8)
+      .close()
+      .addCircle(offset(10, 10), 5, { clockwise: false });
+    expect(svgPathData(path)).toBe('M1 2L3.123 4Q5 6 7 8ZM10 5A5 5 0 1 0 10 15A5 5 0 1 0 10 5Z');
   });
 });

@@ -215,6 +215,37 @@ export class Path {
   }
 }
 
+/**
+ * `path` as the `d` attribute of an SVG path: the same lines, curves, circles and closes, in
+ * the same logical pixels (numbers to a thousandth of a pixel).
+ */
+export function svgPathData(path: Path): string {
+  const n = (value: number) => String(Math.round(value * 1000) / 1000);
+  const at = ({ x, y }: Offset) => `${n(x)} ${n(y)}`;
+  return path.commands
+    .map((command) => {
+      switch (command.op) {
+        case 'moveTo':
+          return `M${at(command.to)}`;
+        case 'lineTo':
+          return `L${at(command.to)}`;
+        case 'quadTo':
+          return `Q${at(command.control)} ${at(command.to)}`;
+        case 'circle': {
+          // Two half circles from the top point, the way round the path asks for.
+          const { center: c, radius: r } = command;
+          const sweep = command.clockwise === false ? 0 : 1;
+          const top = offset(c.x, c.y - r);
+          const bottom = offset(c.x, c.y + r);
+          return `M${at(top)}A${n(r)} ${n(r)} 0 1 ${sweep} ${at(bottom)}A${n(r)} ${n(r)} 0 1 ${sweep} ${at(top)}Z`;
+        }
+        case 'close':
+          return 'Z';
+      }
+    })
+    .join('');
+}
+
 function quadPoint(a: Offset, c: Offset, b: Offset, t: number): Offset {
   const u = 1 - t;
   return offset(
@@ -319,6 +350,34 @@ export interface Painter {
   paint(size: Size): DrawCommand[];
   /** True when this painter draws differently from `old`, the one it replaces. */
   shouldRepaint(old: this): boolean;
+}
+
+/**
+ * The commands of a drawing split in two: its soft light (what a blur draws: a normal blur's
+ * whole shape, a solid blur's halo) and the sharp rest (a solid blur's shape itself and every
+ * command without a blur), each in drawing order. Drawn soft part first, they give the
+ * drawing's picture, but for where soft light falls on a sharp shape drawn before it, which
+ * then lies over it instead of under it.
+ */
+export function splitSoftLight(commands: readonly DrawCommand[]): {
+  soft: DrawCommand[];
+  sharp: DrawCommand[];
+} {
+  const soft: DrawCommand[] = [];
+  const sharp: DrawCommand[] = [];
+  for (const command of commands) {
+    const { blur, ...paint } = command.paint;
+    if (!blur || blur.sigma <= 0) {
+      sharp.push(command);
+      continue;
+    }
+    soft.push({
+      shape: command.shape,
+      paint: { ...paint, blur: { style: 'normal', sigma: blur.sigma } },
+    });
+    if (blur.style === 'solid') sharp.push({ shape: command.shape, paint });
+  }
+  return { soft, sharp };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -146,6 +146,36 @@ describe('OfferSheet', () => {
   );
 
   it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const)(
+    'in %s empties the bar towards the %s by a transform, one second a step',
+    async (locale, start) => {
+      const { screen } = await showOffer(locale, { secondsLeft: 15 });
+      const fill = screen.getByTestId('offer-countdown-fill').element() as HTMLElement;
+      // The first tick, 15 → 14, is taken as its transition starts.
+      const step = await new Promise<CSSTransition>((resolve) =>
+        fill.addEventListener('transitionrun', () => {
+          const moving = fill.getAnimations().filter((a) => a instanceof CSSTransition);
+          resolve(moving.find((a) => a.transitionProperty === 'transform')!);
+        }),
+      );
+      expect(step.effect!.getTiming().duration).toBe(1000);
+      expect(fill.getAnimations().map((a) => (a as CSSTransition).transitionProperty)).toEqual([
+        'transform',
+      ]);
+      // At its end the fill reaches 14/15 of the track from the start side.
+      step.pause();
+      step.currentTime = 999.9;
+      const bar = screen.getByTestId('offer-countdown').element().getBoundingClientRect();
+      const box = fill.getBoundingClientRect();
+      const end = start === 'left' ? box.right - bar.left : bar.right - box.left;
+      expect(end).toBeCloseTo((bar.width * 14) / 15, 0);
+      expect(box.width).toBe(bar.width);
+    },
+  );
+
+  it.each([
     [15, 'rgb(255, 194, 75)'],
     [8, 'rgb(255, 90, 90)'],
   ])('%d s left: the count and the bar are %s', async (secondsLeft, color) => {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
@@ -149,8 +150,16 @@ export function OfferSheet(props: OfferSheetProps) {
   );
 }
 
-/** The thin bar that empties second by second: `share` of it filled, from the start side. */
+/**
+ * The thin bar that empties second by second: `share` of it filled, from the start side. The
+ * fill keeps the track's full width and slides out past the start edge, where the track clips
+ * it: a transform, which the compositor animates without a layout or style pass per frame.
+ */
 function CountdownBar({ share, color, label }: { share: number; color: string; label: string }) {
+  const { direction } = useTheme();
+  // The fill moves towards the start side: left in English, right in Arabic. Written as the
+  // element's own style, which the right-to-left style cache leaves as it is.
+  const towardsStart = direction === 'rtl' ? 1 : -1;
   return (
     <Box
       role="progressbar"
@@ -168,12 +177,12 @@ function CountdownBar({ share, color, label }: { share: number; color: string; l
     >
       <Box
         data-testid="offer-countdown-fill"
+        style={{ transform: `translateX(${towardsStart * (1 - share) * 100}%)` }}
         sx={{
           height: '100%',
-          width: `${share * 100}%`,
           borderRadius: 5,
           backgroundColor: color,
-          transition: 'width 1s linear, background-color 200ms',
+          transition: 'transform 1s linear, background-color 200ms',
         }}
       />
     </Box>

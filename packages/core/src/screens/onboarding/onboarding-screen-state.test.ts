@@ -13,7 +13,8 @@ const pages = (n: number): OnboardingPage[] =>
 
 function slides(n: number, onDone: () => void | Promise<void> = vi.fn()) {
   const moves: [number, number][] = [];
-  const state = new OnboardingScreenState({ pages: pages(n), onDone }, timerTicker());
+  const prepareNext = vi.fn();
+  const state = new OnboardingScreenState({ pages: pages(n), onDone, prepareNext }, timerTicker());
   const screen = mountScreenState(state);
   // A pager that, like the real one, reports its new place as soon as a move starts.
   state.attachPager({
@@ -23,7 +24,7 @@ function slides(n: number, onDone: () => void | Promise<void> = vi.fn()) {
     },
   });
   const values = () => state._art.map((c) => c.value);
-  return { state, screen, onDone, moves, values };
+  return { state, screen, onDone, moves, values, prepareNext };
 }
 
 describe('OnboardingScreenState', () => {
@@ -170,6 +171,59 @@ describe('OnboardingScreenState', () => {
     state._updateProps({ pages: pages(4), onDone });
     state._commitProps();
     expect([state.pageCount, state.currentPage, state.isLastPage]).toEqual([4, 1, false]);
+  });
+
+  // The screen that follows (the e-mail gate) is fetched only once the driver may be about to
+  // leave: at the first touch of the slides (before any Skip), or on the last page.
+  it('asks for the next screen at the first touch, and only once', async () => {
+    const { state, prepareNext } = slides(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prepareNext).not.toHaveBeenCalled();
+    state.touched();
+    expect(prepareNext).toHaveBeenCalledOnce();
+    state.touched();
+    state._onPagerMoved(1);
+    expect(prepareNext).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['when it is reached', 3, 1],
+    ['when it is there from the start', 1, 0],
+  ])('asks for the next screen on the last page %s', (_when, n, moveTo) => {
+    const { state, prepareNext } = slides(n);
+    state._onPagerMoved(moveTo);
+    expect(prepareNext).toHaveBeenCalledOnce();
+    state.touched();
+    expect(prepareNext).toHaveBeenCalledOnce();
+  });
+
+  // Until the driver touches the slides or the first drawing has played, only the current
+  // page's drawing is painted: the first entrance has the page to itself.
+  it.each([
+    ['the first drawing has played', (_state: OnboardingScreenState) => {}],
+    ['the driver touches the slides', (state: OnboardingScreenState) => state.touched()],
+  ])('draws the other pages once %s', async (_when, act) => {
+    const { state } = slides(3);
+    const drawn = () => [0, 1, 2].map((i) => state.isDrawn(i));
+    expect(drawn()).toEqual([true, false, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    act(state);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(drawn()).toEqual([true, true, true]);
+  });
+
+  it('draws every page once the pages move', () => {
+    const { state } = slides(3);
+    state._onPagerMoved(0.5);
+    expect([0, 1, 2].map((i) => state.isDrawn(i))).toEqual([true, true, true]);
+  });
+
+  it('once closed, asks for no next screen', () => {
+    const { state, screen, prepareNext } = slides(3);
+    screen.unmount();
+    state.touched();
+    state._onPagerMoved(1);
+    expect(prepareNext).not.toHaveBeenCalled();
   });
 
   it('refuses an empty list of pages', () => {

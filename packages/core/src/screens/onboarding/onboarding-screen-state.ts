@@ -11,6 +11,12 @@ export interface OnboardingScreenProps {
    * fails (throws, or returns a promise that rejects) is asked again on the next tap.
    */
   onDone: () => void | Promise<void>;
+  /**
+   * Called once, when the screen that follows may soon be needed: the last page is reached, or
+   * the driver first touches the slides (or presses a key), which comes before any Skip. The
+   * caller fetches what that screen needs then, and not before.
+   */
+  prepareNext?: () => void;
 }
 
 /** What the screen's state asks of the horizontal pager. */
@@ -45,6 +51,8 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   private _current = 0;
   private _pager: PageController | undefined;
   private _done = false;
+  private _nextPrepared = false;
+  private _allDrawn = false;
 
   constructor(props: OnboardingScreenProps, ticker: Ticker = defaultTicker()) {
     super(props);
@@ -87,8 +95,11 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   _onPageChanged(index: number): void {
     this.setState(() => {
       this._current = index;
+      // The pages move: each may be seen from now on.
+      this._allDrawn = true;
     });
     void this._art[index]?.forward(0);
+    if (this.isLastPage) this._prepareNext();
   }
 
   /** The main button: the next page, or done on the last one. */
@@ -105,8 +116,25 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     if (!this.isLastPage) this._finish();
   };
 
+  /**
+   * Whether page `index` shows its drawing yet: the current page always; the others once the
+   * driver first touches the slides or the pages move, or, when the page is idle, after the
+   * first drawing has played. Until then only the first page's drawing is painted, and its
+   * entrance has the page to itself.
+   */
+  isDrawn(index: number): boolean {
+    return index === this._current || this._allDrawn;
+  }
+
+  /** The driver's finger (or a key) reached the slides: the other pages may be seen soon. */
+  readonly touched = (): void => {
+    this._drawAll();
+    this._prepareNext();
+  };
+
   protected override initState(): void {
-    void this._art[0]!.forward(0);
+    if (this.isLastPage) this._prepareNext();
+    void this._art[0]!.forward(0).then(() => this._whenIdle(() => this._drawAll()));
   }
 
   protected override didUpdateProps(): void {
@@ -141,6 +169,32 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     } catch (error) {
       failed(error);
     }
+  }
+
+  private _drawAll(): void {
+    if (this._allDrawn || !this.mounted) return;
+    this.setState(() => {
+      this._allDrawn = true;
+    });
+  }
+
+  /** Runs `callback` when the page has nothing else to do (soon, where it cannot tell). */
+  private _whenIdle(callback: () => void): void {
+    if (!this.mounted) return;
+    if (typeof requestIdleCallback !== 'function') {
+      this.owned.timeout(callback, 0);
+      return;
+    }
+    // Between frames with nothing else to do, and at the latest a second later.
+    const id = requestIdleCallback(callback, { timeout: 1000 });
+    this.own(() => cancelIdleCallback(id));
+  }
+
+  /** Tells the caller, once, that the next screen may soon be needed. */
+  private _prepareNext(): void {
+    if (this._nextPrepared || !this.mounted) return;
+    this._nextPrepared = true;
+    this.props.prepareNext?.();
   }
 
   private _newController(): AnimationController {

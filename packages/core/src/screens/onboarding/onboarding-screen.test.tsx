@@ -1,7 +1,7 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import type { Ticker } from '../../animation';
+import { progressValue, type Progress, type Ticker } from '../../animation';
 import { _RoutePainter } from '../../illustrations';
 import { LocalizationsProvider, ZorvanLocale, type AppLocale } from '../../l10n';
 import { AppThemeProvider } from '../../theme';
@@ -16,16 +16,23 @@ const fastTicker: Ticker = {
   cancelFrame: (handle) => cancelAnimationFrame(handle as number),
 };
 
-/** Test slides whose drawings record every progress they are built with. */
+/** A drawing that records every progress it shows: a fixed one, or each value of its animation. */
+function Recorder({ progress, values, i }: { progress: Progress; values: number[]; i: number }) {
+  useEffect(() => {
+    values.push(progressValue(progress));
+    if (typeof progress === 'number') return;
+    return progress.subscribe(() => values.push(progress.value));
+  }, [progress, values]);
+  return <span data-testid={`art-${i}`} />;
+}
+
+/** Test slides whose drawings record every progress they show. */
 function recordingPages(n: number) {
   const seen: number[][] = Array.from({ length: n }, () => []);
   const pages: OnboardingPage[] = seen.map((values, i) => ({
     title: `Title ${i}`,
     body: `Body ${i}`,
-    art: (progress) => {
-      values.push(progress);
-      return <span data-testid={`art-${i}`}>{progress}</span>;
-    },
+    art: (progress) => <Recorder progress={progress} values={values} i={i} />,
   }));
   return { pages, seen };
 }
@@ -148,6 +155,46 @@ describe('OnboardingScreen', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
+  it('asks for the next screen when a finger first touches the slides', async () => {
+    const prepareNext = vi.fn();
+    const { screen } = await show(
+      'en',
+      <OnboardingScreen
+        pages={recordingPages(3).pages}
+        onDone={() => {}}
+        prepareNext={prepareNext}
+        ticker={fastTicker}
+      />,
+    );
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
+    expect(prepareNext).not.toHaveBeenCalled();
+    await screen.getByRole('button', { name: 'Next' }).click();
+    expect(prepareNext).toHaveBeenCalledOnce();
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+  });
+
+  it.each([
+    ['en', 'Next', 'Get Started'],
+    ['ar', 'التالي', 'ابدأ'],
+  ] as const)(
+    'in %s names the main button by the label it shows: %s, then %s',
+    async (locale, next, getStarted) => {
+      const { screen } = await show(
+        locale,
+        <OnboardingScreen pages={recordingPages(2).pages} onDone={() => {}} ticker={fastTicker} />,
+      );
+      const button = (name: string) => screen.getByRole('button', { name, exact: true });
+      const text = (name: string) => (button(name).element() as HTMLElement).innerText;
+      await expect.element(button(next)).toBeVisible();
+      expect(text(next)).toBe(next);
+      await button(next).click();
+      await expect.element(button(getStarted)).toBeVisible();
+      expect(button(next).query()).toBeNull();
+      // The label that faded out is gone from the button's text once its fade is over.
+      await expect.poll(() => text(getStarted)).toBe(getStarted);
+    },
+  );
+
   it.each([
     ['en', 1],
     ['ar', -1],
@@ -239,17 +286,17 @@ describe('OnboardingScreen', () => {
 
   it('draws no frames once a slide is at rest', async () => {
     ZorvanLocale.notifier.value = 'en';
-    let progress = 0;
-    const pages = driverOnboarding().map((page) => ({
+    let progress: Progress = 0;
+    const pages = driverOnboarding().map((page, i) => ({
       ...page,
-      art: (value: number) => {
-        progress = value;
+      art: (value: Progress) => {
+        if (i === 0) progress = value;
         return page.art(value);
       },
     }));
     const { screen } = await show('en', <OnboardingScreen pages={pages} onDone={() => {}} />);
     await expect.element(screen.getByRole('heading', { name: pages[0]!.title })).toBeVisible();
-    await expect.poll(() => progress).toBe(1);
+    await expect.poll(() => progressValue(progress)).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     const paint = vi.spyOn(_RoutePainter.prototype, 'paint');

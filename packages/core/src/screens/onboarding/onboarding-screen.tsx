@@ -6,13 +6,7 @@ import { useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import {
-  Curves,
-  useAnimatedStyle,
-  useAnimationValue,
-  type AnimationController,
-  type Ticker,
-} from '../../animation';
+import { Curves, useAnimatedStyle, type AnimationController, type Ticker } from '../../animation';
 import { defineTexts, useTexts } from '../../l10n';
 import { AppColors, glowGradient } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
@@ -58,6 +52,8 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
     <Box
       component="main"
       data-testid="onboarding"
+      onPointerDownCapture={state.touched}
+      onKeyDownCapture={state.touched}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -133,7 +129,7 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
           >
             {props.pages.map((slide, i) => (
               <SwiperSlide key={i} aria-hidden={i !== page || undefined}>
-                <Slide page={slide} art={state._art[i]!} />
+                <Slide page={slide} art={state._art[i]!} drawn={state.isDrawn(i)} />
               </SwiperSlide>
             ))}
           </Swiper>
@@ -165,7 +161,10 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
   );
 }
 
-/** Two labels in one place; the shown one fades in as the other fades out, over 280 ms. */
+/**
+ * Two labels in one place; the shown one fades in as the other fades out, over 280 ms. Once
+ * faded out a label is hidden, so the button's name and text are the label it shows.
+ */
 function CrossFade({ labels, shown }: { labels: readonly string[]; shown: number }) {
   return (
     <Box component="span" sx={{ display: 'grid' }}>
@@ -174,7 +173,13 @@ function CrossFade({ labels, shown }: { labels: readonly string[]; shown: number
           key={i}
           component="span"
           aria-hidden={i !== shown || undefined}
-          sx={{ gridArea: '1 / 1', opacity: i === shown ? 1 : 0, transition: 'opacity 280ms' }}
+          sx={{
+            gridArea: '1 / 1',
+            opacity: i === shown ? 1 : 0,
+            // Visible for the whole fade either way, hidden only at the end of a fade-out.
+            visibility: i === shown ? 'visible' : 'hidden',
+            transition: 'opacity 280ms, visibility 280ms',
+          }}
         >
           {label}
         </Box>
@@ -189,8 +194,12 @@ const setEntrance = (element: HTMLElement, value: number) => {
   element.style.transform = `translateY(${(1 - t) * 22}px)`;
 };
 
-/** One slide: the drawing in the upper five eighths, title and text in the lower three. */
-function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }) {
+/**
+ * One slide: the drawing in the upper five eighths (once the page is `drawn`), title and text
+ * in the lower three.
+ */
+function Slide(props: { page: OnboardingPage; art: AnimationController; drawn: boolean }) {
+  const { page, art, drawn } = props;
   const text = useRef<HTMLDivElement>(null);
   useAnimatedStyle(text, art, setEntrance);
   return (
@@ -204,7 +213,7 @@ function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }
       }}
     >
       <Box data-testid="onboarding-art" sx={{ flex: 5, minHeight: 0, position: 'relative' }}>
-        <SlideArt page={page} art={art} />
+        {drawn && <SlideArt page={page} art={art} />}
       </Box>
       <Box
         sx={{
@@ -228,8 +237,10 @@ function Slide({ page, art }: { page: OnboardingPage; art: AnimationController }
   );
 }
 
-/** The only part of a slide that renders on every tick of its drawing. */
+/**
+ * The slide's drawing, handed its animation: it paints each new value itself, so the view is
+ * not rendered again on every tick.
+ */
 function SlideArt({ page, art }: { page: OnboardingPage; art: AnimationController }) {
-  const progress = useAnimationValue(art);
-  return <>{page.art(progress)}</>;
+  return <>{page.art(art)}</>;
 }

@@ -13,3 +13,8 @@ export {
   type MarkGeometry,
   type ZorvanMarkProps,
 } from './zorvan-mark';
+export {
+  followLocaleForFirstFrame,
+  splashShownSince,
+  firstFrameLocaleKey,
+} from './first-frame/page-splash';

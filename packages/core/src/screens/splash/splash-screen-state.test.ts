@@ -5,12 +5,13 @@ import { deferred } from '../../testing/deferred';
 import { mountScreenState } from '../../widgets/screen-state';
 import { SplashScreenState } from './splash-screen-state';
 
-// Guards when the splash reports back: never before its animation is over, at once when a
-// longer task ends, and never after the splash has gone.
+// Guards when the splash reports back: never before its animation is over (counted from the
+// page's own first frame when there was one), at once when a longer task ends, and never after
+// the splash has gone.
 
-function splash(task: () => Promise<void>, minDuration = 2200) {
+function splash(task: () => Promise<void>, minDuration = 2200, shownSince?: number) {
   const onDone = vi.fn();
-  const state = new SplashScreenState({ task, onDone, minDuration }, timerTicker());
+  const state = new SplashScreenState({ task, onDone, minDuration, shownSince }, timerTicker());
   return { onDone, state, screen: mountScreenState(state) };
 }
 
@@ -31,6 +32,22 @@ describe('SplashScreenState', () => {
     expect(onDone).toHaveBeenCalledOnce();
     expect(state._c.value).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('counts the minimum from the page’s first frame, when the page showed one', async () => {
+    const { onDone, state } = splash(() => Promise.resolve(), 2200, Date.now() - 600);
+    expect(state._c.value).toBeCloseTo(600 / 2200, 2);
+    await vi.advanceTimersByTimeAsync(1580);
+    expect(onDone).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('reports as soon as the task ends when the page’s entrance is already over', async () => {
+    const { onDone, state } = splash(() => Promise.resolve(), 2200, Date.now() - 3000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._c.value).toBe(1);
     expect(onDone).toHaveBeenCalledOnce();
   });
 

@@ -1,13 +1,7 @@
-import {
-  AnimationController,
-  CurvedAnimation,
-  Curves,
-  Interval,
-  defaultTicker,
-  type Ticker,
-} from '../../animation';
+import { AnimationController, CurvedAnimation, defaultTicker, type Ticker } from '../../animation';
 import { Logger } from '../../foundation';
 import { ScreenState } from '../../widgets/screen-state';
+import { splashTimeline } from './splash-timeline';
 
 /**
  * The shortest time the app's splash stays on screen at start-up, in ms: the length of its
@@ -22,6 +16,12 @@ export interface SplashScreenProps {
   onDone: () => void;
   /** Length of the entrance animation in ms, and so the shortest time the splash shows. */
   minDuration: number;
+  /**
+   * When the splash's first frame was shown, on the ticker's clock (`performance.now()` in the
+   * browser), if the page showed it before this screen: the entrance, and the minimum with it,
+   * count from then. Without it they count from this screen's start.
+   */
+  shownSince?: number;
 }
 
 const log = new Logger('splash');
@@ -36,21 +36,29 @@ export class SplashScreenState extends ScreenState<SplashScreenProps> {
   /** Offset of the text block: 0 at 35 % of its height below its place, 1 in place. */
   readonly _slide: CurvedAnimation;
 
+  private readonly _ticker: Ticker;
+
   constructor(props: SplashScreenProps, ticker: Ticker = defaultTicker()) {
     super(props);
+    this._ticker = ticker;
     this._c = new AnimationController({ duration: props.minDuration, ticker });
-    this._mark = new CurvedAnimation(this._c, new Interval(0, 0.64, Curves.easeOutCubic));
-    this._fade = new CurvedAnimation(this._c, new Interval(0.38, 0.78, Curves.easeOut));
-    this._slide = new CurvedAnimation(this._c, new Interval(0.38, 0.78, Curves.easeOutCubic));
+    this._mark = new CurvedAnimation(this._c, splashTimeline.mark);
+    this._fade = new CurvedAnimation(this._c, splashTimeline.fade);
+    this._slide = new CurvedAnimation(this._c, splashTimeline.slide);
   }
 
   protected override initState(): void {
     void this._boot();
   }
 
-  /** Runs the animation and the task side by side, then reports once, if still shown. */
+  /**
+   * Runs the animation (from where the page's own first frame has brought it) and the task
+   * side by side, then reports once, if still shown.
+   */
   private async _boot(): Promise<void> {
-    const animation = this._c.forward(0);
+    const { shownSince, minDuration } = this.props;
+    const shownFor = shownSince === undefined ? 0 : this._ticker.now() - shownSince;
+    const animation = this._c.forward(minDuration > 0 ? Math.max(0, shownFor / minDuration) : 1);
     let task: Promise<void>;
     try {
       task = Promise.resolve(this.props.task());

@@ -3,7 +3,13 @@ import { render } from 'vitest-browser-react';
 import { LocalizationsProvider, type AppLocale } from '../../l10n';
 import { AppThemeProvider } from '../../theme';
 import { PaintedCanvas } from '../../widgets/painted-canvas';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { SplashScreen } from './splash-screen';
+import { chevronShare, dotGrowth, splashTimeline } from './splash-timeline';
+import { splashTexts } from './splash-texts';
+import { SplashView } from './splash-view';
+import { writeFirstFrame } from './first-frame';
+import { firstFrameLocaleKey, webPreferenceLocaleKey } from './first-frame/page-splash';
 import { ZorvanMark, _MarkPainter } from './zorvan-mark';
 
 /** The splash as the app first shows it: the catalogue only, without the theme. */
@@ -66,6 +72,143 @@ describe('SplashScreen', () => {
       expect(getComputedStyle(spinner).animationName).toBe('zorvan-spinner-turn');
     },
   );
+});
+
+/** Every animation of the splash held at `ms` into its run. */
+function holdAt(splash: Element, ms: number) {
+  for (const animation of splash.getAnimations({ subtree: true })) {
+    animation.pause();
+    animation.currentTime = ms;
+  }
+}
+
+describe('the splash’s entrance', () => {
+  const never = () => new Promise<void>(() => {});
+
+  // The style sheet plays what the state's timeline says, at every moment of the run.
+  it.each([0, 150, 400, 836, 1000, 1250, 1408, 1716, 2200])(
+    'at %i ms shows the mark, the text and the spinner where the timeline has them',
+    async (ms) => {
+      const screen = await bare(
+        'en',
+        <SplashScreen task={never} onDone={() => {}} minDuration={2200} />,
+      );
+      const splash = screen.getByTestId('splash').element();
+      holdAt(splash, ms);
+      const u = ms / 2200;
+      const p = splashTimeline.mark.transform(u);
+      const [hexagon, chevron] = [...splash.querySelectorAll('path')].map((path) =>
+        getComputedStyle(path),
+      );
+      const dot = getComputedStyle(splash.querySelector('svg circle')!);
+      const text = splash.querySelector('h1')!.parentElement!;
+      const block = getComputedStyle(text);
+      const scale = (transform: string) =>
+        transform === 'none' ? 1 : Number(/matrix\(([^,]+)/.exec(transform)![1]);
+      const rise = (transform: string) =>
+        transform === 'none' ? 0 : Number(/, ([^,]+)\)$/.exec(transform)![1]);
+      expect(parseFloat(hexagon!.strokeDashoffset)).toBeCloseTo(1 - p, 3);
+      if (chevronShare(p) > 0) {
+        expect(chevron!.visibility).toBe('visible');
+        expect(parseFloat(chevron!.strokeDashoffset)).toBeCloseTo(1 - chevronShare(p), 2);
+      } else {
+        expect(chevron!.visibility).toBe('hidden');
+      }
+      expect(scale(dot.transform)).toBeCloseTo(dotGrowth(p), 2);
+      expect(Number(block.opacity)).toBeCloseTo(splashTimeline.fade.transform(u), 3);
+      const height = text.getBoundingClientRect().height / scale(block.transform);
+      expect(rise(block.transform)).toBeCloseTo(
+        (1 - splashTimeline.slide.transform(u)) * 0.35 * height,
+        1,
+      );
+      const spinnerRow = screen.getByRole('progressbar').element().parentElement!;
+      expect(Number(getComputedStyle(spinnerRow).opacity)).toBeCloseTo(
+        splashTimeline.fade.transform(u),
+        3,
+      );
+    },
+  );
+
+  it('takes over the page’s splash where it stands', async () => {
+    const shownSince = (document.timeline.currentTime as number) - 700;
+    const screen = await bare(
+      'ar',
+      <SplashScreen task={never} onDone={() => {}} minDuration={2200} shownSince={shownSince} />,
+    );
+    const animations = screen.getByTestId('splash').element().getAnimations({ subtree: true });
+    // The mark's three shapes, the text's fade and rise, the spinner row's fade, its turn and
+    // its dash.
+    expect(animations).toHaveLength(8);
+    expect(animations.map((animation) => animation.startTime)).toEqual(
+      animations.map(() => shownSince),
+    );
+  });
+
+  it('is the markup the page is built with, in Arabic', async () => {
+    const screen = await bare(
+      'ar',
+      <SplashScreen task={never} onDone={() => {}} minDuration={2200} />,
+    );
+    const page = document.createElement('div');
+    page.innerHTML = renderToStaticMarkup(<SplashView texts={splashTexts.ar} minDuration={2200} />);
+    expect(shape(screen.getByTestId('splash').element())).toEqual(shape(page.firstElementChild!));
+  });
+});
+
+/** An element tree as the browser holds it: names, attributes, styles as parsed, texts. */
+function shape(element: Element): unknown {
+  const attributes = [...element.attributes]
+    .filter((attribute) => attribute.name !== 'style')
+    .map((attribute) => `${attribute.name}=${attribute.value}`)
+    .sort();
+  const style =
+    element instanceof HTMLElement || element instanceof SVGElement ? element.style.cssText : '';
+  const children = [...element.childNodes].map((child) =>
+    child instanceof Element ? shape(child) : child.textContent,
+  );
+  return [element.tagName, attributes, style, children];
+}
+
+describe('the page’s own first frame', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.lang = 'ar';
+    document.documentElement.dir = 'rtl';
+  });
+
+  const config = {
+    keys: [firstFrameLocaleKey, webPreferenceLocaleKey],
+    en: splashTexts.en,
+    ar: splashTexts.ar,
+  };
+
+  // What is stored (the app's copy, the web build's preference) → the language written.
+  it.each([
+    [{}, 'ar'],
+    [{ [webPreferenceLocaleKey]: 'en' }, 'en'],
+    [{ [webPreferenceLocaleKey]: 'fr' }, 'en'],
+    [{ [webPreferenceLocaleKey]: 'ar' }, 'ar'],
+    [{ [firstFrameLocaleKey]: 'ar', [webPreferenceLocaleKey]: 'en' }, 'ar'],
+    [{ [firstFrameLocaleKey]: 'en' }, 'en'],
+  ] as const)('with %o stored is written in %s', async (stored, locale) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    const page = document.createElement('div');
+    page.innerHTML = renderToStaticMarkup(<SplashView texts={splashTexts.ar} minDuration={2200} />);
+    document.body.append(page);
+    try {
+      writeFirstFrame(config);
+      const texts = splashTexts[locale];
+      expect(document.documentElement.lang).toBe(locale);
+      expect(document.documentElement.dir).toBe(locale === 'en' ? 'ltr' : 'rtl');
+      expect(page.querySelector('h1')!.textContent).toBe(texts.name);
+      expect(page.querySelector('p')!.textContent).toBe(texts.tagline);
+      expect(page.querySelector('[role="progressbar"]')!.getAttribute('aria-label')).toBe(
+        texts.loading,
+      );
+    } finally {
+      page.remove();
+    }
+  });
 });
 
 describe('ZorvanMark', () => {
