@@ -254,7 +254,8 @@ export class CapacitorDeviceLocation implements DeviceLocation {
   }
 }
 
-type Answer<T> = T | Error | 'hang';
+/** A fake's answer: a value, an error, never ('hang'), or a promise the test settles. */
+type Answer<T> = T | Error | 'hang' | Promise<T>;
 
 function answer<T>(value: Answer<T>): Promise<T> {
   if (value === 'hang') return new Promise<T>(() => undefined);
