@@ -271,7 +271,7 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
     ]).toEqual([]);
     // Going online without a position says the same, without "Settings".
     await screen.getByRole('button', { name: t.start }).click();
-    const bar = screen.getByRole('status').filter({ hasText: t.locationInBrowser }).last();
+    const bar = screen.getByTestId('snack-bar-region').getByText(t.locationInBrowser);
     await expect.element(bar).toBeVisible();
     expect(screen.getByRole('button', { name: t.settings }).elements()).toEqual([]);
   });
