@@ -40,7 +40,8 @@ const log = new Logger('home');
 /**
  * The driver home's logic: the application's driving loop, composed of parts with one job
  * each — the duty loop (offer checks, position reports, the trip between offers), the status
- * keeper (status and earnings), the position, and the session (sign-out, a session that ends).
+ * keeper (status and earnings), the position, the start's questions (the permissions, one at a
+ * time) and the session (sign-out, a session that ends).
  * This class wires them and keeps what the screen shows: the user, the panel's busy state,
  * the network banner, the profile and the application flow.
  *

@@ -237,7 +237,7 @@ describe('later starts', () => {
     ['off', true],
     // A browser without notifications: nothing the driver could change.
     ['unknown', false],
-  ])('offers that alert %s are said as off: %s, and followed at each read', async (alerts, off) => {
+  ])('offer alerts %s: said off %s, and followed at each read', async (alerts, off) => {
     const q = questionsUnderTest({ explained: true });
     q.notifications.alerts = alerts;
     await q.questions.start();
