@@ -4,6 +4,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 export interface AppOptions {
   /** The interface language the app finds stored ("ar" stores nothing: Arabic is the default). */
   appLocale: 'ar' | 'en';
+  /**
+   * The driver answered the home's explanation of the location on an earlier start (true unless
+   * a test plays the first start): the home asks nothing at its start.
+   */
+  locationExplained: boolean;
 }
 
 /** Key under which the web build's preference store keeps an entry. */
@@ -14,11 +19,17 @@ export const secureKey = (key: string) => `capacitor-storage_${key}`;
 
 export const test = base.extend<AppOptions>({
   appLocale: ['ar', { option: true }],
-  page: async ({ page, appLocale }, use) => {
-    if (appLocale === 'en') {
-      await page.addInitScript((key) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'en');
-      }, preferenceKey('app_locale'));
+  locationExplained: [true, { option: true }],
+  page: async ({ page, appLocale, locationExplained }, use) => {
+    const stored: [string, string][] = [];
+    if (appLocale === 'en') stored.push([preferenceKey('app_locale'), 'en']);
+    if (locationExplained) stored.push([preferenceKey('location_explained'), 'true']);
+    if (stored.length > 0) {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of entries) {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        }
+      }, stored);
     }
     await use(page);
   },

@@ -37,10 +37,9 @@ const words = {
     back: 'Back',
     logOut: 'Log out',
     confirmLogOut: 'Log out',
-    locationDeniedForGood:
-      'Location permission is permanently denied. Enable it from the app settings.',
+    locationBlocked:
+      "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
     settings: 'Settings',
-    close: 'Close',
     expiring: 'Vehicle insurance expires in 12 days.',
     sessionEnded: 'Your session has ended. Sign in again.',
   },
@@ -57,9 +56,9 @@ const words = {
     back: 'رجوع',
     logOut: 'تسجيل الخروج',
     confirmLogOut: 'خروج',
-    locationDeniedForGood: 'إذن الموقع مرفوض دائمًا. فعّله من إعدادات التطبيق.',
+    locationBlocked:
+      'يمنع المتصفح هذا الموقع الإلكتروني من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات الموقع الإلكتروني (الرمز بجانب شريط العنوان).',
     settings: 'الإعدادات',
-    close: 'إغلاق',
     expiring: 'تأمين المركبة تنتهي خلال 12 يومًا.',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
   },
@@ -70,7 +69,7 @@ const wordsIn = (locale: 'ar' | 'en') => ({ ...words[locale], ...tripWords[local
 
 test.use({
   geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
-  permissions: ['geolocation'],
+  permissions: ['geolocation', 'notifications'],
 });
 
 /** The driver's account state as the backend's /dev page lists it. */
@@ -232,9 +231,9 @@ test.describe('off the sunny path', () => {
 });
 
 test.describe('the location refused', () => {
-  test.use({ permissions: [] });
+  test.use({ permissions: ['notifications'] });
 
-  test('the banner says so; once allowed, the return to the app finds the position', async ({
+  test('the banner says where the site setting is; once allowed, the return to the app finds the position', async ({
     page,
     context,
     appLocale,
@@ -242,25 +241,26 @@ test.describe('the location refused', () => {
     const w = wordsIn(appLocale);
     const email = uniqueEmail(`no-location-${appLocale}`);
     await openHome(page, await approvedDriver(email));
-    // A browser that refused the position does not ask again: only its settings can allow it.
-    const banner = panel(page).getByText(w.locationDeniedForGood);
+    // A browser that refused the position does not ask again: only its site settings can allow
+    // it, and the page cannot open them, so no button says it could.
+    const banner = panel(page).getByText(w.locationBlocked);
     await expect(banner).toBeVisible();
-    await expect(panel(page).getByRole('button', { name: w.settings })).toBeVisible();
+    await expect(page.getByTestId('location-banner').getByRole('button')).toHaveCount(0);
     await expectAccessible(page);
-    // Going online without a position is refused with the same words.
+    // Going online without a position is refused with the same words, without "Settings".
     await page.getByRole('button', { name: w.start }).click();
-    // A message at the bottom that stays until it is closed, with "Settings".
-    const close = page.getByRole('button', { name: w.close });
-    const message = page.getByRole('status').filter({ has: close });
-    await expect(message).toContainText(w.locationDeniedForGood);
-    await expect(message.getByRole('button', { name: w.settings })).toBeVisible();
+    const message = page.getByTestId('snack-bar-region').getByText(w.locationBlocked);
+    await expect(message).toBeVisible();
+    await expect(page.getByRole('button', { name: w.settings })).toHaveCount(0);
     await expectAccessible(page);
+    // A transient message: it goes on its own (a pointer resting on it would hold it).
+    await page.mouse.move(0, 0);
+    await expect(message).toHaveCount(0);
 
     // Allowed in the settings, then back in the app: the position is found.
-    await context.grantPermissions(['geolocation']);
+    await context.grantPermissions(['geolocation', 'notifications']);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(banner).toHaveCount(0);
-    await expect(message).toHaveCount(0);
     await page.getByRole('button', { name: w.start }).click();
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
   });
@@ -337,7 +337,7 @@ test.describe('look of the home', () => {
   });
 
   test.describe('with the location refused', () => {
-    test.use({ permissions: [] });
+    test.use({ permissions: ['notifications'] });
     test('location refused', async ({ page, appLocale }) => {
       await openHome(page, await approvedDriver(uniqueEmail(`look-no-location-${appLocale}`)));
       await expect(page.getByTestId('location-banner')).toBeVisible();

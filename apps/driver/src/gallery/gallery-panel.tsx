@@ -90,6 +90,14 @@ function panelState(state: string, s: Samples): Partial<DriverPanelProps> {
       };
     case 'busy':
       return { status: statusOf({}), earnings, busy: true };
+    case 'refusals':
+      // On the phone: the location refused for good and notifications off, each with Settings.
+      return {
+        status: statusOf({}),
+        earnings,
+        locationFailure: LocationFailure.deniedForever,
+        notificationsOff: true,
+      };
     case 'no-network':
       return { status: statusOf({ isOnline: true }), earnings, offline: true };
     default:

@@ -4,5 +4,6 @@ export {
   LocationService,
   LocationSuccess,
   streamDistanceFilterMeters,
+  type AccessOptions,
   type LocationResult,
 } from './location-service';

@@ -96,6 +96,22 @@ describe('access', () => {
     expect(device.calls.some((call) => call.startsWith('currentPosition'))).toBe(false);
   });
 
+  it.each<[LocationPermission, LocationFailure | undefined]>([
+    ['denied', LocationFailure.denied],
+    ['deniedForever', LocationFailure.deniedForever],
+    ['granted', undefined],
+  ])(
+    'without asking: %s is answered as it stands, and no request is made',
+    async (permission, expected) => {
+      device.permission = permission;
+      expect(await location.ensureAccess({ ask: false })).toBe(expected);
+      const result = location.current({ ask: false });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(failureOf(await result)).toBe(expected);
+      expect(device.calls).not.toContain('requestPermission');
+    },
+  );
+
   it('passes on an error of the permission facility itself', async () => {
     device.permission = new Error('permission service crashed');
     await expect(location.current()).rejects.toThrow('permission service crashed');
@@ -210,6 +226,22 @@ describe('LocationFailure', () => {
     ZorvanLocale.notifier.value = 'en';
     expect(failure.message).toBe(
       'Location permission is permanently denied. Enable it from the app settings.',
+    );
+  });
+
+  it('in the browser, a refusal for good says where the site setting is; the others read the same', () => {
+    ZorvanLocale.notifier.value = 'en';
+    expect(LocationFailure.deniedForever.browserMessage).toBe(
+      "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
+    );
+    for (const failure of LocationFailure.values.filter(
+      (f) => f !== LocationFailure.deniedForever,
+    )) {
+      expect(failure.browserMessage).toBe(failure.message);
+    }
+    ZorvanLocale.notifier.value = 'ar';
+    expect(LocationFailure.deniedForever.browserMessage).toMatch(
+      /^يمنع المتصفح هذا الموقع الإلكتروني/,
     );
   });
 });

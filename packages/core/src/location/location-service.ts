@@ -32,6 +32,15 @@ export class LocationFailure {
   get message(): string {
     return currentTexts(locationTexts)[this.name];
   }
+
+  /**
+   * The message where the app has no settings page to open (the browser): a refusal for good
+   * is the site's, and says how to allow the location for it in the browser.
+   */
+  get browserMessage(): string {
+    const texts = currentTexts(locationTexts);
+    return this === LocationFailure.deniedForever ? texts.blockedInBrowser : texts[this.name];
+  }
 }
 
 /** A position was found. */
@@ -49,6 +58,14 @@ export class LocationDenied {
 }
 
 export type LocationResult = LocationSuccess | LocationDenied;
+
+export interface AccessOptions {
+  /**
+   * False: the permission is only checked, never asked for (a return to the foreground, which
+   * may be the return from the permission's own dialog). True when not given.
+   */
+  readonly ask?: boolean;
+}
 
 /** How long a fresh fix may take, and how much longer the service waits for the device. */
 const fixLimitMs = 10_000;
@@ -81,13 +98,16 @@ export class LocationService {
 
   /**
    * Whether the position may be read: undefined when it may, else why not. Shows the system's
-   * permission request when the driver may be asked; never when the location service is off
-   * or the permission was refused for good.
+   * permission request when the driver may be asked, unless `ask` is false (then a refusal that
+   * could be asked again answers `denied` at once); never when the location service is off or
+   * the permission was refused for good.
    */
-  async ensureAccess(): Promise<LocationFailure | undefined> {
+  async ensureAccess(options: AccessOptions = {}): Promise<LocationFailure | undefined> {
     if (!(await this._device.isServiceEnabled())) return LocationFailure.serviceDisabled;
     let permission = await this._device.checkPermission();
-    if (permission === 'denied') permission = await this._device.requestPermission();
+    if (permission === 'denied' && options.ask !== false) {
+      permission = await this._device.requestPermission();
+    }
     switch (permission) {
       case 'granted':
         return undefined;
@@ -102,10 +122,10 @@ export class LocationService {
 
   /**
    * Where the driver is now: a fresh fix, else the point delivered last, else the device's last
-   * known position, else why not.
+   * known position, else why not. Access as `ensureAccess` finds it (`ask` as there).
    */
-  async current(): Promise<LocationResult> {
-    const failure = await this.ensureAccess();
+  async current(options: AccessOptions = {}): Promise<LocationResult> {
+    const failure = await this.ensureAccess(options);
     if (failure) return new LocationDenied(failure);
     let serviceOff: boolean;
     try {

@@ -13,8 +13,15 @@ class FakePlugin {
   readonly calls: unknown[][] = [];
   private readonly _listeners = new Set<Listener>();
 
+  /** What a check and a request answer. */
+  display = 'granted';
+  channels: { id: string; importance?: number }[] = [];
+
   createChannel = (channel: unknown) => this._record('createChannel', channel);
-  requestPermissions = () => this._record('requestPermissions');
+  listChannels = () => this._record('listChannels', undefined, { channels: this.channels });
+  checkPermissions = () => this._record('checkPermissions', undefined, { display: this.display });
+  requestPermissions = () =>
+    this._record('requestPermissions', undefined, { display: this.display });
   schedule = (options: unknown) => this._record('schedule', options);
   cancel = (options: unknown) => this._record('cancel', options);
   removeDeliveredNotificationsById = (options: unknown) =>
@@ -30,9 +37,9 @@ class FakePlugin {
     for (const listener of this._listeners) listener({ actionId: 'tap', notification });
   }
 
-  private _record(name: string, ...args: unknown[]): Promise<never> {
-    this.calls.push([name, ...args]);
-    return Promise.resolve(undefined as never);
+  private _record(name: string, argument?: unknown, answer?: unknown): Promise<never> {
+    this.calls.push(argument === undefined ? [name] : [name, argument]);
+    return Promise.resolve(answer as never);
   }
 }
 
@@ -125,6 +132,32 @@ describe('CapacitorLocalNotifications', () => {
         },
       ],
     ]);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    // Refused once: Android lets the app ask once more.
+    ['prompt-with-rationale', 'prompt'],
+  ])('reads the plugin\'s "%s" as %s, for a check and a request alike', async (display, access) => {
+    const { plugin, notifications } = adapter(true);
+    plugin.display = display;
+    expect(await notifications.checkPermission()).toBe(access);
+    expect(await notifications.requestPermission()).toBe(access);
+    expect(plugin.calls).toEqual([['checkPermissions'], ['requestPermissions']]);
+  });
+
+  it('counts a channel as off only when the user switched it off (importance none)', async () => {
+    const { plugin, notifications } = adapter(true);
+    plugin.channels = [
+      { id: 'zorvan_offers_v1', importance: 0 },
+      { id: 'other', importance: 5 },
+    ];
+    expect(await notifications.channelEnabled('zorvan_offers_v1')).toBe(false);
+    expect(await notifications.channelEnabled('other')).toBe(true);
+    // Not made yet: it will be made with the highest importance.
+    expect(await notifications.channelEnabled('missing')).toBe(true);
   });
 
   it('cancels a scheduled notification and removes a shown one', async () => {
@@ -231,11 +264,15 @@ describe('CapacitorLocalNotifications in the browser', () => {
 
   it("asks the browser's permission itself, and nothing where there are no notifications", async () => {
     const { plugin, notifications } = browserAdapter(undefined);
-    await notifications.requestPermission();
-    const requestPermission = vi.fn(() => Promise.resolve('granted'));
-    vi.stubGlobal('Notification', { requestPermission });
-    await notifications.requestPermission();
+    expect(await notifications.requestPermission()).toBe('unsupported');
+    expect(await notifications.checkPermission()).toBe('unsupported');
+    const requestPermission = vi.fn(() => Promise.resolve('denied'));
+    vi.stubGlobal('Notification', { requestPermission, permission: 'default' });
+    expect(await notifications.checkPermission()).toBe('prompt');
+    expect(await notifications.requestPermission()).toBe('denied');
     expect(requestPermission).toHaveBeenCalledTimes(1);
+    // No channels in the browser: none is ever off.
+    expect(await notifications.channelEnabled('zorvan_offers_v1')).toBe(true);
     expect(plugin.calls).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 import {
   LocalNotifications as LocalNotificationsPlugin,
   type ActionPerformed,
@@ -7,6 +7,7 @@ import {
 import { EventStream, withTimeLimit } from '../foundation';
 import type {
   LocalNotifications,
+  NotificationAccess,
   NotificationChannelSettings,
   NotificationPost,
 } from './local-notifications';
@@ -21,6 +22,27 @@ import {
 const importanceMax = 5;
 /** Shown in full on the lock screen (NotificationCompat.VISIBILITY_PUBLIC). */
 const visibilityPublic = 1;
+/** A channel the user has switched off (NotificationManager.IMPORTANCE_NONE). */
+const importanceNone = 0;
+
+/**
+ * The plugin's answers. Below Android 13 it answers whether the app's notifications are on
+ * ("granted" or "denied"); from 13 on, the runtime permission, which the app's switch in the
+ * settings turns on and off with it. "prompt-with-rationale" is a refusal the app may ask again.
+ */
+const pluginAccess: Readonly<Record<PermissionState, NotificationAccess>> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'prompt',
+  'prompt-with-rationale': 'prompt',
+};
+
+/** The browser's answers ("default": not asked yet, or a prompt dismissed). */
+const browserAccess: Readonly<Record<NotificationPermission, NotificationAccess>> = {
+  granted: 'granted',
+  denied: 'denied',
+  default: 'prompt',
+};
 
 function payloadOf(action: ActionPerformed): string | undefined {
   const extra: unknown = action.notification.extra;
@@ -47,6 +69,8 @@ export interface CapacitorLocalNotificationsOptions {
   plugin?: Pick<
     LocalNotificationsPluginApi,
     | 'createChannel'
+    | 'listChannels'
+    | 'checkPermissions'
     | 'requestPermissions'
     | 'schedule'
     | 'cancel'
@@ -93,15 +117,27 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
-  async requestPermission(): Promise<void> {
-    if (this._native) {
-      await this._plugin.requestPermissions();
-      return;
-    }
+  async checkPermission(): Promise<NotificationAccess> {
+    if (this._native) return pluginAccess[(await this._plugin.checkPermissions()).display];
+    if (!('Notification' in globalThis)) return 'unsupported';
+    return browserAccess[Notification.permission];
+  }
+
+  async requestPermission(): Promise<NotificationAccess> {
+    if (this._native) return pluginAccess[(await this._plugin.requestPermissions()).display];
     // Asked directly: the plugin first tries to make a notification in the page to learn
     // whether there are any, which a mobile browser refuses, and then never asks.
-    if (!('Notification' in globalThis)) return;
-    await Notification.requestPermission();
+    if (!('Notification' in globalThis)) return 'unsupported';
+    return browserAccess[await Notification.requestPermission()];
+  }
+
+  async channelEnabled(id: string): Promise<boolean> {
+    if (!this._native) return true;
+    const { channels } = await this._plugin.listChannels();
+    // The plugin's type leaves out the importance of a channel switched off.
+    const importance = channels.find((channel) => channel.id === id)?.importance as
+      number | undefined;
+    return importance !== importanceNone;
   }
 
   async post(notification: NotificationPost): Promise<void> {

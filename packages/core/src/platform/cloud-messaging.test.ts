@@ -15,7 +15,6 @@ class FakePlugin {
   readonly listeners = new Map<string, Set<Listener>>();
   token = 'fcm-token-from-plugin';
 
-  requestPermissions = () => this._record('requestPermissions', { receive: 'granted' as const });
   getToken = (options?: unknown) => this._record('getToken', { token: this.token }, options);
   deleteToken = () => this._record('deleteToken', undefined);
   addListener = (name: string, listener: Listener): Promise<PluginListenerHandle> => {
@@ -69,9 +68,8 @@ describe('pushMessageOf', () => {
 describe('CapacitorMessaging', () => {
   it('on Android asks the native SDK for the token without web options', async () => {
     const { plugin, adapter } = messaging(true, false);
-    await adapter.requestPermission();
     expect(await adapter.getToken()).toBe('fcm-token-from-plugin');
-    expect(plugin.calls).toEqual([['requestPermissions'], ['getToken', {}]]);
+    expect(plugin.calls).toEqual([['getToken', {}]]);
   });
 
   it("in the browser passes the app's worker and the web push key", async () => {
@@ -84,7 +82,6 @@ describe('CapacitorMessaging', () => {
 
   it('in the browser without Firebase touches nothing', async () => {
     const { plugin, adapter } = messaging(false, false);
-    await adapter.requestPermission();
     expect(await adapter.getToken()).toBeUndefined();
     await adapter.deleteToken();
     let done = false;

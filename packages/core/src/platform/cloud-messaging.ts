@@ -15,10 +15,12 @@ export interface PushMessage {
   readonly notification?: { readonly title?: string; readonly body?: string };
 }
 
-/** Firebase Cloud Messaging, as far as the app uses it. */
+/**
+ * Firebase Cloud Messaging, as far as the app uses it. The permission to show notifications is
+ * the local notifications facility's to ask (one dialog, not one per facility): on Android the
+ * token needs none, and in the browser a token is asked for only once it is granted.
+ */
 export interface Messaging {
-  /** Asks the user's permission for notifications (alerts, badges and sounds). */
-  requestPermission(): Promise<void>;
   /** The device's messaging token; undefined when there is none. */
   getToken(): Promise<string | undefined>;
   /** Every new token the device is given from now on. */
@@ -56,10 +58,7 @@ export interface CapacitorMessagingOptions {
   /** The app's service worker, so that Firebase does not register a second one. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | undefined>;
   native?: boolean;
-  plugin?: Pick<
-    FirebaseMessagingPlugin,
-    'requestPermissions' | 'getToken' | 'deleteToken' | 'addListener'
-  >;
+  plugin?: Pick<FirebaseMessagingPlugin, 'getToken' | 'deleteToken' | 'addListener'>;
 }
 
 /**
@@ -79,11 +78,6 @@ export class CapacitorMessaging implements Messaging {
   /** The native SDK reads its own configuration; the browser's needs the initialised app. */
   private get _usable(): boolean {
     return this._native || this._options.firebaseReady();
-  }
-
-  async requestPermission(): Promise<void> {
-    if (!this._usable) return;
-    await this._plugin.requestPermissions();
   }
 
   async getToken(): Promise<string | undefined> {
@@ -127,21 +121,14 @@ export class CapacitorMessaging implements Messaging {
   }
 }
 
-/** For tests: a device whose token, permission and messages are set and played by the test. */
+/** For tests: a device whose token and messages are set and played by the test. */
 export class FakeMessaging implements Messaging {
   /** What the next token request answers; 'hang' never answers. */
   token: string | undefined | Error | 'hang' = 'fcm-token-0001';
-  permissionFailure: Error | undefined;
-  permissionRequests = 0;
   tokenRequests = 0;
   deletions = 0;
   private readonly _refreshSinks = new Set<(token: string) => void>();
   private readonly _messageSinks = new Set<(message: PushMessage) => void>();
-
-  requestPermission(): Promise<void> {
-    this.permissionRequests++;
-    return this.permissionFailure ? Promise.reject(this.permissionFailure) : Promise.resolve();
-  }
 
   getToken(): Promise<string | undefined> {
     this.tokenRequests++;

@@ -214,16 +214,50 @@ describe('browser', () => {
     expect(await location.checkPermission()).toBe(expected);
   });
 
-  it.each<[string, Answer<Position>, LocationPermission]>([
-    ['a position', position(24.7, 46.7), 'granted'],
-    ['the permission error', { code: 1, message: 'User denied Geolocation' }, 'denied'],
-    ['no position (code 2)', { code: 2, message: 'Position unavailable' }, 'granted'],
-    ['a time-out (code 3)', { code: 3, message: 'Timeout expired' }, 'granted'],
-  ])('a request is a position read: %s means %s', async (_case, read, expected) => {
+  const refused = { code: 1, message: 'User denied Geolocation' };
+  it.each<[string, Answer<Position>, Answer<PermissionStatus>, LocationPermission, string[]]>([
+    ['a position', position(24.7, 46.7), status('prompt'), 'granted', ['read']],
+    [
+      'the permission error, the site blocked',
+      refused,
+      status('denied'),
+      'deniedForever',
+      ['read', 'check'],
+    ],
+    [
+      'the permission error, the prompt dismissed',
+      refused,
+      status('prompt'),
+      'denied',
+      ['read', 'check'],
+    ],
+    [
+      'the permission error, no Permissions API',
+      refused,
+      { code: 'UNAVAILABLE', message: 'Permissions API not available' },
+      'denied',
+      ['read', 'check'],
+    ],
+    [
+      'no position (code 2)',
+      { code: 2, message: 'Position unavailable' },
+      status('prompt'),
+      'granted',
+      ['read'],
+    ],
+    [
+      'a time-out (code 3)',
+      { code: 3, message: 'Timeout expired' },
+      status('prompt'),
+      'granted',
+      ['read'],
+    ],
+  ])('a request is a position read: %s means %s', async (_case, read, after, expected, calls) => {
     const { plugin, location } = adapter(false);
     plugin.read = read;
+    plugin.check = after;
     expect(await location.requestPermission()).toBe(expected);
-    expect(plugin.calls).toEqual(['read']);
+    expect(plugin.calls).toEqual(calls);
   });
 
   it('cannot tell the location service is off', async () => {

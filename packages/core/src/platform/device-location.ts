@@ -108,7 +108,7 @@ export interface CapacitorDeviceLocationOptions {
  * |---|---|---|
  * | service enabled? | a permission check; code 0007 means off | cannot tell: always yes |
  * | check | the table above; code 0007 → `serviceDisabled` | the table above (Permissions API); no API → `denied` |
- * | request | the plugin's request, the table above; code 0007 → `serviceDisabled` | a position read: its permission error → `denied`, anything else → `granted` |
+ * | request | the plugin's request, the table above; code 0007 → `serviceDisabled` | a position read: its permission error → the check (blocked → `deniedForever`, else `denied`), anything else → `granted` |
  * | current position | only once access is granted (a read would ask by itself); precise only when precise was granted; codes 0007, 0009, 0017 → `LocationServiceOffError` | a position read |
  * | last known | a read with any maximum age, once access is granted | a read with any maximum age |
  * | updates | a watch, once access is granted, every 5 s | a watch without a time-out |
@@ -238,7 +238,10 @@ export class CapacitorDeviceLocation implements DeviceLocation {
     return highAccuracy && status.location === 'granted';
   }
 
-  /** The browser cannot ask without reading: the read shows its prompt. */
+  /**
+   * The browser cannot ask without reading: the read shows its prompt. A refusal is then told
+   * apart by the site's permission: blocked is for good, a prompt dismissed may be asked again.
+   */
   private async _requestByReading(): Promise<LocationPermission> {
     try {
       await this._plugin.getCurrentPosition({
@@ -249,12 +252,14 @@ export class CapacitorDeviceLocation implements DeviceLocation {
       return 'granted';
     } catch (error) {
       // Only a refusal is a refusal; a read that failed otherwise had the permission.
-      return codeOf(error) === browserPermissionDenied ? 'denied' : 'granted';
+      if (codeOf(error) !== browserPermissionDenied) return 'granted';
+      return (await this.checkPermission()) === 'deniedForever' ? 'deniedForever' : 'denied';
     }
   }
 }
 
-type Answer<T> = T | Error | 'hang';
+/** A fake's answer: a value, an error, never ('hang'), or a promise the test settles. */
+type Answer<T> = T | Error | 'hang' | Promise<T>;
 
 function answer<T>(value: Answer<T>): Promise<T> {
   if (value === 'hang') return new Promise<T>(() => undefined);

@@ -42,6 +42,7 @@ export {
 export {
   FakeLocalNotifications,
   type LocalNotifications,
+  type NotificationAccess,
   type NotificationChannelSettings,
   type NotificationPost,
 } from './local-notifications';

@@ -34,11 +34,31 @@ export interface NotificationPost {
   readonly insistent?: boolean;
 }
 
+/**
+ * Whether the app may post notifications:
+ * - `granted`: it may;
+ * - `denied`: refused, or switched off for the app in the device's settings;
+ * - `prompt`: not asked yet, or refused once where the system lets the app ask again: a
+ *   request may show the system's dialog;
+ * - `unsupported`: a browser without notifications.
+ */
+export type NotificationAccess = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /** The device's local notifications facility. */
 export interface LocalNotifications {
   createChannel(channel: NotificationChannelSettings): Promise<void>;
-  /** Asks the user's permission to post notifications; a refusal is not a failure. */
-  requestPermission(): Promise<void>;
+  /** Whether the app may post notifications; never asks. */
+  checkPermission(): Promise<NotificationAccess>;
+  /**
+   * Asks the user's permission to post notifications (the system's dialog, where it may still
+   * be shown) and answers what it is now; a refusal is not a failure.
+   */
+  requestPermission(): Promise<NotificationAccess>;
+  /**
+   * False when the user has switched the channel `id` off in the device's settings; true
+   * otherwise, also where there are no channels (the browser) and before it is made.
+   */
+  channelEnabled(id: string): Promise<boolean>;
   post(notification: NotificationPost): Promise<void>;
   /** Removes the notification with `id`, whether still scheduled or already shown. */
   cancel(id: number): Promise<void>;
@@ -51,7 +71,16 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannelSettings[] = [];
   readonly posted: NotificationPost[] = [];
   readonly cancelled: number[] = [];
+  /** What a check answers. */
+  permission: NotificationAccess = 'granted';
+  /**
+   * What a request answers (it becomes the checked permission); a promise holds the answer
+   * until the test settles it, as a dialog waits for the user.
+   */
+  requestAnswer: NotificationAccess | Promise<NotificationAccess> = 'granted';
   permissionRequests = 0;
+  /** The ids of the channels the user has switched off. */
+  readonly channelsOff = new Set<string>();
   /** Makes channel creation fail. */
   channelFailure: Error | undefined;
   /** Makes posting fail. */
@@ -64,9 +93,18 @@ export class FakeLocalNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  requestPermission(): Promise<void> {
+  checkPermission(): Promise<NotificationAccess> {
+    return Promise.resolve(this.permission);
+  }
+
+  async requestPermission(): Promise<NotificationAccess> {
     this.permissionRequests++;
-    return Promise.resolve();
+    this.permission = await this.requestAnswer;
+    return this.permission;
+  }
+
+  channelEnabled(id: string): Promise<boolean> {
+    return Promise.resolve(!this.channelsOff.has(id));
   }
 
   post(notification: NotificationPost): Promise<void> {

@@ -1,5 +1,9 @@
 import { EventStream } from '../foundation';
-import type { LocalNotifications, NotificationPost } from './local-notifications';
+import type {
+  LocalNotifications,
+  NotificationAccess,
+  NotificationPost,
+} from './local-notifications';
 
 // Notifications shown through a service worker's registration, and the message with which the
 // worker hands a tap to the page. The worker itself uses this: nothing here loads Capacitor.
@@ -42,8 +46,19 @@ export class WorkerNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  requestPermission(): Promise<void> {
-    return Promise.resolve();
+  /** What the page was answered: a worker reads the permission but cannot ask for it. */
+  checkPermission(): Promise<NotificationAccess> {
+    if (!('Notification' in globalThis)) return Promise.resolve('unsupported');
+    const permission = Notification.permission;
+    return Promise.resolve(permission === 'default' ? 'prompt' : permission);
+  }
+
+  requestPermission(): Promise<NotificationAccess> {
+    return this.checkPermission();
+  }
+
+  channelEnabled(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   async post(notification: NotificationPost): Promise<void> {

@@ -6,6 +6,7 @@ export {
   NotificationService,
   payloadText,
   type NotificationServiceOptions,
+  type OfferAlerts,
   type NotificationText,
   type NotificationTextBuilder,
 } from './notification-service';

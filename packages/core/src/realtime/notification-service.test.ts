@@ -44,7 +44,7 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start', () => {
-  it('creates the offers channel in the current language, asks to post, follows messages and taps', async () => {
+  it('creates the offers channel in the current language, follows messages and taps, asks nothing', async () => {
     ZorvanLocale.notifier.value = 'ar';
     await service.start();
     await service.start();
@@ -62,7 +62,8 @@ describe('start', () => {
         bypassDnd: false,
       },
     ]);
-    expect(notifications.permissionRequests).toBe(1);
+    // The permission is the caller's to ask, when no other dialog is shown.
+    expect(notifications.permissionRequests).toBe(0);
     expect(notifications.tapListeners).toBe(1);
   });
 
@@ -78,6 +79,39 @@ describe('start', () => {
     messaging.receive({ data: { type: 'trip_offer', trip_id: '7' } });
     await settle();
     expect(notifications.posted).toHaveLength(1);
+  });
+});
+
+describe('the permission and the offers channel', () => {
+  it.each<[string, (n: FakeLocalNotifications) => void, string]>([
+    ['allowed, the channel on', () => undefined, 'on'],
+    ['refused', (n) => (n.permission = 'denied'), 'off'],
+    ['not asked yet', (n) => (n.permission = 'prompt'), 'off'],
+    [
+      'allowed, the offers channel switched off',
+      (n) => n.channelsOff.add('zorvan_offers_v1'),
+      'off',
+    ],
+    ['allowed, another channel off', (n) => n.channelsOff.add('other'), 'on'],
+    ['a browser without notifications', (n) => (n.permission = 'unsupported'), 'unknown'],
+  ])('%s: offers alert %s', async (_case, setUp, alerts) => {
+    setUp(notifications);
+    expect(await service.offerAlerts()).toBe(alerts);
+    expect(notifications.permissionRequests).toBe(0);
+  });
+
+  it('asks once per request, and a failed check or request is logged, never thrown', async () => {
+    notifications.requestAnswer = 'denied';
+    await service.requestPermission();
+    expect([notifications.permissionRequests, await service.offerAlerts()]).toEqual([1, 'off']);
+    notifications.requestAnswer = Promise.reject(new Error('dialog gone'));
+    await service.requestPermission();
+    notifications.checkPermission = () => Promise.reject(new Error('no manager'));
+    expect(await service.offerAlerts()).toBe('unknown');
+    expect(log.lines).toEqual([
+      '[notify] permission request failed: Error: dialog gone',
+      '[notify] permission check failed: Error: no manager',
+    ]);
   });
 });
 

@@ -48,6 +48,15 @@ export class NotificationChannel {
   }
 }
 
+/**
+ * Whether a new offer can alert the driver while another app is in front:
+ * - `on`: notifications are allowed and the offers channel is on;
+ * - `off`: the permission is refused or not given yet, the app's notifications are switched
+ *   off, or the offers channel is;
+ * - `unknown`: a browser without notifications, or the device could not say.
+ */
+export type OfferAlerts = 'on' | 'off' | 'unknown';
+
 /** A notification's texts. */
 export interface NotificationText {
   readonly title: string;
@@ -84,9 +93,10 @@ export class NotificationService {
   }
 
   /**
-   * Listens for taps, creates the channel, asks for the permission to post and follows the
-   * foreground messages. Runs once successfully; after a failure a later call tries again. A
-   * refused permission is no failure: the system then simply shows nothing.
+   * Listens for taps, creates the channel and follows the foreground messages. Runs once
+   * successfully; after a failure a later call tries again. It asks for no permission: that is
+   * `requestPermission`, which the caller asks when no other dialog of the system is shown (a
+   * refused permission is no failure: the system then simply shows nothing).
    */
   async start(): Promise<void> {
     if (this._started) return;
@@ -95,12 +105,37 @@ export class NotificationService {
       this._taps?.cancel();
       this._taps = notifications.taps().listen((payload) => this._handleTap(payload));
       await notifications.createChannel(channel.settings);
-      await notifications.requestPermission();
       this._messages?.cancel();
       this._messages = foregroundMessages.listen((message) => void this._showFromMessage(message));
       this._started = true;
     } catch (error) {
       log.log(`start failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Asks the driver's permission to post notifications: the system's dialog where it may still
+   * be shown, nothing where it was answered for good. A failure is logged.
+   */
+  async requestPermission(): Promise<void> {
+    try {
+      await this._options.notifications.requestPermission();
+    } catch (error) {
+      log.log(`permission request failed: ${String(error)}`);
+    }
+  }
+
+  /** Whether a new offer can alert the driver now (see `OfferAlerts`); never asks. */
+  async offerAlerts(): Promise<OfferAlerts> {
+    const { channel, notifications } = this._options;
+    try {
+      const permission = await notifications.checkPermission();
+      if (permission === 'unsupported') return 'unknown';
+      if (permission !== 'granted') return 'off';
+      return (await notifications.channelEnabled(channel.id)) ? 'on' : 'off';
+    } catch (error) {
+      log.log(`permission check failed: ${String(error)}`);
+      return 'unknown';
     }
   }
 

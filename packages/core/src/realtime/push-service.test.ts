@@ -60,10 +60,10 @@ const posted = () =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('register', () => {
-  it('asks for the permission and posts the token once while it is unchanged', async () => {
+  it('posts the token once while it is unchanged', async () => {
     await push.register();
     await push.register();
-    expect(messaging.permissionRequests).toBe(2);
+    expect(messaging.tokenRequests).toBe(2);
     expect(posted()).toEqual([firstToken]);
     expect(push.fcmToken).toBe(firstToken);
     expect(log.lines).toEqual([`[push] registered (${firstToken.length} chars)`]);
@@ -110,11 +110,8 @@ describe('register', () => {
     await vi.waitFor(() => expect(posted()).toEqual([secondToken]), patience);
   });
 
-  it.each<[string, (m: FakeMessaging) => void]>([
-    ['the permission request', (m) => (m.permissionFailure = new Error('permission service gone'))],
-    ['the token request', (m) => (m.token = new Error('messaging/token-unsubscribe-failed'))],
-  ])('a failure of %s is logged, and nothing follows', async (_case, fail) => {
-    fail(messaging);
+  it('a failure of the token request is logged, and nothing follows', async () => {
+    messaging.token = new Error('messaging/token-unsubscribe-failed');
     await push.register();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^\[push\] register failed: Error: /);
@@ -140,9 +137,13 @@ describe('unregister', () => {
 
   it('stops a register still waiting for the token: nothing is posted or followed', async () => {
     let hand: (token: string) => void = () => undefined;
-    messaging.getToken = () => new Promise((resolve) => (hand = resolve));
+    let asked = false;
+    messaging.getToken = () => {
+      asked = true;
+      return new Promise((resolve) => (hand = resolve));
+    };
     const registered = push.register();
-    await vi.waitFor(() => expect(messaging.permissionRequests).toBe(1), patience);
+    await vi.waitFor(() => expect(asked).toBe(true), patience);
     await push.unregister();
     hand(firstToken);
     await registered;

@@ -11,6 +11,10 @@ const tokenWaitMs = 20_000;
  * Gives the backend the device's messaging token, so that it can push offers and trip changes
  * to this driver; follows token refreshes; forgets the token on sign-out. Best-effort: nothing
  * here throws to its caller. The token itself is never logged, only its length.
+ *
+ * It asks for no permission: the permission to notify is asked once, by the home's questions
+ * at its first start (a second request at the same moment would cancel the first on Android).
+ * In the browser a token needs that permission, so the home registers once it is answered.
  */
 export class PushService {
   private _refresh: StreamSubscription | undefined;
@@ -28,13 +32,11 @@ export class PushService {
     return this._fcmToken;
   }
 
-  /** Asks for the permission, reports the token and follows its refreshes from now on. */
+  /** Reports the token and follows its refreshes from now on. */
   async register(): Promise<void> {
     const generation = this._generation;
     const current = () => generation === this._generation;
     try {
-      await this._messaging.requestPermission();
-      if (!current()) return;
       const token = await this._tokenWithin(tokenWaitMs);
       if (!current()) return;
       if (token === undefined) log.log('no token — device could not be registered with Firebase');
@@ -51,8 +53,8 @@ export class PushService {
 
   /**
    * Stops following refreshes, forgets the accepted token and deletes the device's token, so
-   * the next `register` obtains a new one and sends it. A register still waiting (for the
-   * permission or the token) stops there: the driver has signed out. There is no backend call
+   * the next `register` obtains a new one and sends it. A register still waiting for the token
+   * stops there: the driver has signed out. There is no backend call
    * to remove a token.
    */
   async unregister(): Promise<void> {

@@ -2,7 +2,14 @@ import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import type { ValueNotifier } from '@zorvan/core/foundation';
 import type { LocationService } from '@zorvan/core/location';
 import type { AppUser, DriverVehicle, Trip, TripOffer } from '@zorvan/core/models';
-import type { AlertTone, AppLifecycle, NetworkStatus, ScreenWakeLock } from '@zorvan/core/platform';
+import type {
+  AlertTone,
+  AppLifecycle,
+  AppSettingsPage,
+  NetworkStatus,
+  PreferenceStore,
+  ScreenWakeLock,
+} from '@zorvan/core/platform';
 import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
 import type { OnDutyService } from '../../services/on-duty-service';
 import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
@@ -20,9 +27,16 @@ export interface DriverHomeDeps {
     'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect'
   >;
   readonly push: Pick<PushService, 'register' | 'unregister'>;
-  readonly notifications: Pick<NotificationService, 'start' | 'cancelFor' | 'onTap'>;
+  readonly notifications: Pick<
+    NotificationService,
+    'start' | 'cancelFor' | 'onTap' | 'requestPermission' | 'offerAlerts'
+  >;
   /** The home's own location service. */
-  readonly location: Pick<LocationService, 'current' | 'stream' | 'openSettings'>;
+  readonly location: Pick<LocationService, 'current' | 'stream' | 'openSettings' | 'ensureAccess'>;
+  /** Keeps whether the driver has answered the location's explanation. */
+  readonly preferences: Pick<PreferenceStore, 'get' | 'set'>;
+  /** The app's pages in the device settings, where there are any (not in the browser). */
+  readonly appSettings: Pick<AppSettingsPage, 'available' | 'openNotifications'>;
   /** Keeps the driver on duty while the app is in the background. */
   readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition'>;
   readonly appLifecycle: AppLifecycle;
@@ -41,6 +55,11 @@ export interface DriverHomeDeps {
   readonly sessionEnds?: ((listener: () => void) => () => void) | undefined;
   /** Owned by the home from now on: disposed with it. */
   readonly tone: OfferTone;
+  /**
+   * Shows the app's explanation of the location; resolves with true for Continue, false for
+   * Not now, undefined when it was closed without an answer.
+   */
+  explainLocation(): Promise<boolean | undefined>;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
   showOffer(offer: TripOffer, tone: AlertTone): Promise<OfferResult | undefined>;
   /**

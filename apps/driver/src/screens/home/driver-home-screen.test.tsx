@@ -1,11 +1,21 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { AppUser } from '@zorvan/core/models';
-import { FakeAppSettingsPage, FakeDeviceLocation, FakeInstallPrompt } from '@zorvan/core/platform';
+import {
+  FakeAppLifecycle,
+  FakeAppSettingsPage,
+  FakeDeviceLocation,
+  FakeInstallPrompt,
+  MemoryKeyValueStore,
+  type LocationPermission,
+} from '@zorvan/core/platform';
+import type { OfferAlerts } from '@zorvan/core/realtime';
+import { deferred } from '@zorvan/core/testing';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPage } from '../application/screen-testing';
 import { routes } from '../../routes/routes';
+import { locationExplainedKey } from './home-permissions';
 import {
   FakeHomeBackend,
   FakeHomeNotifications,
@@ -30,30 +40,53 @@ afterEach(() => {
 
 const user = AppUser.fromJson({ id: 7, name: 'Faisal Al-Harbi', email: 'f@example.com' });
 
+interface HomeFakes {
+  readonly backend: FakeHomeBackend;
+  readonly device: FakeDeviceLocation;
+  readonly notifications: FakeHomeNotifications;
+  readonly appSettings: FakeAppSettingsPage;
+}
+
+/** The home, shown; unless `firstStart`, the driver answered the explanation before. */
 async function showHome(
   locale: AppLocale,
-  setUp: (backend: FakeHomeBackend, device: FakeDeviceLocation) => void = () => undefined,
+  setUp: (backend: FakeHomeBackend, device: FakeDeviceLocation, fakes: HomeFakes) => void = () =>
+    undefined,
+  options: { firstStart?: boolean } = {},
 ) {
   const backend = new FakeHomeBackend();
   const device = new FakeDeviceLocation();
   const appSettings = new FakeAppSettingsPage();
   const installPrompt = new FakeInstallPrompt();
-  setUp(backend, device);
+  const notifications = new FakeHomeNotifications();
+  const appLifecycle = new FakeAppLifecycle();
+  const preferences = new MemoryKeyValueStore(
+    options.firstStart === true ? {} : { [locationExplainedKey]: 'true' },
+  );
+  setUp(backend, device, { backend, device, notifications, appSettings });
   const page = await showPage(
     locale,
     routes.home(user),
     {
-      api: { onTokenRefused: () => () => undefined },
       driver: backend,
       auth: { me: () => Promise.resolve(user), logout: () => Promise.resolve() },
+      // The client's refusals of the token: none in these tests.
+      api: { onTokenRefused: () => () => undefined },
       realtime: new FakeHomeRealtime(),
       push: new FakeHomePush(),
-      notifications: new FakeHomeNotifications(),
+      notifications,
     },
-    { geolocation: device, appSettings, installPrompt },
+    { geolocation: device, appSettings, installPrompt, preferences, appLifecycle },
   );
-  return { ...page, backend, appSettings, installPrompt };
+  return { ...page, backend, device, notifications, appSettings, installPrompt, appLifecycle };
 }
+
+/** How many times the system's location dialog was asked for. */
+const locationRequests = (device: FakeDeviceLocation) =>
+  device.calls.filter((call) => call === 'requestPermission').length;
+
+/** Long enough for a question that should not come to have come. */
+const aWhile = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 const texts = {
   en: {
@@ -68,6 +101,16 @@ const texts = {
     install: 'Install the app',
     sessionEnded: 'Your session has ended. Sign in again.',
     ignore: 'Ignore',
+    explanation: "Your location while you're online",
+    continue: 'Continue',
+    locationDenied: 'We need location permission to pinpoint your position.',
+    retry: 'Retry',
+    notificationsOff:
+      "Notifications for offers are off: a new offer can't alert you while another app is in front.",
+    locationInBrowser:
+      "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
+    notificationsInBrowser:
+      "Notifications are off for this site: a new offer can't alert you while another app is in front. Allow them in the browser's site settings (the icon beside the address bar).",
   },
   ar: {
     account: 'حسابي',
@@ -81,6 +124,15 @@ const texts = {
     install: 'ثبّت التطبيق',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
     ignore: 'تجاهل',
+    explanation: 'موقعك أثناء الاتصال',
+    continue: 'متابعة',
+    locationDenied: 'نحتاج إذن الموقع لتحديد مكانك بدقة.',
+    retry: 'إعادة',
+    notificationsOff: 'إشعارات الطلبات متوقفة: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر.',
+    locationInBrowser:
+      'يمنع المتصفح هذا الموقع الإلكتروني من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات الموقع الإلكتروني (الرمز بجانب شريط العنوان).',
+    notificationsInBrowser:
+      'الإشعارات متوقفة لهذا الموقع الإلكتروني: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر. اسمح بها من إعدادات الموقع الإلكتروني في المتصفح (الرمز بجانب شريط العنوان).',
   },
 } as const;
 
@@ -188,6 +240,72 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
     await screen.getByText(t.install).click();
     expect(installPrompt.prompts).toBe(1);
     await expect.element(screen.getByText(t.install)).not.toBeInTheDocument();
+  });
+
+  it('the first start asks one thing at a time, then says each refusal on the panel', async () => {
+    const location = deferred<LocationPermission>();
+    const notified = deferred<OfferAlerts>();
+    const { screen, device, notifications, appSettings, appLifecycle } = await showHome(
+      locale,
+      (_backend, device, fakes) => {
+        device.permission = 'denied';
+        device.requestAnswer = location.promise;
+        fakes.notifications.alerts = 'off';
+        fakes.notifications.requestAnswer = notified.promise;
+      },
+      { firstStart: true },
+    );
+    // The app's explanation first, alone.
+    const explanation = screen.getByRole('dialog', { name: t.explanation });
+    await expect.element(explanation).toBeVisible();
+    await aWhile();
+    expect([locationRequests(device), notifications.permissionRequests]).toEqual([0, 0]);
+
+    await explanation.getByRole('button', { name: t.continue }).click();
+    await expect.element(explanation).not.toBeInTheDocument();
+    await expect.poll(() => locationRequests(device)).toBe(1);
+    // The location's dialog is open: nothing else is asked meanwhile.
+    await aWhile();
+    expect(notifications.permissionRequests).toBe(0);
+
+    location.resolve('denied');
+    await expect.poll(() => notifications.permissionRequests).toBe(1);
+    notified.resolve('off');
+
+    // Both refusals said; the notifications' way is their settings page.
+    const place = screen.getByTestId('location-banner');
+    await expect.element(place.getByText(t.locationDenied, { exact: true })).toBeVisible();
+    await expect.element(place.getByRole('button', { name: t.retry })).toBeVisible();
+    const alerts = screen.getByTestId('notifications-banner');
+    await expect.element(alerts.getByText(t.notificationsOff, { exact: true })).toBeVisible();
+    await alerts.getByRole('button', { name: t.settings }).click();
+    expect(appSettings.notificationsOpened).toBe(1);
+
+    // The return from a dialog or the settings asks nothing again.
+    appLifecycle.comeToForeground();
+    await aWhile();
+    expect([locationRequests(device), notifications.permissionRequests]).toEqual([1, 1]);
+  });
+
+  it('in the browser says where the site settings are, with no button that could do nothing', async () => {
+    const { screen } = await showHome(locale, (_backend, device, fakes) => {
+      device.permission = 'deniedForever';
+      fakes.notifications.alerts = 'off';
+      fakes.appSettings.available = false;
+    });
+    const place = screen.getByTestId('location-banner');
+    await expect.element(place.getByText(t.locationInBrowser, { exact: true })).toBeVisible();
+    const alerts = screen.getByTestId('notifications-banner');
+    await expect.element(alerts.getByText(t.notificationsInBrowser, { exact: true })).toBeVisible();
+    expect([
+      ...place.getByRole('button').elements(),
+      ...alerts.getByRole('button').elements(),
+    ]).toEqual([]);
+    // Going online without a position says the same, without "Settings".
+    await screen.getByRole('button', { name: t.start }).click();
+    const bar = screen.getByTestId('snack-bar-region').getByText(t.locationInBrowser);
+    await expect.element(bar).toBeVisible();
+    expect(screen.getByRole('button', { name: t.settings }).elements()).toEqual([]);
   });
 
   it('a session that ended: the e-mail gate says so', async () => {

@@ -26,6 +26,7 @@ import {
 import { driverHomeTexts } from './driver-home-texts';
 import { DriverPanel } from './driver-panel';
 import { useOfferOnMap } from './offer-on-map';
+import { LocationExplanation, locationExplanationOptions } from './location-explanation';
 import { OfferSheet, offerSheetOptions } from './offer-sheet';
 import type { OfferResult } from './offer-sheet-state';
 
@@ -194,6 +195,9 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
           error={state.error}
           onRetry={state._retry}
           offline={state.offline}
+          canOpenSettings={state.canOpenSettings}
+          notificationsOff={state.notificationsOff}
+          onNotificationSettings={state._openNotificationSettings}
         />
       </Box>
     </Box>
@@ -216,6 +220,10 @@ function homeDeps(
     push: scope.push,
     notifications: scope.notifications,
     location: new LocationService(platform.geolocation, platform.appSettings),
+    preferences: platform.preferences,
+    appSettings: platform.appSettings,
+    explainLocation: () =>
+      navigator.showDialog<boolean>(<LocationExplanation />, locationExplanationOptions),
     onDuty: new OnDutyService(
       platform.backgroundLocation ?? noBackgroundLocation,
       platform.appLifecycle,

@@ -9,6 +9,7 @@ import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
 import { DutyLoop, type FoundTrip } from './duty-loop';
 import { bestEffort } from './home-part';
+import { HomePermissions } from './home-permissions';
 import { HomePosition } from './home-position';
 import { liveProfile } from './home-profile';
 import { HomeSession } from './home-session';
@@ -39,7 +40,8 @@ const log = new Logger('home');
 /**
  * The driver home's logic: the application's driving loop, composed of parts with one job
  * each — the duty loop (offer checks, position reports, the trip between offers), the status
- * keeper (status and earnings), the position, and the session (sign-out, a session that ends).
+ * keeper (status and earnings), the position, the start's questions (the permissions, one at a
+ * time) and the session (sign-out, a session that ends).
  * This class wires them and keeps what the screen shows: the user, the panel's busy state,
  * the network banner, the profile and the application flow.
  *
@@ -55,6 +57,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _map = new ZorvanMapController();
   private readonly _statusKeeper: StatusKeeper;
   private readonly _place: HomePosition;
+  private readonly _permissions: HomePermissions;
   private readonly _loop: DutyLoop;
   private readonly _session: HomeSession;
   private _busy = false;
@@ -119,8 +122,22 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     });
     this._place = new HomePosition({
       location: _deps.location,
+      canOpenSettings: () => _deps.appSettings.available,
       map: this._map,
       showMessage: (message) => _deps.showMessage(message),
+      changed,
+    });
+    this._permissions = new HomePermissions({
+      preferences: _deps.preferences,
+      location: _deps.location,
+      notifications: _deps.notifications,
+      explainLocation: () => _deps.explainLocation(),
+      readPosition: () =>
+        void this._place.start(false).catch((error: unknown) => {
+          // The permission facility itself failed: the home goes on without a position.
+          log.log(`location failed: ${String(error)}`);
+        }),
+      leaving,
       changed,
     });
     this._loop = new DutyLoop({
@@ -190,6 +207,16 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._place.failure;
   }
 
+  /** The device has app settings pages to open (not the browser, which is told where to look). */
+  get canOpenSettings(): boolean {
+    return this._deps.appSettings.available;
+  }
+
+  /** Notifications are refused or switched off: offers cannot alert the driver in the background. */
+  get notificationsOff(): boolean {
+    return this._permissions.alertsOff;
+  }
+
   /**
    * The message of the last failed status load; for a driver without a profile who has left
    * the registration form, that the application is not finished (its Retry opens the form).
@@ -246,6 +273,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => deps.tone.dispose());
     this.own(() => void deps.onDuty.stop());
     this.own(() => this._place.dispose());
+    this.own(() => this._permissions.dispose());
     this.own(() => this._statusKeeper.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
     this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
@@ -356,6 +384,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._place.act();
   };
 
+  /** The notifications notice: the app's notification settings. */
+  readonly _openNotificationSettings = (): void => {
+    void this._deps.appSettings.openNotifications();
+  };
+
   /**
    * The panel's Retry: the status is loaded again; for a driver without a profile the
    * registration form opens again instead.
@@ -433,19 +466,20 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   // ---- start-up ---------------------------------------------------------------------------
 
   /**
-   * Start-up asks for everything at once: the realtime channel, the position, the status with
-   * today's earnings, and the trip under way. A first fix can take seconds; the panel does not
-   * wait for it. The effects keep their order: a driver without a profile gets the form first
-   * (the trip's reply is dropped), then a trip under way is shown, then the loop runs.
+   * Start-up asks for everything at once: the realtime channel, the position (after the first
+   * start's questions, which come one at a time), the status with today's earnings, and the
+   * trip under way. A first fix can take seconds; the panel does not wait for it. The effects
+   * keep their order: no page goes over the start's questions; then a driver without a profile
+   * gets the form (the trip's reply is dropped), then a trip under way is shown, then the loop
+   * runs.
    */
   private async _bootstrap(): Promise<void> {
     void this._startRealtime();
-    void this._place.start().catch((error: unknown) => {
-      // The permission facility itself failed: the home goes on without a position.
-      log.log(`location failed: ${String(error)}`);
-    });
+    const questions = this._askPermissions();
     let trip: Promise<FoundTrip | undefined> | undefined = this._loop.askForTrip();
     await this._statusKeeper.refresh();
+    if (!this.mounted || this._session.leaving) return;
+    await questions;
     if (!this.mounted || this._session.leaving) return;
     if (this._statusKeeper.needsProfile) {
       trip = undefined;
@@ -465,9 +499,14 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this._loop.running && !this._loop.tripOpen) this._loop.sync();
   }
 
+  /** The start's questions; then the push token, which in the browser needs their answer. */
+  private async _askPermissions(): Promise<void> {
+    await this._permissions.start();
+    if (this.mounted && !this._session.leaving) void this._deps.push.register();
+  }
+
   private async _startRealtime(): Promise<void> {
     const deps = this._deps;
-    void deps.push.register();
     const onTap = (data: JsonMap) => {
       if (data.type === 'trip_offer' && this.mounted) void this._loop.checkOffer();
     };
@@ -532,11 +571,14 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /**
    * Back in the foreground: the throttled timers catch up at once, and the status is loaded
    * again (an account approved meanwhile, a driver the backend took offline). A location
-   * refused before is tried again (the driver may come back from the settings page). While a
-   * trip is shown, the trip screen catches up on its own.
+   * refused before is read again without asking (the driver may come back from the settings
+   * page, or from the permission's own dialog, which must not come straight back), and so is
+   * whether offers can alert. While a trip is shown, the trip screen catches up on its own.
    */
   private _onForeground(): void {
-    if (!this.mounted || this._session.leaving || this._loop.tripOpen) return;
+    if (!this.mounted || this._session.leaving) return;
+    void this._permissions.readAlerts();
+    if (this._loop.tripOpen) return;
     if (this._place.failure !== undefined && !this._busy) void this._place.retry(false);
     void this._statusKeeper.refresh();
     if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();

@@ -29,7 +29,9 @@ import {
   FakeDeviceLocation,
   FakeNetworkStatus,
   FakeScreenWakeLock,
+  MemoryKeyValueStore,
 } from '@zorvan/core/platform';
+import type { OfferAlerts } from '@zorvan/core/realtime';
 import { deferred } from '@zorvan/core/testing';
 import { mountScreenState } from '@zorvan/core/widgets';
 import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
@@ -43,6 +45,7 @@ import {
   type OfferTone,
   type SignedOutReason,
 } from './driver-home-state';
+import { locationExplainedKey } from './home-permissions';
 import type { OfferResult } from './offer-sheet-state';
 
 export { deferred };
@@ -223,10 +226,23 @@ export class FakeHomeNotifications {
   onTap: ((data: JsonMap) => void) | undefined;
   readonly cancelled: string[] = [];
   started = 0;
+  /** What the offer alerts' check answers, and what a permission request leaves it at. */
+  alerts: OfferAlerts = 'on';
+  /** Each request is one dialog; a promise holds it open until the test settles it. */
+  requestAnswer: OfferAlerts | Promise<OfferAlerts> = 'on';
+  permissionRequests = 0;
+  constructor(readonly calls: string[] = []) {}
   start = () => {
     this.started++;
     return Promise.resolve();
   };
+  requestPermission = async () => {
+    this.permissionRequests++;
+    this.calls.push('notification dialog');
+    this.alerts = await this.requestAnswer;
+    this.calls.push('notification answered');
+  };
+  offerAlerts = () => Promise.resolve(this.alerts);
   cancelFor = (tripId: string) => {
     this.cancelled.push(tripId);
     return Promise.resolve();
@@ -276,17 +292,32 @@ export class RecordingCamera implements ZorvanMapCamera {
   }
 }
 
-/** The home's state with every fake, mounted as a shown screen (the first frame not yet drawn). */
-export function homeUnderTest(options: { user?: AppUser; connected?: boolean } = {}) {
+/** The location's explanation as shown: the test answers it as the driver would. */
+export interface ShownExplanation {
+  answer(go: boolean | undefined): void;
+}
+
+/**
+ * The home's state with every fake, mounted as a shown screen (the first frame not yet drawn).
+ * Unless `firstStart`, the driver has answered the location's explanation on an earlier start.
+ */
+export function homeUnderTest(
+  options: { user?: AppUser; connected?: boolean; firstStart?: boolean } = {},
+) {
   const user = options.user ?? homeUser;
-  // The sign-out's steps, from every service, in the order they were taken.
+  // The sign-out's steps, from every service, in the order they were taken; and the start's
+  // questions.
   const timeline: string[] = [];
   const backend = new FakeHomeBackend();
   const realtime = new FakeHomeRealtime(timeline);
   const push = new FakeHomePush(timeline);
-  const notifications = new FakeHomeNotifications();
+  const notifications = new FakeHomeNotifications(timeline);
   const device = new FakeDeviceLocation();
   const settingsPage = new FakeAppSettingsPage();
+  const preferences = new MemoryKeyValueStore(
+    options.firstStart === true ? {} : { [locationExplainedKey]: 'true' },
+  );
+  const explanations: ShownExplanation[] = [];
   const background = new FakeBackgroundLocation();
   const onDuty = new OnDutyService(background);
   const lifecycle = new FakeAppLifecycle();
@@ -332,6 +363,14 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
       return () => refusalListeners.delete(listener);
     },
     location: new LocationService(device, settingsPage),
+    preferences,
+    appSettings: settingsPage,
+    explainLocation: () => {
+      timeline.push('explanation');
+      const shown = deferred<boolean | undefined>();
+      explanations.push({ answer: shown.resolve });
+      return shown.promise;
+    },
     onDuty,
     appLifecycle: lifecycle,
     network,
@@ -383,6 +422,8 @@ export function homeUnderTest(options: { user?: AppUser; connected?: boolean } =
     notifications,
     device,
     settingsPage,
+    preferences,
+    explanations,
     background,
     onDuty,
     lifecycle,

@@ -11,16 +11,16 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
-import { LocationFailure } from '@zorvan/core/location';
+import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { AppColors } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
 import { driverPanelTexts } from './driver-panel-texts';
+import { LocationNotice, NotificationsNotice } from './permission-notices';
 
 export interface DriverPanelProps {
   /** None while loading or after a failed load. */
@@ -40,6 +40,12 @@ export interface DriverPanelProps {
   onRetry: () => void;
   /** The device has no network connection. */
   offline: boolean;
+  /** The device has the app's settings pages (not the browser); true when not given. */
+  canOpenSettings?: boolean;
+  /** Notifications are refused or switched off: offers cannot alert the driver. */
+  notificationsOff?: boolean;
+  /** The notifications notice's "Settings". */
+  onNotificationSettings?: () => void;
 }
 
 type Texts = (typeof driverPanelTexts)['en'];
@@ -164,13 +170,16 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
     <>
       <_EarningsRow earnings={props.earnings} status={status} t={t} />
       {failure !== undefined && (
-        <_Banner
-          kind="location"
-          icon={LocationOffRounded}
-          color={warningAmber}
-          message={failure.message}
-          actionLabel={failure === LocationFailure.deniedForever ? t.settings : t.locationRetry}
+        <LocationNotice
+          failure={failure}
+          canOpenSettings={props.canOpenSettings ?? true}
           onAction={props.onLocationAction}
+        />
+      )}
+      {props.notificationsOff === true && (
+        <NotificationsNotice
+          canOpenSettings={props.canOpenSettings ?? true}
+          onOpenSettings={props.onNotificationSettings ?? (() => undefined)}
         />
       )}
       {status.expiringSoon.length > 0 && <_ExpiryWarning documents={status.expiringSoon} t={t} />}

@@ -24,6 +24,7 @@ function positionUnderTest() {
   const messages: { message: HomeMessage; closed: boolean }[] = [];
   const place = new HomePosition({
     location: new LocationService(device, settings),
+    canOpenSettings: () => true,
     map: { move: (point) => void moves.push(point) },
     showMessage: (message) => {
       const shown = { message, closed: false };

@@ -14,6 +14,11 @@ export const defaultPosition: GeoPoint = Object.freeze({ lat: 24.713, lng: 46.67
 
 export interface HomePositionDeps {
   readonly location: Pick<LocationService, 'current' | 'stream' | 'openSettings'>;
+  /**
+   * The device has an app settings page to open (false in the browser: a refusal for good is
+   * then the site's, and its message says where the browser's setting is).
+   */
+  canOpenSettings(): boolean;
   /** The home's map: moved to the first fix, never again. */
   readonly map: Pick<ZorvanMapController, 'move'>;
   showMessage(message: HomeMessage): { close(): void };
@@ -23,7 +28,9 @@ export interface HomePositionDeps {
 /**
  * Where the driver is: one read, then the device's position stream; positions the on-duty
  * service brings from the background; why there is none (the location refused, switched off,
- * not found), and the message that says so.
+ * not found), and the message that says so. Only what the driver does asks for the permission
+ * (going online, the banner's button); a read on the app's own account (the start, the return
+ * to the foreground, which may be the return from the permission's dialog) only checks it.
  */
 export class HomePosition extends HomePart {
   private _position: GeoPoint = defaultPosition;
@@ -50,12 +57,20 @@ export class HomePosition extends HomePart {
     return this._failure;
   }
 
+  /** What the failure says where the driver is (the app, or the browser). */
+  get failureMessage(): string | undefined {
+    const failure = this._failure;
+    if (failure === undefined) return undefined;
+    return this._deps.canOpenSettings() ? failure.message : failure.browserMessage;
+  }
+
   /**
-   * One position read; on success the map moves there and the position stream follows. A
-   * failure of the permission facility itself is thrown.
+   * One position read, asking for the permission where it may be asked unless `ask` is false;
+   * on success the map moves there and the position stream follows. A failure of the
+   * permission facility itself is thrown.
    */
-  async start(): Promise<void> {
-    const result = await this._deps.location.current();
+  async start(ask = true): Promise<void> {
+    const result = await this._deps.location.current({ ask });
     if (!this.alive) return;
     if (!(result instanceof LocationSuccess)) {
       this._failure = result.failure;
@@ -83,10 +98,13 @@ export class HomePosition extends HomePart {
     this._stopStream = this.owned.add(() => subscription.cancel());
   }
 
-  /** `start` for the banner and the return to the foreground; a failure is logged. */
+  /**
+   * `start` for the banner (`tapped`: it may ask) and the return to the foreground (it only
+   * checks); a failure is logged.
+   */
   async retry(tapped: boolean): Promise<void> {
     try {
-      await this.start();
+      await this.start(tapped);
     } catch (error) {
       log.log(`location failed: ${String(error)}`);
       if (tapped && this.alive) this._deps.showMessage({ text: unexpectedReplyMessage() });
@@ -95,7 +113,7 @@ export class HomePosition extends HomePart {
 
   /** The panel's location banner: the settings page after a refusal for good, else again. */
   act(): void {
-    if (this._failure === LocationFailure.deniedForever) {
+    if (this._failure === LocationFailure.deniedForever && this._deps.canOpenSettings()) {
       void this._deps.location.openSettings();
     } else {
       void this.retry(true);
@@ -110,17 +128,20 @@ export class HomePosition extends HomePart {
     this.changed();
   }
 
-  /** Says why the driver cannot go online without a position. */
+  /**
+   * Says why the driver cannot go online without a position; after a refusal for good, with
+   * the way to the settings page where there is one.
+   */
   showMissing(): void {
     const failure = this._failure;
-    if (failure === LocationFailure.deniedForever) {
+    if (failure === LocationFailure.deniedForever && this._deps.canOpenSettings()) {
       this._settingsMessage = this._deps.showMessage({
         text: failure.message,
         openSettings: () => void this._deps.location.openSettings(),
       });
     } else {
       this._deps.showMessage({
-        text: failure?.message ?? currentTexts(driverHomeTexts).noPosition,
+        text: this.failureMessage ?? currentTexts(driverHomeTexts).noPosition,
       });
     }
   }
