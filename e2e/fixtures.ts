@@ -93,6 +93,9 @@ export const minTarget = 48;
  * look). The focus of the page is given back as it was.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A page still fading or sliding in is checked as it will stand: the checker weighs a
+  // half-transparent text as the faint text it is at that moment.
+  await expect.poll(() => page.evaluate(entrancesPlaying)).toEqual([]);
   const { violations } = await new AxeBuilder({ page })
     .withTags(ruleTags)
     .disableRules(Object.keys(disabledRules))
@@ -107,6 +110,23 @@ export async function expectAccessible(page: Page): Promise<void> {
     violations: violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
     ...controls,
   }).toEqual({ violations: [], small: [], noFocusRing: [] });
+}
+
+/**
+ * The short animations of the page (a page's or a sheet's entrance, a fade) still playing, by
+ * their targets; run in the page. What plays for longer (a countdown, a pulse) stays.
+ */
+function entrancesPlaying(): string[] {
+  return document
+    .getAnimations()
+    .filter((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return animation.playState === 'running' && typeof end === 'number' && end <= 3000;
+    })
+    .map((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return target ? `${target.tagName.toLowerCase()}.${target.className}` : 'an animation';
+    });
 }
 
 /**

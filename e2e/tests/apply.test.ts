@@ -88,9 +88,14 @@ test.describe('driver application', () => {
     );
     await submit.click();
     await expect(page.getByRole('alert')).toHaveText(w.tooLong);
-    const alertBox = await page.getByRole('alert').boundingBox();
-    const buttonBox = await submit.boundingBox();
-    expect(alertBox!.y + alertBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+    // Once the message has come in and the form has scrolled to the first error.
+    await expect
+      .poll(async () => {
+        const alertBox = (await page.getByRole('alert').boundingBox())!;
+        const buttonBox = (await submit.boundingBox())!;
+        return alertBox.y + alertBox.height - buttonBox.y;
+      })
+      .toBeLessThanOrEqual(0);
     await expect(field(page, w.plate)).toHaveValue('ABC 1234');
 
     await field(page, w.fullName).fill('Faisal Al-Harbi');

@@ -4,6 +4,20 @@ import { expect, storeToken, test, tilesDrawn } from '../fixtures';
 // An offer on the home's map: while its sheet is open the map shows the pickup, the destination,
 // the dashed line between them and the driver, all in the part of the map the sheet leaves.
 
+// The backend's riders differ from run to run: the picture is of one fixed offer, its places
+// and figures written over whatever the backend offers.
+const fixedOffer = {
+  code: 'ZV-482913',
+  pickup: { address: 'King Fahd Road, Al Olaya', lat: 24.7205, lng: 46.6712 },
+  dropoff: { address: 'Prince Turki Street, Al Nakheel', lat: 24.7597, lng: 46.6391 },
+  rider: { name: 'Noura' },
+  distance_to_pickup_km: 0.9,
+  estimated_distance_km: 6.4,
+  estimated_duration_min: 14,
+  estimated_fare: 31.0,
+  estimated_earning: 26.35,
+};
+
 test.use({
   geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
   permissions: ['geolocation'],
@@ -12,6 +26,12 @@ test.use({
 test('an offer’s places on the map above its sheet', async ({ page, appLocale }) => {
   const email = uniqueEmail(`offer-map-${appLocale}`);
   await storeToken(page, await onlineDriver(email));
+  await page.route('**/api/v1/driver/offers/current', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { offer?: Record<string, unknown> | null };
+    if (body.offer) body.offer = { ...body.offer, ...fixedOffer };
+    await route.fulfill({ response: reply, json: body });
+  });
   await page.goto('/');
   await expect(page.getByTestId('driver-home')).toBeVisible();
   await raiseOffer(email);

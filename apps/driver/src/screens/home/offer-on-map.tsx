@@ -9,7 +9,7 @@ import type {
   ZorvanMapController,
   ZorvanMarker,
 } from '@zorvan/core/widgets/map';
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 
 /** The closest the camera comes to an offer's places. */
 export const offerMaxZoom = 16;
@@ -63,21 +63,28 @@ export function useOfferOnMap(options: {
   }, [pickup, dropoff, driver]);
 
   const driverPoint = driver?.point;
+  const driverKnown = driverPoint !== undefined;
+  const lastDriverPoint = useRef(driverPoint);
+  lastDriverPoint.current = driverPoint;
   useEffect(() => {
     if (pickup === undefined || dropoff === undefined) return;
     const points: GeoPoint[] = [pickup, dropoff];
-    if (driverPoint !== undefined) points.push(driverPoint);
+    if (lastDriverPoint.current !== undefined) points.push(lastDriverPoint.current);
     // The sheet is laid out in the next frame; the fit waits for it to know the room it leaves.
     const frame = requestAnimationFrame(() => {
       controller.fit(points, visibleRoom(mapBox.current, header.current), offerMaxZoom);
     });
+    return () => cancelAnimationFrame(frame);
+    // The driver's pin may move while the sheet is open; the camera fits once per offer, and
+    // once more when the driver's first fix comes while the sheet is open.
+  }, [pickup, dropoff, driverKnown, controller, mapBox, header]);
+  useEffect(() => {
+    if (pickup === undefined || dropoff === undefined) return;
+    // The sheet has closed (or another offer came): the camera goes back to the driver.
     return () => {
-      cancelAnimationFrame(frame);
-      if (driverPoint !== undefined) controller.move(driverPoint);
+      if (lastDriverPoint.current !== undefined) controller.move(lastDriverPoint.current);
     };
-    // The driver's pin may move while the sheet is open; the camera fits once per offer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pickup, dropoff, controller, mapBox, header]);
+  }, [pickup, dropoff, controller]);
   return layers;
 }
 
