@@ -153,7 +153,8 @@ for (const { name: size, viewport } of sizes) {
     test('the trip', async ({ page }) => {
       await page.goto('/gallery.html?part=trip&status=accepted');
       await expect(page.getByTestId('trip-panel')).toBeVisible();
-      await expect(page.getByTestId('map-pin')).toHaveCount(2);
+      // The pickup, the destination and the driver's own fix.
+      await expect(page.getByTestId('map-pin')).toHaveCount(3);
       const map = (await page.getByTestId('trip-map').boundingBox())!;
       expect(map.width).toBe(viewport.width);
       await expectReadableColumn(
