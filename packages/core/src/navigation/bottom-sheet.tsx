@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { sheetMaxWidth } from '../theme/readable-width';
 import type { SheetOptions } from './route';
 
 /** Dragged further down than this share of its height, a sheet closes when let go. */
@@ -102,6 +103,9 @@ export function BottomSheet({
           onPointerCancel: onPointerEnd,
           sx: {
             maxHeight: options.fullHeight ? '100%' : '56.25%',
+            // On a large screen a sheet stays a readable column at the bottom's middle.
+            maxWidth: sheetMaxWidth,
+            marginInline: 'auto',
             overflowY: 'auto',
             touchAction: draggable ? 'pan-x pan-y' : undefined,
           },

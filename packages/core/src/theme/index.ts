@@ -5,3 +5,4 @@ export { emotionCacheFor } from './emotion-cache';
 export { textTheme, typeScale, type TypeScaleVariant } from './typography';
 export { PlainNotice, type PlainNoticeProps } from './plain-notice';
 export { appTypefaces, loadTypefaces, typefaceSample, type Typeface } from './typefaces';
+export { readableInset, readableWidth, sheetMaxWidth } from './readable-width';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppColors, glowGradient } from '../theme/colors';
+import { readableInset } from '../theme/readable-width';
 
 /** Where a glow sits, by the writing direction: "start" is the left in English, right in Arabic. */
 export type GlowAlignment =
@@ -87,8 +88,7 @@ export function GlowScaffold({ children, appBar, glowAlignment = 'topEnd' }: Glo
             display: 'flex',
             flexDirection: 'column',
             overflowY: 'auto',
-            paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
-            paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
+            paddingInline: readableInset(24),
           }}
         >
           {children}

@@ -22,7 +22,7 @@ import { useTexts } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import type { ImageSource } from '@zorvan/core/platform';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import type { ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
@@ -119,7 +119,7 @@ export function DocumentsScreen() {
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        paddingInline: 2.5,
+        paddingInline: readableInset(20),
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >

@@ -21,7 +21,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
@@ -154,7 +154,7 @@ export function DriverRegisterScreen({
         display: 'flex',
         flexDirection: 'column',
         gap: 3.5,
-        paddingInline: 2.5,
+        paddingInline: readableInset(20),
         paddingTop: 1,
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
       }}

@@ -7,7 +7,7 @@ import { currentTexts, useTexts } from '@zorvan/core/l10n';
 import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, readableInset } from '@zorvan/core/theme';
 import { Avatar, useScreenState } from '@zorvan/core/widgets';
 import { mapBackground, ZorvanMap, type ZorvanMarker } from '@zorvan/core/widgets/map';
 import { useMemo, useRef, type ReactNode } from 'react';
@@ -138,7 +138,7 @@ export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: Home
           position: 'absolute',
           zIndex: 2,
           top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          insetInline: 16,
+          insetInline: readableInset(16),
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,

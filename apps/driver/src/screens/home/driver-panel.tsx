@@ -17,7 +17,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, readableInset } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
 import { driverPanelTexts } from './driver-panel-texts';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
@@ -76,7 +76,7 @@ export function DriverPanel(props: DriverPanelProps) {
         borderStartStartRadius: 28,
         borderStartEndRadius: 28,
         borderTop: `1px solid ${AppColors.outline}`,
-        paddingInline: 2.5,
+        paddingInline: readableInset(20),
         paddingTop: 1.25,
         paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',

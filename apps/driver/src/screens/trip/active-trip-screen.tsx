@@ -13,7 +13,7 @@ import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
 import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, readableInset } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
 import { mapBackground } from '@zorvan/core/widgets/map';
 import { useCallback, useRef, type ComponentType, type Ref } from 'react';
@@ -115,7 +115,7 @@ function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTM
         position: 'absolute',
         zIndex: 1,
         top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
-        insetInline: 16,
+        insetInline: readableInset(16),
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -188,7 +188,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
         borderStartStartRadius: 28,
         borderStartEndRadius: 28,
         borderTop: `1px solid ${AppColors.faint}`,
-        paddingInline: 2.5,
+        paddingInline: readableInset(20),
         paddingTop: 2.5,
         paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',

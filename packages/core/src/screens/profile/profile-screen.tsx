@@ -21,6 +21,7 @@ import {
 } from '../../l10n';
 import { useNavigator, useRoute, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/colors';
+import { readableInset } from '../../theme/readable-width';
 import { Avatar } from '../../widgets/avatar';
 import { useScreenState } from '../../widgets/screen-state';
 import { AppBarPage } from '../../widgets/zorvan-app-bar';
@@ -88,7 +89,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       testId="profile"
       mainSx={{
         overflowY: 'auto',
-        paddingInline: '16px',
+        paddingInline: readableInset(16),
         paddingTop: '8px',
         paddingBottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
       }}
