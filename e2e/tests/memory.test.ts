@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { onlineDriver, raiseOffer, riyadh, uniqueEmail } from '../backend';
 import { expect, storeToken, test } from '../fixtures';
 import { tripWords } from '../trip-words';
@@ -6,7 +6,8 @@ import { tripWords } from '../trip-words';
 // A shift of six trips on the home of an online driver must not grow the page: every trip
 // screen, its map and the page transitions around it go with the trip. The page's DOM nodes
 // and event listeners are counted after garbage collection once the first trip is over and
-// again after the sixth.
+// again after the sixth (the listeners of the map's tiles apart: how many tiles the home's map
+// holds depends on where its camera came to rest).
 
 test.use({
   geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
@@ -21,6 +22,29 @@ interface Counters {
   listeners: number;
 }
 
+/**
+ * The listeners on the home map's tile images: the map keeps as many tiles as its view needs,
+ * a few more or less where the camera came to rest after a trip, each with its own listeners.
+ */
+async function tileListeners(cdp: CDPSession): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: '[...document.querySelectorAll("img.leaflet-tile")]',
+  });
+  const { result: tiles } = await cdp.send('Runtime.getProperties', {
+    objectId: result.objectId!,
+    ownProperties: true,
+  });
+  let count = 0;
+  for (const tile of tiles) {
+    if (!/^\d+$/.test(tile.name) || tile.value?.objectId === undefined) continue;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: tile.value.objectId,
+    });
+    count += listeners.length;
+  }
+  return count;
+}
+
 async function countersAfterGarbageCollection(page: Page): Promise<Counters> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -28,7 +52,7 @@ async function countersAfterGarbageCollection(page: Page): Promise<Counters> {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-    return { nodes, listeners: jsEventListeners };
+    return { nodes, listeners: jsEventListeners - (await tileListeners(cdp)) };
   } finally {
     await cdp.detach();
   }
