@@ -95,7 +95,7 @@ export const minTarget = 48;
 export async function expectAccessible(page: Page): Promise<void> {
   // A page still fading or sliding in is checked as it will stand: the checker weighs a
   // half-transparent text as the faint text it is at that moment.
-  await expect.poll(() => page.evaluate(entrancesPlaying)).toEqual([]);
+  await page.evaluate(entrancesEnded);
   const { violations } = await new AxeBuilder({ page })
     .withTags(ruleTags)
     .disableRules(Object.keys(disabledRules))
@@ -113,20 +113,16 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
- * The short animations of the page (a page's or a sheet's entrance, a fade) still playing, by
- * their targets; run in the page. What plays for longer (a countdown, a pulse) stays.
+ * Resolves once the short animations playing now (a page's or a sheet's entrance, a fade) have
+ * ended; run in the page. What plays for longer (a pulse) and what starts later (the next
+ * second of a countdown) is not waited for.
  */
-function entrancesPlaying(): string[] {
-  return document
-    .getAnimations()
-    .filter((animation) => {
-      const end = animation.effect?.getComputedTiming().endTime;
-      return animation.playState === 'running' && typeof end === 'number' && end <= 3000;
-    })
-    .map((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return target ? `${target.tagName.toLowerCase()}.${target.className}` : 'an animation';
-    });
+async function entrancesEnded(): Promise<void> {
+  const playing = document.getAnimations().filter((animation) => {
+    const end = animation.effect?.getComputedTiming().endTime;
+    return animation.playState === 'running' && typeof end === 'number' && end <= 3000;
+  });
+  await Promise.all(playing.map((animation) => animation.finished.then(undefined, () => {})));
 }
 
 /**
