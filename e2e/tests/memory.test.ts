@@ -6,15 +6,15 @@ import { tripWords } from '../trip-words';
 // A shift of six trips on the home of an online driver must not grow the page: every trip
 // screen, its map and the page transitions around it go with the trip. The page's DOM nodes
 // and event listeners are counted after garbage collection once the first trip is over and
-// again after the sixth (the listeners of the map's tiles apart: how many tiles the home's map
-// holds depends on where its camera came to rest).
+// again after the sixth (the map's tiles apart: how many tiles the home's map holds depends on
+// where its camera came to rest).
 
 test.use({
   geolocation: { latitude: riyadh.lat, longitude: riyadh.lng },
   permissions: ['geolocation'],
 });
 
-/** A little room for what a trip may leave changed on the home (its texts, a tile or two). */
+/** A little room for what a trip may leave changed on the home (its texts). */
 const margin = { nodes: 20, listeners: 2 };
 
 interface Counters {
@@ -45,14 +45,60 @@ async function tileListeners(cdp: CDPSession): Promise<number> {
   return count;
 }
 
-async function countersAfterGarbageCollection(page: Page): Promise<Counters> {
+async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  // Twice: what the first collection frees (a detached element's wrappers) may hold more.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { nodes, listeners: jsEventListeners };
+}
+
+/**
+ * What one image made as the map makes its tiles costs the node counter in this browser (the
+ * image and what the browser keeps beside it), measured with sample images added and removed.
+ */
+async function nodesPerTile(page: Page): Promise<number> {
+  const samples = 20;
   const cdp = await page.context().newCDPSession(page);
   try {
-    // Twice: what the first collection frees (a detached element's wrappers) may hold more.
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-    return { nodes, listeners: jsEventListeners - (await tileListeners(cdp)) };
+    const without = await domCounters(cdp);
+    await page.evaluate(async (count) => {
+      const box = document.createElement('div');
+      box.id = 'tile-samples';
+      box.style.cssText = 'position: fixed; left: 0; top: 0; opacity: 0; pointer-events: none';
+      const loaded: Promise<void>[] = [];
+      for (let i = 0; i < count; i++) {
+        const img = document.createElement('img');
+        img.className = 'leaflet-tile';
+        img.alt = '';
+        img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+        loaded.push(img.decode());
+        box.append(img);
+      }
+      document.body.append(box);
+      await Promise.all(loaded);
+    }, samples);
+    const withSamples = await domCounters(cdp);
+    await page.evaluate(() => document.getElementById('tile-samples')!.remove());
+    return (withSamples.nodes - without.nodes - 1) / samples;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The page's nodes and listeners after garbage collection, the map's tiles apart: the map keeps
+ * as many tiles as its view needs, a few more or less where its camera came to rest.
+ */
+async function countersAfterGarbageCollection(page: Page, perTile: number): Promise<Counters> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes, listeners } = await domCounters(cdp);
+    const tiles = await page.evaluate(() => document.querySelectorAll('img.leaflet-tile').length);
+    return {
+      nodes: Math.round(nodes - perTile * tiles),
+      listeners: listeners - (await tileListeners(cdp)),
+    };
   } finally {
     await cdp.detach();
   }
@@ -81,12 +127,13 @@ test('six trips leave the page as the first one left it', async ({ page, appLoca
   };
 
   await trip();
-  const first = await countersAfterGarbageCollection(page);
+  const perTile = await nodesPerTile(page);
+  const first = await countersAfterGarbageCollection(page, perTile);
   for (let i = 2; i <= 6; i++) await trip();
-  const sixth = await countersAfterGarbageCollection(page);
+  const sixth = await countersAfterGarbageCollection(page, perTile);
   test.info().annotations.push({
     type: 'counters',
-    description: `after the first trip ${JSON.stringify(first)}, after the sixth ${JSON.stringify(sixth)}`,
+    description: `after the first trip ${JSON.stringify(first)}, after the sixth ${JSON.stringify(sixth)}, ${perTile} nodes per tile`,
   });
 
   expect(
