@@ -12,7 +12,7 @@ import {
 import { useLifecycle } from '@zorvan/core/widgets';
 import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './shell/app-scope';
-import { Boot } from './shell/boot';
+import { Boot } from './boot';
 import { driverNotificationFor } from './services/push-notifications';
 import type { DriverPlatform } from './platform/driver-platform';
 import { PlatformScope } from './shell/platform-scope';

@@ -35,7 +35,7 @@ import {
   type SecureStore,
   type SoftKeyboard,
 } from '@zorvan/core/platform';
-import { notificationIcon } from '../worker/offline-shell';
+import { notificationIcon } from '../services/offline-shell';
 import { settings } from '../embedded-settings';
 
 /** The device facilities the driver app runs on; tests hand in the in-memory fakes. */

@@ -1,7 +1,7 @@
 import { captureLog } from '@zorvan/core/foundation';
 import { FakeAppLifecycle } from '@zorvan/core/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeOverMessage } from '../worker/offline-shell';
+import { takeOverMessage } from './offline-shell';
 import {
   AppUpdates,
   type ReloadMarks,

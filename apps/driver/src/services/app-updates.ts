@@ -1,7 +1,7 @@
 import { Disposables, Logger, ValueNotifier, withTimeLimit } from '@zorvan/core/foundation';
 import type { AppLifecycle } from '@zorvan/core/platform';
 import { handleChunkFailures } from '@zorvan/core/widgets';
-import { takeOverMessage } from '../worker/offline-shell';
+import { takeOverMessage } from './offline-shell';
 
 const log = new Logger('update');
 

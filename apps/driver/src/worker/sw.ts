@@ -14,7 +14,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isAppPage, isTakeOverMessage, notificationIcon } from './offline-shell';
+import { isAppPage, isTakeOverMessage, notificationIcon } from '../services/offline-shell';
 import { settings } from '../embedded-settings';
 import {
   driverBackgroundHandler,

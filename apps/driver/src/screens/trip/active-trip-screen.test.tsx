@@ -3,7 +3,7 @@ import { Trip, type TripFields, type TripStatus } from '@zorvan/core/models';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { showInApp } from '../../testing/app-under-test';
+import { showInApp } from '../../app-under-test';
 import { ActiveTripScreen } from './active-trip-screen';
 
 // The active trip screen as a page of the app, in both languages: the status card and the

@@ -3,7 +3,7 @@ import { Trip, type TripFields } from '@zorvan/core/models';
 import { FakeDeviceLocation } from '@zorvan/core/platform';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { showInApp, testPlatform } from '../../testing/app-under-test';
+import { showInApp, testPlatform } from '../../app-under-test';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { ActiveTripScreen } from './active-trip-screen';
 

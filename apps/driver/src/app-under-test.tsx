@@ -2,10 +2,10 @@ import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { FakeAppLifecycle, FakeHaptics, FakeNavigationApp } from '@zorvan/core/platform';
 import type { ComponentType } from 'react';
 import { render } from 'vitest-browser-react';
-import { DriverApp } from '../driver-app';
-import { fakeDriverPlatform } from './fake-platform';
-import { ThemedShell } from '../routes/routes';
-import type { DriverPlatform } from '../platform/driver-platform';
+import { DriverApp } from './driver-app';
+import { fakeDriverPlatform } from './testing/fake-platform';
+import { ThemedShell } from './routes/routes';
+import type { DriverPlatform } from './platform/driver-platform';
 
 /** A port nothing listens on: what a screen asks the backend for fails to connect. */
 export const unreachableOrigin = 'http://127.0.0.1:9';

@@ -8,10 +8,10 @@ import {
 } from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
 import { Activity, useEffect, useState, type ReactNode } from 'react';
-import { useAppScope } from './app-scope';
-import { BootState, type FirstScreen } from './boot-state';
-import { usePlatform } from './platform-scope';
-import { prepareFirstScreen, prepareShell, routes, ThemedShell } from '../routes/routes';
+import { useAppScope } from './shell/app-scope';
+import { BootState, type FirstScreen } from './shell/boot-state';
+import { usePlatform } from './shell/platform-scope';
+import { prepareFirstScreen, prepareShell, routes, ThemedShell } from './routes/routes';
 
 export interface BootProps {
   /** The system back button, handed to the shell. */
