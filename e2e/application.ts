@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import { png } from '../scripts/png.mjs';
 import { expect } from './fixtures';
 
 // The driver's application as a test fills it in: the form's words in both languages, its
@@ -76,29 +76,6 @@ export const applicationWords = {
   },
 };
 export type ApplicationWords = (typeof applicationWords)['en'];
-
-/** A PNG of one colour: the backend reads images by their bytes, the browser decodes it. */
-export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 

@@ -63,6 +63,31 @@ export async function tilesDrawn(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until what moves has come to rest: the fonts, the page's entrance and the map's camera
+ * (every animation and transition that ends has ended), leaving out those that play for as long
+ * as they are shown (the online pulse) and what `except` names (the offer's countdown).
+ */
+export async function atRest(page: Page, except?: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (except) =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().endTime !== Infinity &&
+                !(except && (a.effect as KeyframeEffect | null)?.target?.closest(except)),
+            ).length,
+        except,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
  * Rules of the accessibility checker that are off, each with its reason. Everything else of
  * WCAG 2.x A and AA and the best practices for landmarks and headings holds.
  */

@@ -4,13 +4,13 @@ import {
   field,
   fillForm,
   pickDate,
-  png,
   storedToken,
   uploadDocuments,
   type ApplicationWords as Words,
 } from '../application';
 import { backendOrigin, latestCode, uniqueEmail } from '../backend';
 import { expect, expectAccessible, test } from '../fixtures';
+import { png } from '../../scripts/png.mjs';
 
 // A new driver's application against the local backend, in Arabic and English: sign-in, the
 // registration form (a field that stops at its limit, a field error from the backend, dates

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { applicationWords } from '../application';
 import { driverWithDocuments, onlineDriver, riyadh, signedInDriver, uniqueEmail } from '../backend';
-import { expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
+import { atRest, expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
 
 // The driver's screens on large screens: a tablet held upright (800 × 1280) and a tablet or an
 // unfolded phone held sideways (1280 × 800), in Arabic and English. The map may fill the
@@ -61,31 +61,6 @@ async function expectReadableColumn(page: Page, boxes: Locator[], max: number): 
   // No page, sheet or card is wider than the screen: nothing is cut at a side.
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(overflow).toBeLessThanOrEqual(viewport.width);
-}
-
-/**
- * Waits until what moves has come to rest: the fonts, the page's entrance and the map's camera
- * (every animation and transition that ends has ended), leaving out those that play for as long
- * as they are shown (the online pulse) and what `except` names (the offer's countdown).
- */
-async function atRest(page: Page, except?: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (except) =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().endTime !== Infinity &&
-                !(except && (a.effect as KeyframeEffect | null)?.target?.closest(except)),
-            ).length,
-        except,
-      ),
-    )
-    .toBe(0);
 }
 
 for (const { name: size, viewport } of sizes) {

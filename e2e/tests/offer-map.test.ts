@@ -1,5 +1,5 @@
 import { onlineDriver, raiseOffer, riyadh, uniqueEmail } from '../backend';
-import { expect, storeToken, test, tilesDrawn } from '../fixtures';
+import { atRest, expect, storeToken, test, tilesDrawn } from '../fixtures';
 
 // An offer on the home's map: while its sheet is open the map shows the pickup, the destination,
 // the dashed line between them and the driver, all in the part of the map the sheet leaves.
@@ -51,24 +51,7 @@ test('an offer’s places on the map above its sheet', async ({ page, appLocale 
   await tilesDrawn(page);
   // Everything at rest but the sheet's countdown, which the picture leaves out, and what plays
   // for as long as it is shown (the online pulse).
-  await page.evaluate(() => document.fonts.ready);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().endTime !== Infinity &&
-                !(a.effect as KeyframeEffect | null)?.target?.closest(
-                  '[data-testid="offer-sheet"]',
-                ),
-            ).length,
-      ),
-    )
-    .toBe(0);
+  await atRest(page, '[data-testid="offer-sheet"]');
   await expect(page).toHaveScreenshot(`offer-on-map.png`, {
     mask: [page.getByTestId('offer-countdown'), page.getByTestId('offer-count')],
     maxDiffPixelRatio: 0.005,

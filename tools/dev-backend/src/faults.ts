@@ -23,7 +23,7 @@ export const faultLimits = {
   byteEveryMs: { min: 1, max: 60_000, fallback: 1500 },
 } as const;
 
-export interface FaultSpec {
+export interface FaultPlan {
   /** Upper-case method, or "*" for any. */
   readonly method: string;
   /** A path from "/" (no query); a "*" segment stands for any one segment. */
@@ -44,14 +44,14 @@ export interface FaultSpec {
   readonly userId?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultPlan {
   readonly id: number;
   /** Matching replies it still breaks. */
   times: number;
 }
 
 /** Reads a fault from the body of `POST /dev/api/faults`, or throws the 422 reply. */
-export function readFault(ctx: Context, body: JsonObject, texts: Texts): FaultSpec {
+export function readFault(ctx: Context, body: JsonObject, texts: Texts): FaultPlan {
   const check = new FieldCheck(texts);
   let userId: number | undefined;
   if (body.email !== undefined && body.email !== null) {
@@ -140,8 +140,8 @@ export class Faults {
 
   constructor(private readonly ctx: Context) {}
 
-  arm(spec: FaultSpec): Fault {
-    const fault: Fault = { id: this.nextId++, ...spec };
+  arm(plan: FaultPlan): Fault {
+    const fault: Fault = { id: this.nextId++, ...plan };
     this.armed.push(fault);
     this.ctx.log(`[fault] armed #${fault.id}: ${describe(fault)}`);
     return fault;
@@ -297,7 +297,7 @@ export class Faults {
   }
 }
 
-function describe(fault: FaultSpec): string {
+function describe(fault: FaultPlan): string {
   const detail =
     fault.action === 'status'
       ? ` ${fault.status}`

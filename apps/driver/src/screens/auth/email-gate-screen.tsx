@@ -7,13 +7,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTexts } from '@zorvan/core/l10n';
 import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
 import { EmailGateState } from './email-gate-state';
@@ -169,23 +170,9 @@ export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) 
  */
 function SessionEndedNotice({ text }: { text: string }) {
   return (
-    <Box
-      role="alert"
-      data-testid="session-ended"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        marginTop: 2,
-        padding: 1.5,
-        borderRadius: '14px',
-        border: `1px solid ${AppColors.accent}4D`,
-        backgroundColor: `${AppColors.accent}14`,
-      }}
-    >
-      <LockClockRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
+    <NoticeFrame role="alert" testId="session-ended" icon={LockClockRounded}>
       <Typography variant="bodyMedium">{text}</Typography>
-    </Box>
+    </NoticeFrame>
   );
 }
 
@@ -197,21 +184,7 @@ function StillSignedInNotice(props: {
   onRetry: () => void;
 }) {
   return (
-    <Box
-      role="status"
-      data-testid="still-signed-in"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        marginTop: 2,
-        padding: 1.5,
-        borderRadius: '14px',
-        border: `1px solid ${AppColors.accent}4D`,
-        backgroundColor: `${AppColors.accent}14`,
-      }}
-    >
-      <CloudOffRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
+    <NoticeFrame role="status" testId="still-signed-in" icon={CloudOffRounded}>
       <Typography variant="bodyMedium" sx={{ flex: 1 }}>
         {props.text}
       </Typography>
@@ -222,7 +195,7 @@ function StillSignedInNotice(props: {
           props.retry
         )}
       </Button>
-    </Box>
+    </NoticeFrame>
   );
 }
 
@@ -265,6 +238,35 @@ function CommissionCard(props: { badge: string; headline: string; comparison: st
           {props.comparison}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** The gate's tinted line in the accent colour: an icon and what follows it. */
+function NoticeFrame(props: {
+  role: 'alert' | 'status';
+  testId: string;
+  icon: ComponentType<SvgIconProps>;
+  children: ReactNode;
+}) {
+  const Icon = props.icon;
+  return (
+    <Box
+      role={props.role}
+      data-testid={props.testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        marginTop: 2,
+        padding: 1.5,
+        borderRadius: '14px',
+        border: `1px solid ${AppColors.accent}4D`,
+        backgroundColor: `${AppColors.accent}14`,
+      }}
+    >
+      <Icon aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />
+      {props.children}
     </Box>
   );
 }

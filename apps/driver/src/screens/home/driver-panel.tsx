@@ -20,6 +20,7 @@ import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/mode
 import { AppColors, readableInset } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
 import { driverPanelTexts } from './driver-panel-texts';
+import { PanelBanner, warningAmber } from './panel-banner';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
 
 export interface DriverPanelProps {
@@ -51,8 +52,6 @@ export interface DriverPanelProps {
 type Texts = (typeof driverPanelTexts)['en'];
 type Icon = ComponentType<SvgIconProps>;
 
-/** Warnings that the driver can act on: location, a document that expires soon, review. */
-const warningAmber = '#FFB020';
 /** The online switch while online: the dark surface with light text. */
 const onlineSwitch = { background: AppColors.fieldFill, text: AppColors.cream };
 /** The offline switch: the call to action. */
@@ -97,7 +96,7 @@ export function DriverPanel(props: DriverPanelProps) {
         }}
       />
       {props.offline && (
-        <_Banner
+        <PanelBanner
           kind="network"
           icon={WifiOffRounded}
           color={AppColors.error}
@@ -184,7 +183,7 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
       )}
       {status.expiringSoon.length > 0 && <_ExpiryWarning documents={status.expiringSoon} t={t} />}
       {!status.canGoOnline && status.blockedMessage && (
-        <_Banner
+        <PanelBanner
           kind="blocked"
           icon={WarningAmberRounded}
           color={AppColors.error}
@@ -370,64 +369,13 @@ function _EarningsRow({
   );
 }
 
-/** A tinted line: an icon, a message and, when given, one compact action. */
-function _Banner({
-  kind,
-  icon: Icon,
-  color,
-  message,
-  actionLabel,
-  onAction,
-}: {
-  /** Which banner this is, for the tests and the gallery. */
-  kind: string;
-  icon: Icon;
-  color: string;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-}) {
-  return (
-    <Box
-      role="status"
-      data-testid={`${kind}-banner`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        minHeight: 44,
-        paddingBlock: 1,
-        paddingInline: 1.75,
-        borderRadius: '16px',
-        backgroundColor: alpha(color, 0.08),
-        border: `1px solid ${alpha(color, 0.3)}`,
-      }}
-    >
-      <Icon aria-hidden data-testid="banner-icon" sx={{ color, fontSize: 20, flexShrink: 0 }} />
-      <Typography variant="bodySmall" component="p" sx={{ flex: 1, minWidth: 0 }}>
-        {message}
-      </Typography>
-      {actionLabel !== undefined && (
-        <Button
-          variant="text"
-          onClick={onAction}
-          // A compact button whose touch target still reaches 48 points, into the padding.
-          sx={{ flexShrink: 0, minWidth: 48, minHeight: 48, marginBlock: -1, paddingInline: 1.5 }}
-        >
-          {actionLabel}
-        </Button>
-      )}
-    </Box>
-  );
-}
-
 /** The document that runs out first (the last of equals): expired in red, else in amber. */
 function _ExpiryWarning({ documents, t }: { documents: readonly ExpiringDocument[]; t: Texts }) {
   let first = documents[0]!;
   for (const document of documents) if (document.daysLeft <= first.daysLeft) first = document;
   const expired = first.daysLeft < 0;
   return (
-    <_Banner
+    <PanelBanner
       kind="expiry"
       icon={EventBusyRounded}
       color={expired ? AppColors.error : warningAmber}

@@ -1,0 +1,1 @@
+export declare function png(width: number, height: number, rgb: [number, number, number]): Buffer;
