@@ -8,6 +8,7 @@ import {
 } from '@zorvan/core/screens/splash';
 import { useScreenState } from '@zorvan/core/widgets';
 import { Activity, useEffect, useState, type ReactNode } from 'react';
+import { FirstReplies } from './services/first-replies';
 import { useAppScope } from './shell/app-scope';
 import { BootState, type FirstScreen } from './shell/boot-state';
 import { usePlatform } from './shell/platform-scope';
@@ -32,7 +33,7 @@ export interface BootProps {
  * runs no effects, so no state is initialised, no animation or request is started.
  */
 export function Boot({ backButton, reload }: BootProps) {
-  const { api, auth } = useAppScope();
+  const { api, auth, driver } = useAppScope();
   const { preferences } = usePlatform();
   // The page painted the splash's first frame before this view (index.html holds it): the
   // splash takes it over where it stands, and its minimum counts from that frame. Read before
@@ -50,6 +51,7 @@ export function Boot({ backButton, reload }: BootProps) {
         api,
         auth,
         preferences,
+        askFirstReplies: () => FirstReplies.ask(driver),
         prepare: prepareFirstScreen,
         prepareShell,
         built: () => shell.built.promise,
@@ -112,7 +114,7 @@ function firstPage(
 ): ReactNode {
   switch (first.kind) {
     case 'home':
-      return routes.home(first.user);
+      return routes.home(first.user, first.firstReplies);
     case 'emailGate':
       return routes.emailGate(first.stillSignedIn === true ? 'stillSignedIn' : undefined);
     case 'onboarding':

@@ -8,6 +8,7 @@ import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
 import type { HomeRoutes } from '../screens/home/driver-home-screen';
 import type { HomeProfile } from '../screens/home/driver-home-state';
+import type { FirstReplies } from '../services/first-replies';
 import type { FirstScreenKind } from '../shell/boot-state';
 
 // Which screen follows which: the one place that knows the app's screens. A screen never
@@ -95,7 +96,8 @@ export interface DriverRoutes {
   slides(onDone: () => Promise<void>): ReactNode;
   emailGate(notice?: GateNotice): ReactNode;
   code(email: string, retryAfterSeconds?: number): ReactNode;
-  home(user: AppUser): ReactNode;
+  /** The home; the first after a start with a token gets the replies the start asked for. */
+  home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
   documents(): ReactNode;
   trip(trip: Trip, offeredEarning?: number): ReactNode;
@@ -128,7 +130,9 @@ export const routes: DriverRoutes = {
   code: (email, retryAfterSeconds) => (
     <Code email={email} retryAfterSeconds={retryAfterSeconds} routes={otpRoutes} />
   ),
-  home: (user) => <Home user={user} routes={homeRoutes} />,
+  home: (user, firstReplies) => (
+    <Home user={user} routes={homeRoutes} firstReplies={firstReplies} />
+  ),
   register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
   documents: () => <Documents />,
   trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,

@@ -1,6 +1,6 @@
 import { ApiException } from '@zorvan/core/api';
 import { timerTicker } from '@zorvan/core/animation';
-import { AppUser } from '@zorvan/core/models';
+import { AppUser, Earnings } from '@zorvan/core/models';
 import { captureLog } from '@zorvan/core/foundation';
 import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { SplashScreenState, splashMinDuration } from '@zorvan/core/screens/splash';
@@ -13,6 +13,8 @@ import {
   onboardingSeenKey,
   type FirstScreenKind,
 } from './boot-state';
+import { FirstReplies } from '../services/first-replies';
+import { driverStatusWith } from '../testing/driver-samples';
 
 // Start-up on fake timers: the splash plays for at least 2200 ms while the boot restores the
 // sign-in (the user is waited for at most 6 s), then the first screen is chosen once.
@@ -52,6 +54,13 @@ function start({
     },
   };
   const meCalls: number[] = [];
+  /** What the boot asked the backend for, in order: the user, and the home's first replies. */
+  const asked: string[] = [];
+  const firstReplies = FirstReplies.ask({
+    me: () => Promise.resolve(driverStatusWith()),
+    earnings: () => Promise.resolve(new Earnings({ tripsCount: 0, netEarning: 0 })),
+    currentTrip: () => Promise.resolve(undefined),
+  });
   const prepared: (FirstScreenKind | 'shell')[] = [];
   let gates = 0;
   const boot = new BootState({
@@ -59,10 +68,15 @@ function start({
     auth: {
       me: () => {
         meCalls.push(Date.now());
+        asked.push('user');
         return me();
       },
     },
     preferences,
+    askFirstReplies: () => {
+      asked.push('first replies');
+      return firstReplies;
+    },
     openEmailGate: () => gates++,
     prepare: (screen) => {
       if (!prepared.includes(screen)) prepared.push(screen);
@@ -80,7 +94,7 @@ function start({
     timerTicker(),
   );
   mountScreenState(splash);
-  return { boot, preferences, api, meCalls, prepared, gates: () => gates };
+  return { boot, preferences, api, meCalls, asked, firstReplies, prepared, gates: () => gates };
 }
 
 beforeEach(() => {
@@ -140,7 +154,11 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2300);
     expect(boot.firstScreen.kind).toBe('splash');
     await vi.advanceTimersByTimeAsync(800);
-    expect(boot.firstScreen).toEqual({ kind: 'home', user });
+    expect(boot.firstScreen).toEqual({
+      kind: 'home',
+      user,
+      firstReplies: expect.any(FirstReplies),
+    });
   });
 
   it('a backend answering after 8 s is given up after 6 s, and its late answer changes nothing', async () => {
@@ -180,6 +198,26 @@ describe('start-up', () => {
     expect(started.boot.firstScreen).toEqual(
       still ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' },
     );
+  });
+
+  it.each([
+    [
+      'with a stored token: the user, then at once the home’s first replies',
+      't',
+      ['user', 'first replies'],
+    ],
+    ['without one: nothing', undefined, []],
+  ])('asks the backend, %s', async (_name, token, expected) => {
+    const { boot, asked, firstReplies } = start({
+      token,
+      seen: true,
+      me: () => new Promise((resolve) => setTimeout(() => resolve(user), 1000)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(2300);
+    if (token === undefined) expect(boot.firstScreen).toEqual({ kind: 'emailGate' });
+    else expect(boot.firstScreen).toEqual({ kind: 'home', user, firstReplies });
   });
 
   it('a rejected token starts signed out', async () => {
@@ -222,7 +260,7 @@ describe('the code of the first screen', () => {
     await vi.advanceTimersByTimeAsync(990);
     expect(boot.nextScreen).toBeUndefined();
     await vi.advanceTimersByTimeAsync(20);
-    expect(boot.nextScreen).toEqual({ kind: 'home', user });
+    expect(boot.nextScreen).toMatchObject({ kind: 'home', user });
     expect(boot.firstScreen.kind).toBe('splash');
     await vi.advanceTimersByTimeAsync(1200);
     expect(boot.firstScreen).toEqual(boot.nextScreen);

@@ -3,6 +3,7 @@ import { Logger } from '@zorvan/core/foundation';
 import type { AppUser } from '@zorvan/core/models';
 import type { PreferenceStore } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
+import type { FirstReplies } from '../services/first-replies';
 
 /** Preference entry: "true" once the introduction slides were completed on this device. */
 export const onboardingSeenKey = 'onboarding_seen';
@@ -31,6 +32,11 @@ export interface BootDeps {
   /** Puts the e-mail gate in place of the current page (the slides cannot be gone back to). */
   openEmailGate(): void;
   /**
+   * Asks the backend, with the stored token, for what the home shows first; called beside the
+   * request for the user, and handed to the home if it follows the splash.
+   */
+  askFirstReplies(): FirstReplies;
+  /**
    * Starts loading the code of a screen that may follow the splash (with the shell around
    * it), and resolves once it can be drawn without waiting. Asking again for the same screen
    * starts nothing new. Never fails: a screen whose code could not be loaded offers a retry.
@@ -48,7 +54,7 @@ export interface BootDeps {
 /** What the first screen will be, once the splash has finished. */
 export type FirstScreen =
   | { readonly kind: 'splash' }
-  | { readonly kind: 'home'; readonly user: AppUser }
+  | { readonly kind: 'home'; readonly user: AppUser; readonly firstReplies?: FirstReplies }
   | { readonly kind: 'emailGate'; readonly stillSignedIn?: boolean }
   | { readonly kind: 'onboarding' };
 
@@ -63,6 +69,7 @@ export class BootState extends ScreenState<void> {
   private _ready = false;
   private _onboardingSeen = false;
   private _user: AppUser | undefined;
+  private _firstReplies: FirstReplies | undefined;
   /** A token is stored but the backend could not be reached to say whose it is. */
   private _unreachable = false;
   private _prepared = false;
@@ -90,13 +97,19 @@ export class BootState extends ScreenState<void> {
   }
 
   private get _chosen(): Exclude<FirstScreen, { kind: 'splash' }> {
-    if (this._user !== undefined) return { kind: 'home', user: this._user };
+    if (this._user !== undefined) {
+      const firstReplies = this._firstReplies;
+      return firstReplies === undefined
+        ? { kind: 'home', user: this._user }
+        : { kind: 'home', user: this._user, firstReplies };
+    }
     if (!this._onboardingSeen) return { kind: 'onboarding' };
     return this._unreachable ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' };
   }
 
   /**
-   * The start-up work the splash runs: the onboarding flag, the token, the user. The code of
+   * The start-up work the splash runs: the onboarding flag, the token, the user (and, with a
+   * token, what the home shows first, asked for beside the user). The code of
    * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
    * screen as soon as it is known (the slides or the gate at once without a token, the home
    * once the user is known; the slides ask for the gate themselves later). The splash then
@@ -109,7 +122,11 @@ export class BootState extends ScreenState<void> {
     await this._deps.api.loadToken();
     if (this._deps.api.token !== undefined) {
       // The request goes on after the wait ends: a late 401 still clears the stored token.
-      this._user = await within(this._deps.auth.me(), userWaitMs);
+      const user = this._deps.auth.me();
+      // What the home shows first is asked for with the user (after it: the user decides the
+      // screen), not once the home is shown: a signed-in start waits for one round trip, not two.
+      this._firstReplies = this._deps.askFirstReplies();
+      this._user = await within(user, userWaitMs);
       // No user, yet the token is still there: no 401 came, the backend was not reached. The
       // gate says so and goes on trying; it is not a sign-out.
       this._unreachable = this._user === undefined && this._deps.api.token !== undefined;
@@ -119,8 +136,9 @@ export class BootState extends ScreenState<void> {
       this._prepared = true;
     });
     // Built unseen, the screen is shown by one small commit instead of being built in it, and
-    // in a task of its own, not at the end of the one that built it. Not the home: its first
-    // requests wait for it to be shown, and the driver waits for them.
+    // in a task of its own, not at the end of the one that built it. Not the home: the driver
+    // waits for its panel, and its build is one long task either way, so waiting for it unseen
+    // would only show the panel later (its first replies are asked for already, see above).
     if (this._chosen.kind === 'home') return;
     await within(this._deps.built(), buildWaitMs);
     await new Promise((resolve) => setTimeout(resolve, 0));

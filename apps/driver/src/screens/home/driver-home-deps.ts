@@ -11,6 +11,7 @@ import type {
   ScreenWakeLock,
 } from '@zorvan/core/platform';
 import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
+import type { FirstReplies } from '../../services/first-replies';
 import type { OnDutyService } from '../../services/on-duty-service';
 import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
 import type { OfferResult } from './offer-sheet-state';
@@ -87,4 +88,25 @@ export interface DriverHomeDeps {
   showMessage(message: HomeMessage): { close(): void };
   /** The clock; `Date.now` unless a test gives another. */
   readonly now?: () => number;
+}
+
+/**
+ * The backend as the first home after the start sees it: its first status, earnings and
+ * current trip are the replies the start asked for while the splash played (when it had a
+ * token), every later request is the repository's own.
+ */
+export function withFirstReplies(
+  driver: DriverHomeDeps['driver'],
+  first: FirstReplies | undefined,
+): DriverHomeDeps['driver'] {
+  if (first === undefined) return driver;
+  return {
+    me: () => first.take('status') ?? driver.me(),
+    earnings: () => first.take('earnings') ?? driver.earnings(),
+    currentTrip: () => first.take('trip') ?? driver.currentTrip(),
+    goOnline: (lat, lng) => driver.goOnline(lat, lng),
+    goOffline: () => driver.goOffline(),
+    updateLocation: (lat, lng) => driver.updateLocation(lat, lng),
+    currentOffer: () => driver.currentOffer(),
+  };
 }

@@ -13,6 +13,7 @@ import { mapBackground, ZorvanMap, type ZorvanMarker } from '@zorvan/core/widget
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useAppScope, type AppServices } from '../../shell/app-scope';
 import { settings } from '../../embedded-settings';
+import type { FirstReplies } from '../../services/first-replies';
 import { OnDutyService } from '../../services/on-duty-service';
 import type { DriverPlatform } from '../../platform/driver-platform';
 import { usePlatform } from '../../shell/platform-scope';
@@ -23,6 +24,7 @@ import {
   type DriverHomeDeps,
   type HomeProfile,
 } from './driver-home-state';
+import { withFirstReplies } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
 import { DriverPanel } from './driver-panel';
 import { useOfferOnMap } from './offer-on-map';
@@ -55,13 +57,24 @@ export interface HomeRoutes {
   emailGate(notice?: 'sessionEnded'): ReactNode;
 }
 
-export function DriverHomeScreen({ user, routes }: { user: AppUser; routes: HomeRoutes }) {
+export interface DriverHomeScreenProps {
+  user: AppUser;
+  routes: HomeRoutes;
+  /** The first replies the start asked for (the first home after a start with a token). */
+  firstReplies?: FirstReplies | undefined;
+}
+
+export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScreenProps) {
   const scope = useAppScope();
   const platform = usePlatform();
   const navigator = useNavigator();
   const { onJob } = useAppUpdates();
   const state = useScreenState(
-    () => new DriverHomeScreenState({ user }, homeDeps(scope, platform, navigator, routes, onJob)),
+    () =>
+      new DriverHomeScreenState(
+        { user },
+        homeDeps(scope, platform, navigator, routes, onJob, firstReplies),
+      ),
     { user },
   );
   const t = useTexts(driverHomeTexts);
@@ -211,9 +224,10 @@ function homeDeps(
   navigator: Navigator,
   routes: HomeRoutes,
   onJob: DriverHomeDeps['onJob'],
+  firstReplies: FirstReplies | undefined,
 ): DriverHomeDeps {
   return {
-    driver: scope.driver,
+    driver: withFirstReplies(scope.driver, firstReplies),
     auth: scope.auth,
     realtime: scope.realtime,
     sessionEnds: (listener) => scope.api.onTokenRefused(listener),

@@ -5,8 +5,10 @@ import { LocationFailure } from '@zorvan/core/location';
 import { AppUser, Earnings } from '@zorvan/core/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPosition } from './driver-home-state';
+import { FirstReplies } from '../../services/first-replies';
 import {
   deferred,
+  FakeHomeBackend,
   flush,
   homeUnderTest,
   noConnection,
@@ -136,6 +138,79 @@ describe('the timers', () => {
     expect(home.state.loopRunning).toBe(false);
     expect(home.backend.count('currentOffer')).toBe(0);
     expect(home.backend.count('updateLocation')).toBe(0);
+  });
+});
+
+describe('the first home after a start with a token', () => {
+  /** The start asked for the status, the earnings and the trip before the home was shown. */
+  function askedByTheStart(set: (backend: FakeHomeBackend) => void = () => {}) {
+    const backend = new FakeHomeBackend();
+    backend.status = statusOf({ isOnline: true });
+    set(backend);
+    const firstReplies = FirstReplies.ask(backend);
+    return homeUnderTest({ backend, firstReplies });
+  }
+
+  const startCalls = (home: HomeUnderTest) =>
+    (['me', 'earnings', 'currentTrip'] as const).map((name) => home.backend.count(name));
+
+  it('shows what the start was told and asks for none of it again; later loads ask the backend', async () => {
+    const home = askedByTheStart();
+    await home.start();
+    expect(startCalls(home)).toEqual([1, 1, 1]);
+    expect(home.state.status?.isOnline).toBe(true);
+    expect(home.state.earnings?.netEarning).toBe(142.5);
+    expect(home.state.loopRunning).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(home.backend.count('me')).toBe(2);
+    expect(home.backend.count('earnings')).toBe(2);
+  });
+
+  it('opens the trip the start found, before any timer', async () => {
+    const home = askedByTheStart((backend) => (backend.trip = tripOf(5, { status: 'ongoing' })));
+    await home.start();
+    expect(home.trips.map((t) => t.trip.id)).toEqual([5]);
+    expect(startCalls(home)).toEqual([1, 1, 1]);
+    expect(home.state.loopRunning).toBe(false);
+  });
+
+  it('opens the form first for a "profile_missing" status; the earnings and trip it came with are dropped', async () => {
+    const home = askedByTheStart((backend) => {
+      backend.reply('me', () =>
+        Promise.reject(
+          new ApiException('No profile', { statusCode: 404, code: 'profile_missing' }),
+        ),
+      );
+      backend.trip = tripOf(8);
+    });
+    await home.start();
+    expect(home.registers).toHaveLength(1);
+    expect(home.trips).toEqual([]);
+    expect(home.state.earnings).toBeUndefined();
+  });
+
+  it('ends the session on a 401 the start was given, as on its own request', async () => {
+    const home = askedByTheStart((backend) =>
+      backend.reply('me', () => Promise.reject(unauthenticated())),
+    );
+    await home.start();
+    expect(home.gates).toEqual(['sessionEnded']);
+  });
+
+  it('asks again after a failed first status, and shows the earnings only with a status', async () => {
+    const home = askedByTheStart((backend) =>
+      backend.reply('me', () => Promise.reject(noConnection())),
+    );
+    await home.start();
+    expect(home.state.status).toBeUndefined();
+    expect(home.state.earnings).toBeUndefined();
+    home.backend.reply('me');
+    home.state._retry();
+    await flush();
+    expect(home.backend.count('me')).toBe(2);
+    expect(home.state.status?.isOnline).toBe(true);
+    expect(home.state.earnings?.netEarning).toBe(142.5);
   });
 });
 

@@ -35,6 +35,7 @@ import type { OfferAlerts } from '@zorvan/core/realtime';
 import { deferred } from '@zorvan/core/testing';
 import { mountScreenState } from '@zorvan/core/widgets';
 import type { ZorvanMapCamera } from '@zorvan/core/widgets/map';
+import type { FirstReplies } from '../../services/first-replies';
 import { OnDutyService } from '../../services/on-duty-service';
 import { driverStatusWith, tripWith } from '../../testing/driver-samples';
 import {
@@ -45,6 +46,7 @@ import {
   type OfferTone,
   type SignedOutReason,
 } from './driver-home-state';
+import { withFirstReplies } from './driver-home-deps';
 import { locationExplainedKey } from './home-permissions';
 import type { OfferResult } from './offer-sheet-state';
 
@@ -302,13 +304,21 @@ export interface ShownExplanation {
  * Unless `firstStart`, the driver has answered the location's explanation on an earlier start.
  */
 export function homeUnderTest(
-  options: { user?: AppUser; connected?: boolean; firstStart?: boolean } = {},
+  options: {
+    user?: AppUser;
+    connected?: boolean;
+    firstStart?: boolean;
+    /** The backend, when the test has set it up before the home exists. */
+    backend?: FakeHomeBackend;
+    /** The replies the start asked for, as the first home after a start with a token has. */
+    firstReplies?: FirstReplies;
+  } = {},
 ) {
   const user = options.user ?? homeUser;
   // The sign-out's steps, from every service, in the order they were taken; and the start's
   // questions.
   const timeline: string[] = [];
-  const backend = new FakeHomeBackend();
+  const backend = options.backend ?? new FakeHomeBackend();
   const realtime = new FakeHomeRealtime(timeline);
   const push = new FakeHomePush(timeline);
   const notifications = new FakeHomeNotifications(timeline);
@@ -344,7 +354,7 @@ export function homeUnderTest(
   let me: AppUser = user;
 
   const deps: DriverHomeDeps = {
-    driver: backend,
+    driver: withFirstReplies(backend, options.firstReplies),
     auth: {
       me: () => {
         timeline.push('me');
