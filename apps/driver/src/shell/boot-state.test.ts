@@ -54,7 +54,7 @@ function start({
     },
   };
   const meCalls: number[] = [];
-  /** What the boot asked the backend for, in order: the user, and the home's first replies. */
+  /** What the boot asked for, in order: the user, the home's first replies, the code. */
   const asked: string[] = [];
   const firstReplies = FirstReplies.ask({
     me: () => Promise.resolve(driverStatusWith()),
@@ -79,10 +79,12 @@ function start({
     },
     openEmailGate: () => gates++,
     prepare: (screen) => {
+      asked.push(`${screen} code`);
       if (!prepared.includes(screen)) prepared.push(screen);
       return code[screen] ?? Promise.resolve();
     },
     prepareShell: () => {
+      asked.push('shell code');
       if (!prepared.includes('shell')) prepared.push('shell');
       return Promise.resolve();
     },
@@ -200,22 +202,26 @@ describe('start-up', () => {
     );
   });
 
+  // The requests first: where app and backend share a host, the code's many files would hold
+  // them behind the browser's few connections.
   it.each([
     [
-      'with a stored token: the user, then at once the home’s first replies',
+      'with a stored token: the user and the home’s first replies, then the code',
       't',
-      ['user', 'first replies'],
+      ['user', 'first replies', 'shell code'],
+      ['user', 'first replies', 'shell code', 'home code'],
     ],
-    ['without one: nothing', undefined, []],
-  ])('asks the backend, %s', async (_name, token, expected) => {
+    ['without one: only the code', undefined, ['shell code', 'emailGate code'], undefined],
+  ])('asks, %s', async (_name, token, atOnce, once) => {
     const { boot, asked, firstReplies } = start({
       token,
       seen: true,
       me: () => new Promise((resolve) => setTimeout(() => resolve(user), 1000)),
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(asked).toEqual(expected);
+    expect(asked).toEqual(atOnce);
     await vi.advanceTimersByTimeAsync(2300);
+    expect(asked).toEqual(once ?? atOnce);
     if (token === undefined) expect(boot.firstScreen).toEqual({ kind: 'emailGate' });
     else expect(boot.firstScreen).toEqual({ kind: 'home', user, firstReplies });
   });

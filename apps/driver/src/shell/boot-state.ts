@@ -109,23 +109,26 @@ export class BootState extends ScreenState<void> {
 
   /**
    * The start-up work the splash runs: the onboarding flag, the token, the user (and, with a
-   * token, what the home shows first, asked for beside the user). The code of
-   * the screen that follows arrives meanwhile, and nothing else: the shell at once, the chosen
-   * screen as soon as it is known (the slides or the gate at once without a token, the home
+   * token, what the home shows first, asked for beside the user). The code of the screen that
+   * follows arrives meanwhile, and nothing else: the shell (whose files the page itself asked
+   * for) once the start's requests are sent, the chosen screen as soon as it is known (the slides or the gate at once without a token, the home
    * once the user is known; the slides ask for the gate themselves later). The splash then
    * waits for that code (up to `codeWaitMs`) and, but for the home, for the screen to be built
    * unseen (up to `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
   readonly load = async (): Promise<void> => {
-    void this._deps.prepareShell();
     this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
     await this._deps.api.loadToken();
-    if (this._deps.api.token !== undefined) {
-      // The request goes on after the wait ends: a late 401 still clears the stored token.
-      const user = this._deps.auth.me();
-      // What the home shows first is asked for with the user (after it: the user decides the
-      // screen), not once the home is shown: a signed-in start waits for one round trip, not two.
-      this._firstReplies = this._deps.askFirstReplies();
+    // The request goes on after the wait ends: a late 401 still clears the stored token.
+    const user = this._deps.api.token === undefined ? undefined : this._deps.auth.me();
+    // What the home shows first is asked for with the user (after it: the user decides the
+    // screen), not once the home is shown: a signed-in start waits for one round trip, not two.
+    if (user !== undefined) this._firstReplies = this._deps.askFirstReplies();
+    // The shell's code and the theme's typefaces only after the start's requests: where the app
+    // and its backend share a host, the browser's few connections to it would otherwise hold
+    // the requests behind a dozen files.
+    void this._deps.prepareShell();
+    if (user !== undefined) {
       this._user = await within(user, userWaitMs);
       // No user, yet the token is still there: no 401 came, the backend was not reached. The
       // gate says so and goes on trying; it is not a sign-out.
