@@ -8,7 +8,7 @@ interface FirstReplyKinds {
   trip: Trip | undefined;
 }
 
-export type FirstReplyKind = keyof FirstReplyKinds;
+type FirstReplyKind = keyof FirstReplyKinds;
 
 /**
  * The home's first three replies — the driver's status, today's earnings and the trip under

@@ -54,7 +54,11 @@ export interface BootDeps {
 /** What the first screen will be, once the splash has finished. */
 export type FirstScreen =
   | { readonly kind: 'splash' }
-  | { readonly kind: 'home'; readonly user: AppUser; readonly firstReplies?: FirstReplies }
+  | {
+      readonly kind: 'home';
+      readonly user: AppUser;
+      readonly firstReplies?: FirstReplies | undefined;
+    }
   | { readonly kind: 'emailGate'; readonly stillSignedIn?: boolean }
   | { readonly kind: 'onboarding' };
 
@@ -97,12 +101,8 @@ export class BootState extends ScreenState<void> {
   }
 
   private get _chosen(): Exclude<FirstScreen, { kind: 'splash' }> {
-    if (this._user !== undefined) {
-      const firstReplies = this._firstReplies;
-      return firstReplies === undefined
-        ? { kind: 'home', user: this._user }
-        : { kind: 'home', user: this._user, firstReplies };
-    }
+    if (this._user !== undefined)
+      return { kind: 'home', user: this._user, firstReplies: this._firstReplies };
     if (!this._onboardingSeen) return { kind: 'onboarding' };
     return this._unreachable ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' };
   }
@@ -111,10 +111,11 @@ export class BootState extends ScreenState<void> {
    * The start-up work the splash runs: the onboarding flag, the token, the user (and, with a
    * token, what the home shows first, asked for beside the user). The code of the screen that
    * follows arrives meanwhile, and nothing else: the shell (whose files the page itself asked
-   * for) once the start's requests are sent, the chosen screen as soon as it is known (the slides or the gate at once without a token, the home
-   * once the user is known; the slides ask for the gate themselves later). The splash then
-   * waits for that code (up to `codeWaitMs`) and, but for the home, for the screen to be built
-   * unseen (up to `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
+   * for) once the start's requests are sent, the chosen screen as soon as it is known (the
+   * slides or the gate at once without a token, the home once the user is known; the slides
+   * ask for the gate themselves later). The splash then waits for that code (up to
+   * `codeWaitMs`) and, but for the home, for the screen to be built unseen (up to
+   * `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
   readonly load = async (): Promise<void> => {
     this._onboardingSeen = (await this._deps.preferences.get(onboardingSeenKey)) === 'true';
