@@ -5,7 +5,10 @@ import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 
-/** Warnings that the driver can act on: location, notifications, a document that expires soon, review. */
+/**
+ * Warnings that the driver can act on: location, notifications, a document that expires soon,
+ * review.
+ */
 export const warningAmber = '#FFB020';
 
 /** A tinted line: an icon, a message and, when given, one compact action. */
