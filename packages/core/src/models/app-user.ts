@@ -1,41 +1,21 @@
 import type { JsonMap } from '../foundation/json';
 import { JsonReader } from './json-reader';
-
-export interface AppUserFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly role: string;
-  readonly status: string;
-  readonly phone?: string | undefined;
-  readonly cityId?: number | undefined;
-  readonly locale: string;
-  readonly avatarUrl?: string | undefined;
-}
+import { setFields, type FieldsOf } from './model-fields';
 
 /** The signed-in person. */
-export class AppUser implements AppUserFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly role: string;
-  readonly status: string;
-  readonly phone: string | undefined;
-  readonly cityId: number | undefined;
-  readonly locale: string;
-  readonly avatarUrl: string | undefined;
+export class AppUser {
+  readonly id!: number;
+  readonly name!: string;
+  readonly email!: string;
+  readonly role!: string;
+  readonly status!: string;
+  readonly phone!: string | undefined;
+  readonly cityId!: number | undefined;
+  readonly locale!: string;
+  readonly avatarUrl!: string | undefined;
 
   constructor(fields: AppUserFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.role = fields.role;
-    this.status = fields.status;
-    this.phone = fields.phone;
-    this.cityId = fields.cityId;
-    this.locale = fields.locale;
-    this.avatarUrl = fields.avatarUrl;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   /** Reads a user object; `at` names the reply member that holds it. */
@@ -69,3 +49,5 @@ export class AppUser implements AppUserFields {
     };
   }
 }
+
+export type AppUserFields = FieldsOf<AppUser>;

@@ -1,19 +1,13 @@
 import { JsonReader } from './json-reader';
-
-export interface CityFields {
-  readonly id: number;
-  readonly nameAr: string;
-}
+import { setFields, type FieldsOf } from './model-fields';
 
 /** An entry of the reference list of cities. */
-export class City implements CityFields {
-  readonly id: number;
-  readonly nameAr: string;
+export class City {
+  readonly id!: number;
+  readonly nameAr!: string;
 
   constructor(fields: CityFields) {
-    this.id = fields.id;
-    this.nameAr = fields.nameAr;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): City {
@@ -21,3 +15,5 @@ export class City implements CityFields {
     return new City({ id: r.requiredInteger('id'), nameAr: r.text('name_ar', '') });
   }
 }
+
+export type CityFields = FieldsOf<City>;

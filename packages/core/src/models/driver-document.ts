@@ -1,28 +1,20 @@
 import { currentTexts, defineTexts } from '../l10n';
 import { JsonReader } from './json-reader';
+import { setFields, type FieldsOf } from './model-fields';
 
 const texts = defineTexts({
   en: { approved: 'Accepted', rejected: 'Rejected', inReview: 'Under review' },
   ar: { approved: 'مقبول', rejected: 'مرفوض', inReview: 'قيد المراجعة' },
 });
 
-export interface DriverDocumentFields {
-  readonly type: string;
-  readonly status: string;
-  readonly rejectionReason?: string | undefined;
-}
-
 /** One uploaded document and its review state. */
-export class DriverDocument implements DriverDocumentFields {
-  readonly type: string;
-  readonly status: string;
-  readonly rejectionReason: string | undefined;
+export class DriverDocument {
+  readonly type!: string;
+  readonly status!: string;
+  readonly rejectionReason!: string | undefined;
 
   constructor(fields: DriverDocumentFields) {
-    this.type = fields.type;
-    this.status = fields.status;
-    this.rejectionReason = fields.rejectionReason;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): DriverDocument {
@@ -50,3 +42,8 @@ export class DriverDocument implements DriverDocumentFields {
     return t.inReview;
   }
 }
+
+export type DriverDocumentFields = FieldsOf<
+  DriverDocument,
+  'isApproved' | 'isRejected' | 'statusLabel'
+>;

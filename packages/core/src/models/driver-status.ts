@@ -1,6 +1,7 @@
 import { jsonText } from '../foundation/json';
 import { currentTexts, defineTexts } from '../l10n';
 import { JsonReader } from './json-reader';
+import { setFields, type FieldsOf } from './model-fields';
 
 const texts = defineTexts({
   en: {
@@ -17,20 +18,13 @@ const texts = defineTexts({
   },
 });
 
-export interface ExpiringDocumentFields {
-  readonly label: string;
-  readonly daysLeft: number;
-}
-
 /** A document whose validity ends soon. */
-export class ExpiringDocument implements ExpiringDocumentFields {
-  readonly label: string;
-  readonly daysLeft: number;
+export class ExpiringDocument {
+  readonly label!: string;
+  readonly daysLeft!: number;
 
   constructor(fields: ExpiringDocumentFields) {
-    this.label = fields.label;
-    this.daysLeft = fields.daysLeft;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): ExpiringDocument {
@@ -54,59 +48,30 @@ export interface DriverVehicle {
   readonly year?: number | undefined;
 }
 
-export interface DriverStatusFields {
-  readonly status: string;
-  readonly isOnline: boolean;
-  readonly canGoOnline: boolean;
+/** The driver's application and online state. Lists and maps are frozen copies. */
+export class DriverStatus {
+  readonly status!: string;
+  readonly isOnline!: boolean;
+  readonly canGoOnline!: boolean;
   /** All required documents are in. */
-  readonly complete: boolean;
+  readonly complete!: boolean;
   /** The types of the documents still missing. */
-  readonly missing: readonly string[];
+  readonly missing!: readonly string[];
   /** Display name of each document type, in the order the backend sent them. */
-  readonly labels: Readonly<Record<string, string>>;
-  readonly expiringSoon: readonly ExpiringDocument[];
-  readonly rejectionReason?: string | undefined;
-  readonly blockedMessage?: string | undefined;
-  readonly ratingAvg?: number | undefined;
+  readonly labels!: Readonly<Record<string, string>>;
+  readonly expiringSoon!: readonly ExpiringDocument[];
+  readonly rejectionReason!: string | undefined;
+  readonly blockedMessage!: string | undefined;
+  readonly ratingAvg!: number | undefined;
   /** Percent, 0 to 100. */
-  readonly acceptanceRate?: number | undefined;
+  readonly acceptanceRate!: number | undefined;
   /** "make model · plate number", when the backend reports a vehicle. */
-  readonly vehicleDescription?: string | undefined;
+  readonly vehicleDescription!: string | undefined;
   /** What the backend reports of the vehicle; undefined without a "vehicle" object. */
-  readonly vehicle?: DriverVehicle | undefined;
-}
-
-/** The driver's application and online state. */
-export class DriverStatus implements DriverStatusFields {
-  readonly status: string;
-  readonly isOnline: boolean;
-  readonly canGoOnline: boolean;
-  readonly complete: boolean;
-  readonly missing: readonly string[];
-  readonly labels: Readonly<Record<string, string>>;
-  readonly expiringSoon: readonly ExpiringDocument[];
-  readonly rejectionReason: string | undefined;
-  readonly blockedMessage: string | undefined;
-  readonly ratingAvg: number | undefined;
-  readonly acceptanceRate: number | undefined;
-  readonly vehicleDescription: string | undefined;
-  readonly vehicle: DriverVehicle | undefined;
+  readonly vehicle!: DriverVehicle | undefined;
 
   constructor(fields: DriverStatusFields) {
-    this.status = fields.status;
-    this.isOnline = fields.isOnline;
-    this.canGoOnline = fields.canGoOnline;
-    this.complete = fields.complete;
-    this.missing = Object.freeze([...fields.missing]);
-    this.labels = Object.freeze(Object.fromEntries(Object.entries(fields.labels)));
-    this.expiringSoon = Object.freeze([...fields.expiringSoon]);
-    this.rejectionReason = fields.rejectionReason;
-    this.blockedMessage = fields.blockedMessage;
-    this.ratingAvg = fields.ratingAvg;
-    this.acceptanceRate = fields.acceptanceRate;
-    this.vehicleDescription = fields.vehicleDescription;
-    this.vehicle = fields.vehicle === undefined ? undefined : Object.freeze({ ...fields.vehicle });
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   /** Reads a driver object; `at` names the reply member that holds it. */
@@ -153,6 +118,9 @@ export class DriverStatus implements DriverStatusFields {
     }
   }
 }
+
+export type ExpiringDocumentFields = FieldsOf<ExpiringDocument>;
+export type DriverStatusFields = FieldsOf<DriverStatus, 'isApproved' | 'statusLabel'>;
 
 /** Every member of the object with its value in text form, in the order received. */
 function textMap(reader: JsonReader): Record<string, string> {

@@ -1,20 +1,14 @@
 import { JsonReader } from './json-reader';
-
-export interface EarningsFields {
-  readonly tripsCount: number;
-  /** Saudi riyals. */
-  readonly netEarning: number;
-}
+import { setFields, type FieldsOf } from './model-fields';
 
 /** The driver's earnings summary. */
-export class Earnings implements EarningsFields {
-  readonly tripsCount: number;
-  readonly netEarning: number;
+export class Earnings {
+  readonly tripsCount!: number;
+  /** Saudi riyals. */
+  readonly netEarning!: number;
 
   constructor(fields: EarningsFields) {
-    this.tripsCount = fields.tripsCount;
-    this.netEarning = fields.netEarning;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): Earnings {
@@ -25,3 +19,5 @@ export class Earnings implements EarningsFields {
     });
   }
 }
+
+export type EarningsFields = FieldsOf<Earnings>;

@@ -1,58 +1,32 @@
 import type { GeoPoint } from '../foundation';
 import { JsonReader } from './json-reader';
+import { setFields, type FieldsOf } from './model-fields';
 
-export interface TripOfferFields {
-  readonly tripId: number;
+/** An offer of a trip to this driver. */
+export class TripOffer {
+  readonly tripId!: number;
   /** Seconds left to answer, as the backend counted them when it replied. */
-  readonly secondsLeft: number;
-  readonly pickupAddress: string;
-  readonly dropoffAddress: string;
-  readonly paymentMethod: string;
-  readonly distanceToPickupKm?: number | undefined;
-  readonly estimatedDistanceKm?: number | undefined;
-  readonly estimatedDurationMin?: number | undefined;
+  readonly secondsLeft!: number;
+  readonly pickupAddress!: string;
+  readonly dropoffAddress!: string;
+  readonly paymentMethod!: string;
+  readonly distanceToPickupKm!: number | undefined;
+  readonly estimatedDistanceKm!: number | undefined;
+  readonly estimatedDurationMin!: number | undefined;
   /** Saudi riyals. */
-  readonly estimatedEarning?: number | undefined;
+  readonly estimatedEarning!: number | undefined;
   /** Where the rider waits and where the trip goes, in degrees (always read from a reply). */
-  readonly pickupPoint?: GeoPoint | undefined;
-  readonly dropoffPoint?: GeoPoint | undefined;
+  readonly pickupPoint!: GeoPoint | undefined;
+  readonly dropoffPoint!: GeoPoint | undefined;
   /**
    * When the request that brought the offer was sent (milliseconds since the epoch). The
    * backend counted `secondsLeft` when it replied, which is after this: the deadline it sets is
    * never later than this time plus `secondsLeft`. Not part of the reply: the repository sets it.
    */
-  readonly requestedAt?: number | undefined;
-}
-
-/** An offer of a trip to this driver. */
-export class TripOffer implements TripOfferFields {
-  readonly tripId: number;
-  readonly secondsLeft: number;
-  readonly pickupAddress: string;
-  readonly dropoffAddress: string;
-  readonly paymentMethod: string;
-  readonly distanceToPickupKm: number | undefined;
-  readonly estimatedDistanceKm: number | undefined;
-  readonly estimatedDurationMin: number | undefined;
-  readonly estimatedEarning: number | undefined;
-  readonly pickupPoint: GeoPoint | undefined;
-  readonly dropoffPoint: GeoPoint | undefined;
-  readonly requestedAt: number | undefined;
+  readonly requestedAt!: number | undefined;
 
   constructor(fields: TripOfferFields) {
-    this.tripId = fields.tripId;
-    this.secondsLeft = fields.secondsLeft;
-    this.pickupAddress = fields.pickupAddress;
-    this.dropoffAddress = fields.dropoffAddress;
-    this.paymentMethod = fields.paymentMethod;
-    this.distanceToPickupKm = fields.distanceToPickupKm;
-    this.estimatedDistanceKm = fields.estimatedDistanceKm;
-    this.estimatedDurationMin = fields.estimatedDurationMin;
-    this.estimatedEarning = fields.estimatedEarning;
-    this.pickupPoint = fields.pickupPoint;
-    this.dropoffPoint = fields.dropoffPoint;
-    this.requestedAt = fields.requestedAt;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   /** The same offer, brought by a request sent at `time`. */
@@ -83,6 +57,8 @@ export class TripOffer implements TripOfferFields {
     });
   }
 }
+
+export type TripOfferFields = FieldsOf<TripOffer>;
 
 /** A place: its address, and its numeric "lat" and "lng", which it must carry. */
 function place(reader: JsonReader): { address: string; point: GeoPoint } {

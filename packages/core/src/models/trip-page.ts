@@ -1,23 +1,15 @@
 import { JsonReader } from './json-reader';
+import { setFields, type FieldsOf } from './model-fields';
 import { Trip } from './trip';
 
-export interface TripPageFields {
-  readonly data: readonly Trip[];
-  readonly currentPage: number;
-  readonly lastPage: number;
-}
-
 /** One page of the trip history. */
-export class TripPage implements TripPageFields {
-  readonly data: readonly Trip[];
-  readonly currentPage: number;
-  readonly lastPage: number;
+export class TripPage {
+  readonly data!: readonly Trip[];
+  readonly currentPage!: number;
+  readonly lastPage!: number;
 
   constructor(fields: TripPageFields) {
-    this.data = Object.freeze([...fields.data]);
-    this.currentPage = fields.currentPage;
-    this.lastPage = fields.lastPage;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): TripPage {
@@ -30,3 +22,5 @@ export class TripPage implements TripPageFields {
     });
   }
 }
+
+export type TripPageFields = FieldsOf<TripPage>;

@@ -1,18 +1,14 @@
 import { readIsoDateTime } from './iso-date-time';
 import { JsonReader } from './json-reader';
+import { setFields, type FieldsOf } from './model-fields';
 import { TripStatus } from './trip-status';
 
-export interface TripDriverFields {
-  readonly name: string;
-}
-
 /** The driver as a trip reports it. */
-export class TripDriver implements TripDriverFields {
-  readonly name: string;
+export class TripDriver {
+  readonly name!: string;
 
   constructor(fields: TripDriverFields) {
-    this.name = fields.name;
-    Object.freeze(this);
+    setFields(this, fields);
   }
 
   static fromJson(json: unknown, at?: string): TripDriver {
@@ -20,77 +16,41 @@ export class TripDriver implements TripDriverFields {
   }
 }
 
-export interface TripFields {
-  readonly id: number;
-  readonly code: string;
-  readonly status: TripStatus;
-  readonly pickupAddress: string;
-  readonly pickupLat: number;
-  readonly pickupLng: number;
-  readonly dropoffAddress: string;
-  readonly dropoffLat: number;
-  readonly dropoffLng: number;
-  readonly driver?: TripDriver | undefined;
-  readonly riderName?: string | undefined;
-  /** Estimated fare, Saudi riyals. */
-  readonly fare?: number | undefined;
-  readonly totalFare?: number | undefined;
-  /** Estimated distance, kilometres. */
-  readonly distanceKm?: number | undefined;
-  readonly driverEarning?: number | undefined;
-  readonly paymentMethod: string;
-  readonly cancelReason?: string | undefined;
-  readonly requestedAt?: Date | undefined;
-  readonly completedAt?: Date | undefined;
-  readonly cancelledAt?: Date | undefined;
-}
+export type TripDriverFields = FieldsOf<TripDriver>;
 
 /** A trip as the backend reports it. */
-export class Trip implements TripFields {
-  readonly id: number;
-  readonly code: string;
-  readonly status: TripStatus;
-  readonly pickupAddress: string;
-  readonly pickupLat: number;
-  readonly pickupLng: number;
-  readonly dropoffAddress: string;
-  readonly dropoffLat: number;
-  readonly dropoffLng: number;
-  readonly driver: TripDriver | undefined;
-  readonly riderName: string | undefined;
-  readonly fare: number | undefined;
-  readonly totalFare: number | undefined;
-  readonly distanceKm: number | undefined;
-  readonly driverEarning: number | undefined;
-  readonly paymentMethod: string;
-  readonly cancelReason: string | undefined;
-  // Kept as instants: a Date handed out is a copy, so no holder can change the trip.
-  private readonly _requestedAt: number | undefined;
-  private readonly _completedAt: number | undefined;
-  private readonly _cancelledAt: number | undefined;
+export class Trip {
+  readonly id!: number;
+  readonly code!: string;
+  readonly status!: TripStatus;
+  readonly pickupAddress!: string;
+  readonly pickupLat!: number;
+  readonly pickupLng!: number;
+  readonly dropoffAddress!: string;
+  readonly dropoffLat!: number;
+  readonly dropoffLng!: number;
+  readonly driver!: TripDriver | undefined;
+  readonly riderName!: string | undefined;
+  /** Estimated fare, Saudi riyals. */
+  readonly fare!: number | undefined;
+  readonly totalFare!: number | undefined;
+  /** Estimated distance, kilometres. */
+  readonly distanceKm!: number | undefined;
+  readonly driverEarning!: number | undefined;
+  readonly paymentMethod!: string;
+  readonly cancelReason!: string | undefined;
+  // The times are fields too (`requestedAt` and the others below), kept as instants: a Date
+  // handed out is a copy, so no holder can change the trip.
+  private readonly _requestedAt!: number | undefined;
+  private readonly _completedAt!: number | undefined;
+  private readonly _cancelledAt!: number | undefined;
 
   constructor(fields: TripFields) {
-    this.id = fields.id;
-    this.code = fields.code;
-    this.status = fields.status;
-    this.pickupAddress = fields.pickupAddress;
-    this.pickupLat = fields.pickupLat;
-    this.pickupLng = fields.pickupLng;
-    this.dropoffAddress = fields.dropoffAddress;
-    this.dropoffLat = fields.dropoffLat;
-    this.dropoffLng = fields.dropoffLng;
-    this.driver = fields.driver;
-    this.riderName = fields.riderName;
-    this.fare = fields.fare;
-    this.totalFare = fields.totalFare;
-    this.distanceKm = fields.distanceKm;
-    this.driverEarning = fields.driverEarning;
-    this.paymentMethod = fields.paymentMethod;
-    this.cancelReason = fields.cancelReason;
-    this._requestedAt = fields.requestedAt?.getTime();
-    this._completedAt = fields.completedAt?.getTime();
-    this._cancelledAt = fields.cancelledAt?.getTime();
-    Object.freeze(this);
+    setFields(this, fields, {
+      _requestedAt: fields.requestedAt?.getTime(),
+      _completedAt: fields.completedAt?.getTime(),
+      _cancelledAt: fields.cancelledAt?.getTime(),
+    });
   }
 
   /** Reads a trip object; `at` names the reply member that holds it. */
@@ -137,6 +97,8 @@ export class Trip implements TripFields {
     return instant(this._cancelledAt);
   }
 }
+
+export type TripFields = FieldsOf<Trip>;
 
 function instant(ms: number | undefined): Date | undefined {
   return ms === undefined ? undefined : new Date(ms);
