@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fill, paintDrawing, prepareCanvas, rect, type DrawCommand } from './painting';
+import { paintDrawing, prepareCanvas } from './canvas';
+import { fill, rect, type DrawCommand } from './paint';
 
 // A blur's sigma is a length in logical pixels, like every other length of a drawing: the halo
 // must be as wide on a 3× phone as on a 1× screen. The canvas applies its filter in device

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Path,
-  cssColor,
-  fill,
-  fract,
-  offset,
-  rect,
-  splitSoftLight,
-  stroke,
-  svgPathData,
-  withOpacity,
-} from './painting';
+import { cssColor, withOpacity } from './argb';
+import { fract, offset } from './geometry';
+import { fill, rect, splitSoftLight, stroke } from './paint';
+import { Path, svgPathData } from './path';
 
 const square = Path.polyline([offset(0, 0), offset(10, 0), offset(10, 10), offset(0, 10)], true);
 
