@@ -71,7 +71,10 @@ export class DriverStatus {
   readonly vehicle!: DriverVehicle | undefined;
 
   constructor(fields: DriverStatusFields) {
-    setFields(this, fields);
+    setFields(this, fields, {
+      labels: Object.freeze({ ...fields.labels }),
+      vehicle: fields.vehicle === undefined ? undefined : Object.freeze({ ...fields.vehicle }),
+    });
   }
 
   /** Reads a driver object; `at` names the reply member that holds it. */

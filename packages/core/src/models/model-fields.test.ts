@@ -70,7 +70,7 @@ describe('a model built from its fields', () => {
     }).toThrow(TypeError);
   });
 
-  it('keeps copies of the lists and maps it is given, frozen', () => {
+  it("keeps frozen copies of the lists it is given, and of the status's maps", () => {
     const missing = ['iqama'];
     const labels: Record<string, string> = { iqama: 'Iqama' };
     const expiringSoon = [new ExpiringDocument({ label: 'Insurance', daysLeft: 5 })];
@@ -78,29 +78,19 @@ describe('a model built from its fields', () => {
     const status = new DriverStatus({ ...statusFields, missing, labels, expiringSoon, vehicle });
     const data = [trip()];
     const page = new TripPage({ data, currentPage: 1, lastPage: 2 });
-    const pickupPoint = { lat: 24, lng: 46 };
-    const offer = new TripOffer({ ...offerFields, pickupPoint });
 
     missing.push('licence');
     labels.licence = 'Licence';
     expiringSoon.length = 0;
     vehicle.make = 'Lexus';
     data.length = 0;
-    pickupPoint.lat = 0;
 
     expect(status.missing).toEqual(['iqama']);
     expect(status.labels).toEqual({ iqama: 'Iqama' });
     expect(status.expiringSoon).toHaveLength(1);
     expect(status.vehicle?.make).toBe('Toyota');
     expect(page.data).toHaveLength(1);
-    expect(offer.pickupPoint).toEqual({ lat: 24, lng: 46 });
-    for (const held of [
-      status.missing,
-      status.labels,
-      status.vehicle,
-      page.data,
-      offer.pickupPoint,
-    ]) {
+    for (const held of [status.missing, status.labels, status.vehicle, page.data]) {
       expect(Object.isFrozen(held)).toBe(true);
     }
   });

@@ -27,10 +27,11 @@ export type FieldsOf<T, Derived extends keyof T = never> = {
 };
 
 /**
- * Sets `model`'s fields from `fields`, then `own` (what the model keeps in a form of its own),
- * and freezes it. A list or a plain object is copied and frozen, so that neither the caller
- * nor a holder of the model can change it afterwards; a member the model computes (a getter)
- * is not set, so a model spread into the fields of another is taken as its fields.
+ * Sets `model`'s fields from `fields`, then `own` (what the model keeps in a form of its own,
+ * such as a frozen copy of a map), and freezes it. A list is copied and frozen, so that neither
+ * the caller nor a holder of the model can change it afterwards; any other value is kept as it
+ * is. A member the model computes (a getter) is not set, so a model spread into the fields of
+ * another is taken as its fields.
  */
 export function setFields(model: object, fields: object, own: object = {}): void {
   const target = model as Record<string, unknown>;
@@ -55,13 +56,5 @@ function computes(model: object, key: string): boolean {
 }
 
 function frozenCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze([...value]);
-  if (isPlainObject(value)) return Object.freeze({ ...value });
-  return value;
-}
-
-function isPlainObject(value: unknown): value is object {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return Array.isArray(value) ? Object.freeze([...value]) : value;
 }
