@@ -1,10 +1,12 @@
-/** The colours of the introduction drawings, as ARGB numbers. */
+import { AppColors, argb } from '../theme/colors';
+
+/** The colours of the introduction drawings, as ARGB numbers: the theme's, and a card's own. */
 export const ArtColors = {
-  amber: 0xffffc24b,
-  orange: 0xffff8a3d,
+  amber: argb(AppColors.accent),
+  orange: argb(AppColors.secondaryAccent),
   /** Cream, drawn with the opacity each element gives it. */
-  cream: 0xfff4efe4,
+  cream: argb(AppColors.cream),
   /** The page background; a dot in it reads as a hole. */
-  background: 0xff07080c,
+  background: argb(AppColors.background),
   card: 0xff10131b,
 } as const;

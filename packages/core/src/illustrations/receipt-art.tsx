@@ -131,7 +131,7 @@ export class _ReceiptPainter implements Painter {
             kind: 'linear',
             from: offset(L, T),
             to: offset(L + W, T),
-            colors: [0x00ffc24b, amber, 0x00ffc24b],
+            colors: [withOpacity(amber, 0), amber, withOpacity(amber, 0)],
           },
         }),
       },

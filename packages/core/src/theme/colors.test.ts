@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors } from './colors';
+import { AppColors, argb, withAlpha } from './colors';
 
 // Every colour the app sets text in stands out from every surface it is drawn on by at least
 // the 4.5:1 of WCAG 2.2 AA for text, translucent colours taken over the surface under them.
@@ -57,4 +57,35 @@ describe('text contrast', () => {
   it('finds the old hint too faint', () => {
     expect(contrast('#F4EFE461', AppColors.background)).toBeLessThan(4.5);
   });
+});
+
+describe('the other forms of a colour', () => {
+  it.each([
+    ['#FFC24B', 0.12, '#FFC24B1F'],
+    ['#FFC24B', 0.7, '#FFC24BB3'],
+    ['#ffc24b', 1, '#FFC24BFF'],
+    ['#F4EFE48F', 0, '#F4EFE400'],
+    ['#F4EFE48F', 0.5, '#F4EFE480'],
+    ['#FFC24B', 1.5, '#FFC24BFF'],
+    ['#FFC24B', -1, '#FFC24B00'],
+  ])('withAlpha(%s, %s) is %s', (css, opacity, expected) => {
+    expect(withAlpha(css, opacity)).toBe(expected);
+  });
+
+  it.each([
+    ['#FFC24B', 0xffffc24b],
+    ['#07080c', 0xff07080c],
+    ['#F4EFE48F', 0x8ff4efe4],
+    ['#FF8A3D00', 0x00ff8a3d],
+  ])('argb(%s) is the number the drawings take', (css, expected) => {
+    expect(argb(css)).toBe(expected);
+  });
+
+  it.each(['#FFF', 'FFC24B', '#FFC24B1', 'rgb(255, 194, 75)', '#GGC24B'])(
+    'refuses %s, which it cannot read',
+    (css) => {
+      expect(() => argb(css)).toThrow(RangeError);
+      expect(() => withAlpha(css, 0.5)).toThrow(RangeError);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 export { AppTheme, touchArea, type Direction } from './app-theme';
 export { AppThemeProvider } from './app-theme-provider';
-export { AppColors, AppFonts, glowGradient } from './colors';
+export { AppColors, AppFonts, argb, glowGradient, withAlpha } from './colors';
 export { emotionCacheFor } from './emotion-cache';
 export { textTheme, typeScale, type TypeScaleVariant } from './typography';
 export { PlainNotice, type PlainNoticeProps } from './plain-notice';

@@ -26,7 +26,7 @@ export function _initials(name: string): string {
 }
 
 const palettes: readonly (readonly [string, string])[] = [
-  ['#FFC24B', '#E09A1F'],
+  [AppColors.accent, '#E09A1F'],
   ['#4DA3FF', '#2563EB'],
   ['#3DD68C', '#12A268'],
   ['#FF8A3D', '#E2571E'],

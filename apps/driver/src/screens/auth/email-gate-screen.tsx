@@ -12,7 +12,7 @@ import { useTexts } from '@zorvan/core/l10n';
 import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, withAlpha } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
@@ -211,7 +211,7 @@ function CommissionCard(props: { badge: string; headline: string; comparison: st
         padding: 2,
         borderRadius: '18px',
         border: `1px solid ${AppColors.outline}`,
-        background: `linear-gradient(135deg, #FFC24B1F, ${AppColors.surface})`,
+        background: `linear-gradient(135deg, ${withAlpha(AppColors.accent, 0.12)}, ${AppColors.surface})`,
       }}
     >
       <Box
@@ -261,8 +261,8 @@ function NoticeFrame(props: {
         marginTop: 2,
         padding: 1.5,
         borderRadius: '14px',
-        border: `1px solid ${AppColors.accent}4D`,
-        backgroundColor: `${AppColors.accent}14`,
+        border: `1px solid ${withAlpha(AppColors.accent, 0.3)}`,
+        backgroundColor: withAlpha(AppColors.accent, 0.08),
       }}
     >
       <Icon aria-hidden sx={{ color: AppColors.accent, fontSize: 22 }} />

@@ -2,7 +2,7 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import type { GeoPoint } from '@zorvan/core/foundation';
 import type { TripOffer } from '@zorvan/core/models';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, withAlpha } from '@zorvan/core/theme';
 import type {
   CameraPadding,
   ZorvanLine,
@@ -18,7 +18,7 @@ export const offerMaxZoom = 16;
  * whole box (its ring included) stays in view.
  */
 const margin = 40;
-const routeColor = `${AppColors.accent}B3`;
+const routeColor = withAlpha(AppColors.accent, 0.7);
 
 /**
  * The home's map while an offer sheet is open: the pickup (amber, with the pulse) and the

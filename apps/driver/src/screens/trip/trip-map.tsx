@@ -3,7 +3,7 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import type { GeoPoint } from '@zorvan/core/foundation';
 import type { Trip } from '@zorvan/core/models';
 import type { DeviceLocation } from '@zorvan/core/platform';
-import { AppColors } from '@zorvan/core/theme';
+import { AppColors, withAlpha } from '@zorvan/core/theme';
 import {
   ZorvanMap,
   type ZorvanLine,
@@ -16,7 +16,7 @@ import { settings } from '../../embedded-settings';
 import { usePlatform } from '../../shell/platform-scope';
 
 /** The route line's amber at 70 % opacity. */
-const routeColor = `${AppColors.accent}B3`;
+const routeColor = withAlpha(AppColors.accent, 0.7);
 
 /** The closest the first view comes: a short trip is not shown street by street. */
 export const tripFitMaxZoom = 16;

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import { fixedDecimals, useTexts } from '../../l10n';
-import { AppColors, AppFonts } from '../../theme/colors';
+import { AppColors, AppFonts, withAlpha } from '../../theme/colors';
 import { calendarDay } from './local-calendar';
 import type { HistoryWeek } from './trip-history-state';
 import { tripHistoryTexts } from './trip-history-texts';
@@ -20,7 +20,7 @@ const baseline = 76;
 const labelY = 96;
 /** What a day without earnings shows: a stub, so that its place in the week is seen. */
 const stubHeight = 3;
-const dimAmber = `${AppColors.accent}59`;
+const dimAmber = withAlpha(AppColors.accent, 0.35);
 
 export interface TripWeekCardProps {
   week: HistoryWeek;

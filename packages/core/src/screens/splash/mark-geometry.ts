@@ -1,9 +1,6 @@
 import { Path, clamp, offset, type Offset } from '../../painting';
 import { chevronShare, dotGrowth } from './splash-timeline';
 
-/** The mark's one colour. */
-export const markAmber = 0xffffc24b;
-
 /** What the brand mark draws at a progress: the drawn parts of its three shapes. */
 export interface MarkGeometry {
   /** The drawn part of the hexagon outline, from its top vertex on. */

@@ -1,8 +1,8 @@
 import type { CSSProperties, Ref } from 'react';
-import { cssColor, svgPathData } from '../../painting';
+import { svgPathData } from '../../painting';
 import { AppColors, glowGradient } from '../../theme/colors';
 import { textTheme } from '../../theme/typography';
-import { chevronLine, hexagonOutline, markAmber } from './mark-geometry';
+import { chevronLine, hexagonOutline } from './mark-geometry';
 import { splashClass, splashStyleSheet } from './splash-styles';
 import type { SplashTexts } from './splash-texts';
 
@@ -92,7 +92,7 @@ export function SplashView({ texts, minDuration, ref }: SplashViewProps) {
   );
 }
 
-const amber = cssColor(markAmber);
+const amber = AppColors.accent;
 
 /**
  * The brand mark as it draws itself on the splash, `size` wide: the hexagon outline, the

@@ -10,12 +10,14 @@ import {
   type Painter,
   type Size,
 } from '../../painting';
+import { AppColors, argb } from '../../theme/colors';
 import { PaintedCanvas } from '../../widgets/painted-canvas';
-import { markAmber, markGeometry } from './mark-geometry';
+import { markGeometry } from './mark-geometry';
 
 export { chevronLine, hexagonOutline, markGeometry, type MarkGeometry } from './mark-geometry';
 
-const amber = markAmber;
+/** The mark's one colour. */
+const amber = argb(AppColors.accent);
 
 /** Paints the brand mark from `progress` alone. */
 export class _MarkPainter implements Painter {
