@@ -1,3 +1,9 @@
+import {
+  documentTypes,
+  jpegBytes,
+  testApplication,
+  testDriverName,
+} from '@zorvan/dev-backend/test-backend';
 import { e2ePorts } from './ports';
 
 /** The e2e run's local backend, driven through its /dev endpoints. */
@@ -53,22 +59,8 @@ async function call<T>(
   return (await response.json()) as T;
 }
 
-const documentTypes = [
-  'identity_document',
-  'driving_license',
-  'vehicle_registration',
-  'vehicle_insurance',
-  'operating_card',
-];
-
-/** A date `days` from today as the registration form sends it. */
-function dateFromToday(days: number): string {
-  const date = new Date(Date.now() + days * 86_400_000);
-  return date.toISOString().slice(0, 10);
-}
-
 /** The name every registered test driver applies with. */
-export const driverName = 'Faisal Al-Harbi';
+export const driverName = testDriverName;
 
 /** A new driver signed in through the code flow; returns the token the app keeps. */
 export async function signedInDriver(email: string): Promise<string> {
@@ -85,29 +77,7 @@ export async function signedInDriver(email: string): Promise<string> {
  */
 async function registeredDriver(email: string): Promise<string> {
   const token = await signedInDriver(email);
-  const inAYear = dateFromToday(365);
-  await call('POST', 'driver/register', {
-    token,
-    body: {
-      name: driverName,
-      phone: '0551234567',
-      city_id: 1,
-      id_type: 'national_id',
-      id_number: '1012345678',
-      license_number: 'L-889900',
-      license_class: 'Private',
-      license_expires_at: inAYear,
-      vehicle: {
-        vehicle_type_id: 1,
-        make: 'Toyota',
-        model: 'Camry',
-        year: new Date().getFullYear() - 2,
-        color: 'White',
-        plate_number: 'ABC 1234',
-        insurance_expires_at: inAYear,
-      },
-    },
-  });
+  await call('POST', 'driver/register', { token, body: testApplication(Date.now()) });
   return token;
 }
 
@@ -143,9 +113,7 @@ export async function driverWithDocuments(email: string, documents = 5): Promise
   for (const type of documentTypes.slice(0, documents)) {
     const form = new FormData();
     form.set('type', type);
-    const jpeg = new Uint8Array(64);
-    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
-    form.set('file', new Blob([jpeg], { type: 'image/jpeg' }), `${type}.jpg`);
+    form.set('file', new Blob([jpegBytes()], { type: 'image/jpeg' }), `${type}.jpg`);
     await call('POST', 'driver/documents', { token, form });
   }
   return token;

@@ -45,7 +45,7 @@ export default defineConfig<AppOptions>({
     {
       // The local backend with a fresh data folder, no simulated riders and a short review:
       // tests raise the offers they need through its /dev endpoints.
-      command: 'node e2e/serve-backend.mjs',
+      command: 'npx tsx e2e/serve-backend.ts',
       cwd: '..',
       url: `http://127.0.0.1:${e2ePorts.backend}/dev/api/drivers`,
       reuseExistingServer: false,

@@ -1,10 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { addDays, localDate } from '../src/calendar';
-import { documentTypes } from '../src/documents';
-import { buildServer, type BackendOptions } from '../src/server';
+import { localDate } from '../src/calendar';
+import type { BackendOptions } from '../src/server';
+import {
+  buildTestServer,
+  documentTypes,
+  jpegBytes,
+  temporaryDataDir,
+  testApplication,
+} from '../src/test-backend';
 
 /** A moment on a weekday morning; tests move the clock by hand from here. */
 export const startTime = Date.parse('2026-03-02T09:00:00Z');
@@ -38,11 +42,7 @@ export class Backend {
 
   /** Builds (or, after `stop`, builds again on the same data folder) the server. */
   async start(): Promise<this> {
-    this.app = buildServer({
-      dataDir: this.dataDir,
-      reviewDelayMs: 3000,
-      offerIntervalMs: 0,
-      offerTtlSeconds: 20,
+    this.app = buildTestServer(this.dataDir, {
       now: () => this.time,
       log: (line) => this.lines.push(line),
       ...this.options,
@@ -126,28 +126,7 @@ export class Backend {
 
   /** A registration body the app's form would send, dates a year ahead. */
   application(overrides: Record<string, unknown> = {}, vehicle: Record<string, unknown> = {}) {
-    const inAYear = addDays(this.today(), 365);
-    return {
-      name: 'Faisal Al-Harbi',
-      phone: '0551234567',
-      city_id: 1,
-      id_type: 'national_id',
-      id_number: '1012345678',
-      license_number: 'L-889900',
-      license_class: 'Private',
-      license_expires_at: inAYear,
-      vehicle: {
-        vehicle_type_id: 1,
-        make: 'Toyota',
-        model: 'Camry',
-        year: new Date(this.time).getFullYear() - 2,
-        color: 'White',
-        plate_number: 'ABC 1234',
-        insurance_expires_at: inAYear,
-        ...vehicle,
-      },
-      ...overrides,
-    };
+    return testApplication(this.time, overrides, vehicle);
   }
 
   async register(token: string, body: unknown = this.application()) {
@@ -196,7 +175,7 @@ export class Backend {
 
 /** A started backend on a fresh temporary data folder, removed by `dispose`. */
 export async function startBackend(options: Partial<BackendOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvan-dev-backend-'));
+  const dataDir = temporaryDataDir();
   const backend = await new Backend(dataDir, options).start();
   return {
     backend,
@@ -209,9 +188,7 @@ export async function startBackend(options: Partial<BackendOptions> = {}) {
 
 /** The smallest byte sequence that reads as a JPEG, padded to `size`. */
 export function jpeg(size = 64): Buffer {
-  const bytes = Buffer.alloc(Math.max(size, 4));
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
+  return Buffer.from(jpegBytes(size));
 }
 
 export function multipartForm(

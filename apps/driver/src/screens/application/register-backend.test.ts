@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applicationLimits,
-  readApplication,
-} from '../../../../../tools/dev-backend/src/registration';
-import { ApiError } from '../../../../../tools/dev-backend/src/errors';
-import { textsFor } from '../../../../../tools/dev-backend/src/texts';
+import { ApiError, applicationLimits, readApplication, textsFor } from '@zorvan/dev-backend';
+import { testApplication } from '@zorvan/dev-backend/test-backend';
 import { applyInputRule, checkField, textLimits, type TextField } from './register-state';
 import { registerTexts } from './register-texts';
 
@@ -34,25 +30,7 @@ const members: Partial<Record<TextField, { key: string; vehicle: boolean; number
 function body(field: TextField, text: string) {
   const { key, vehicle, number } = members[field]!;
   const value = number ? Number(text.trim()) : text.trim();
-  const application = {
-    name: 'Faisal Al-Harbi',
-    phone: '0551234567',
-    city_id: 1,
-    id_type: 'national_id',
-    id_number: '1012345678',
-    license_number: 'L-889900',
-    license_class: 'Private',
-    license_expires_at: '2027-03-10',
-    vehicle: {
-      vehicle_type_id: 1,
-      make: 'Toyota',
-      model: 'Camry',
-      year: 2024,
-      color: 'White',
-      plate_number: 'ABC 1234',
-      insurance_expires_at: '2027-03-10',
-    } as Record<string, unknown>,
-  } as Record<string, unknown> & { vehicle: Record<string, unknown> };
+  const application = testApplication(now.getTime());
   if (vehicle) application.vehicle[key] = value;
   else application[key] = value;
   return { body: application, errorKey: vehicle ? `vehicle.${key}` : key };
