@@ -30,8 +30,8 @@ export type FieldsOf<T, Derived extends keyof T = never> = {
  * Sets `model`'s fields from `fields`, then `own` (what the model keeps in a form of its own,
  * such as a frozen copy of a map), and freezes it. A list is copied and frozen, so that neither
  * the caller nor a holder of the model can change it afterwards; any other value is kept as it
- * is. A member the model computes (a getter) is not set, so a model spread into the fields of
- * another is taken as its fields.
+ * is. A member the class gives a getter is not set: the model keeps that one in its own form,
+ * through `own`.
  */
 export function setFields(model: object, fields: object, own: object = {}): void {
   const target = model as Record<string, unknown>;
