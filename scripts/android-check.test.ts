@@ -1,10 +1,22 @@
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../apps/driver/capacitor.config.ts';
 import {
   androidProblems,
+  mergedManifestPath,
   parseXml,
   readAndroidProject,
+  syncedConfigPath,
   type AndroidProject,
   type Manifest,
 } from './android-check.ts';
@@ -12,10 +24,52 @@ import {
 // Guards the native app's rules against the committed project: each case breaks one thing the
 // way a careless edit (or a new plugin) would, and the check must name it.
 
-const project = readAndroidProject(
-  join(import.meta.dirname, '../apps/driver/android'),
-  capacitorConfig as unknown as Record<string, unknown>,
-);
+const repo = join(import.meta.dirname, '..');
+const fixtures: string[] = [];
+afterAll(() => {
+  for (const folder of fixtures) rmSync(folder, { recursive: true, force: true });
+});
+
+/** What a build leaves in the project, or the sync copies in: not part of the source. */
+const notSource = new Set(['build', '.gradle', 'assets', 'capacitor-cordova-android-plugins']);
+
+/**
+ * A copy of the committed project (apps/driver/android and the app's package.json, beside the
+ * repository's node_modules, where the plugins are), synced with the app's Capacitor
+ * configuration, and then changed by `edits`: each replaces a text in a file (which must be
+ * there, so that no case breaks nothing), or with `undefined` removes the file. Paths are from
+ * apps/driver/android; the synced configuration is `app/src/main/assets/capacitor.config.json`.
+ */
+function fixture(...edits: [file: string, from: string, to: string][] | [string, undefined][]) {
+  const root = mkdtempSync(join(tmpdir(), 'zorvan-android-fixture-'));
+  fixtures.push(root);
+  const android = join(root, 'apps/driver/android');
+  cpSync(join(repo, 'apps/driver/android'), android, {
+    recursive: true,
+    filter: (source) => !notSource.has(basename(source)),
+  });
+  cpSync(join(repo, 'apps/driver/package.json'), join(root, 'apps/driver/package.json'));
+  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+  const synced = join(android, 'app', syncedConfigPath);
+  mkdirSync(join(synced, '..'), { recursive: true });
+  writeFileSync(synced, JSON.stringify(capacitorConfig, null, 2));
+  for (const [file, from, to] of edits as [string, string | undefined, string?][]) {
+    const path = join(android, file);
+    if (from === undefined) {
+      rmSync(path);
+      continue;
+    }
+    const text = readFileSync(path, 'utf8');
+    if (!text.includes(from)) throw new Error(`${file} has no ${JSON.stringify(from)}`);
+    writeFileSync(path, text.replace(from, to ?? ''));
+  }
+  return android;
+}
+
+const read = (android: string, options: { offersChannelId?: string } = {}) =>
+  readAndroidProject(android, { expectedAppId: 'sa.zorvan.driver', ...options });
+
+const project = read(fixture());
 
 type SourceSet = 'main' | 'debug';
 
@@ -41,6 +95,7 @@ function changed(edit: {
   );
   if (edit.plugin) plugins.push({ origin: 'some-plugin', root: parseXml(edit.plugin) });
   return {
+    ...project,
     app,
     plugins,
     capacitorConfig: edit.config
@@ -146,7 +201,10 @@ describe('the Android project', () => {
           ],
         ],
       }),
-      ['debug builds permit cleartext to api.example.com'],
+      [
+        'debug builds permit cleartext to api.example.com',
+        'debug builds do not permit cleartext to 127.0.0.1 (the local backend)',
+      ],
     ],
     [
       'a release allows cleartext to the device itself',
@@ -286,6 +344,9 @@ describe('the Android project', () => {
         'app/build.gradle writes the applicationId out instead of following the appId',
         'app/build.gradle fixes the versionCode instead of deriving it from the version',
         'app/build.gradle fixes the versionName instead of reading the version',
+        'app/build.gradle does not take the applicationId from the appId of src/main/assets/capacitor.config.json, the configuration the sync writes',
+        'app/build.gradle does not take the versionName from apps/driver/package.json',
+        'app/build.gradle does not make the versionCode from the version of apps/driver/package.json (major * 1000000 + minor * 1000 + patch)',
       ],
     ],
     [
@@ -323,5 +384,322 @@ describe('the Android project', () => {
     ],
   ])('names it when %s', (_case, broken, expected) => {
     expect(androidProblems(broken)).toEqual(expected);
+  });
+});
+
+// The breakages that decide whether a release works, each planted in a copy of the project on
+// its own: the check must name each, and only it.
+
+const manifest = 'app/src/main/AndroidManifest.xml';
+const buildScript = 'app/build.gradle';
+const config = `app/${syncedConfigPath}`;
+const arabic = 'app/src/main/res/values-ar/strings.xml';
+const english = 'app/src/main/res/values/strings.xml';
+const onDutyService = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
+const fixedAppId =
+  'app/build.gradle does not take the applicationId from the appId of src/main/assets/capacitor.config.json, the configuration the sync writes';
+
+describe('a breakage planted in a copy of the project', () => {
+  it('finds nothing in the unchanged copy', () => {
+    expect(androidProblems(read(fixture()))).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof fixture>, string[], { offersChannelId?: string }?]>([
+    [
+      'the identifier fixed in Gradle (ZORVAN_APP_ID ignored)',
+      [
+        [
+          buildScript,
+          "def zorvanAppId = syncedConfig.exists()\n        ? new groovy.json.JsonSlurper().parse(syncedConfig).appId as String\n        : 'sa.zorvan.driver'",
+          "def zorvanAppId = 'sa.zorvan.driver'",
+        ],
+      ],
+      [fixedAppId],
+    ],
+    [
+      'Gradle reading a configuration the sync never writes',
+      [
+        [
+          buildScript,
+          "file('src/main/assets/capacitor.config.json')",
+          "file('src/main/capacitor.config.json')",
+        ],
+      ],
+      [fixedAppId],
+    ],
+    [
+      'the versionCode forced to 1',
+      [
+        [
+          buildScript,
+          'def zorvanVersionCode = versionMajor * 1000000 + versionMinor * 1000 + versionPatch',
+          'def zorvanVersionCode = 1',
+        ],
+      ],
+      [
+        'app/build.gradle does not make the versionCode from the version of apps/driver/package.json (major * 1000000 + minor * 1000 + patch)',
+      ],
+    ],
+    [
+      'targetSdk 34',
+      [['variables.gradle', 'targetSdkVersion = 36', 'targetSdkVersion = 34']],
+      ['the targetSdk is 34, not 36'],
+    ],
+    [
+      'minSdk 22',
+      [['variables.gradle', 'minSdkVersion = 24', 'minSdkVersion = 22']],
+      ['the minSdk is 22, below the 24 the plugins are written for'],
+    ],
+    [
+      'the LocalNotifications block misspelt',
+      [[config, '"LocalNotifications"', '"LocalNotification"']],
+      [
+        'capacitor config plugins.LocalNotification configures no included plugin',
+        'capacitor config plugins.LocalNotifications.smallIcon undefined names no drawable',
+      ],
+    ],
+    [
+      'its smallIcon misspelt',
+      [[config, '"smallIcon"', '"smallicon"']],
+      ['capacitor config plugins.LocalNotifications.smallIcon undefined names no drawable'],
+    ],
+    [
+      'its smallIcon naming a drawable that is not there',
+      [[config, '"ic_stat_zorvan"', '"ic_stat_zorvn"']],
+      ['capacitor config plugins.LocalNotifications.smallIcon "ic_stat_zorvn" names no drawable'],
+    ],
+    [
+      'the Arabic app_name removed',
+      [[arabic, '<string name="app_name">زورفان</string>', '']],
+      ['the string app_name has no Arabic text (values-ar/strings.xml)'],
+    ],
+    [
+      'the on-duty icon string removed',
+      [
+        [
+          english,
+          '<string name="capacitor_background_geolocation_notification_icon" translatable="false">drawable/ic_stat_zorvan</string>',
+          '',
+        ],
+      ],
+      [
+        'capacitor_background_geolocation_notification_icon names no existing drawable (values/strings.xml)',
+      ],
+    ],
+    [
+      'the debug network rules deleted',
+      [['app/src/debug/res/xml/network_security_config.xml', undefined]],
+      ['no network security configuration for debug builds (debug source set)'],
+    ],
+    [
+      "the offers channel renamed in the app's code only",
+      [],
+      ['the default notification channel is not "zorvan_offers_v2"'],
+      { offersChannelId: 'zorvan_offers_v2' },
+    ],
+    [
+      "FOREGROUND_SERVICE_LOCATION removed from the app's manifest",
+      [
+        [
+          manifest,
+          '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION" />',
+          '',
+        ],
+      ],
+      [
+        "permission only a plugin asks for: android.permission.FOREGROUND_SERVICE_LOCATION (declare it in the app's manifest)",
+      ],
+    ],
+    [
+      'the launch mode changed',
+      [[manifest, 'android:launchMode="singleTask"', 'android:launchMode="singleTop"']],
+      ["the main activity's launchMode is singleTop, not singleTask"],
+    ],
+    [
+      'the location permission marked removed',
+      [
+        [
+          manifest,
+          '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
+          '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove" />',
+        ],
+      ],
+      ['permission missing: android.permission.ACCESS_FINE_LOCATION'],
+    ],
+    [
+      'the backup and extraction rules removed',
+      [
+        [manifest, 'android:dataExtractionRules="@xml/data_extraction_rules"', ''],
+        [manifest, 'android:fullBackupContent="@xml/backup_rules"', ''],
+      ],
+      [
+        'no cloud backup (Android 12+) rules',
+        'no device transfer (Android 12+) rules',
+        'no backup (Android 11 and earlier) rules',
+      ],
+    ],
+    [
+      "the WebView's storage left in cloud backups",
+      [
+        [
+          'app/src/main/res/xml/data_extraction_rules.xml',
+          '<exclude domain="root" path="app_webview" />',
+          '',
+        ],
+      ],
+      ["cloud backup (Android 12+) does not leave out the WebView's storage"],
+    ],
+    [
+      "the system bars' style",
+      [[config, '"style": "DARK"', '"style": "LIGHT"']],
+      ['capacitor config plugins.SystemBars.style is not "DARK"'],
+    ],
+    [
+      'the legacy bridge setting',
+      [[config, '"useLegacyBridge": true', '"useLegacyBridge": false']],
+      ['capacitor config android.useLegacyBridge is not true'],
+    ],
+    [
+      'a plugin left out of the committed Gradle files',
+      [['app/capacitor.build.gradle', "    implementation project(':capacitor-camera')\n", '']],
+      ['the plugin @capacitor/camera is not in app/capacitor.build.gradle'],
+    ],
+    [
+      'a literal applicationId',
+      [[buildScript, 'applicationId zorvanAppId', 'applicationId "sa.zorvan.driver"']],
+      ['app/build.gradle writes the applicationId out instead of following the appId', fixedAppId],
+    ],
+    [
+      'a literal versionName',
+      [[buildScript, 'versionName zorvanVersion', 'versionName "0.1.0"']],
+      [
+        'app/build.gradle fixes the versionName instead of reading the version',
+        'app/build.gradle does not take the versionName from apps/driver/package.json',
+      ],
+    ],
+    [
+      'a literal store password',
+      [
+        [
+          buildScript,
+          "storePassword releaseSigning['ZORVAN_KEYSTORE_PASSWORD']",
+          "storePassword 'hunter2'",
+        ],
+      ],
+      ['app/build.gradle holds a signing password'],
+    ],
+    [
+      'the Arabic on-duty channel name removed',
+      [
+        [
+          arabic,
+          '<string name="capacitor_background_geolocation_notification_channel_name">أثناء العمل</string>',
+          '',
+        ],
+      ],
+      ['the on-duty channel has no Arabic name (values-ar/strings.xml)'],
+    ],
+    [
+      "the main activity's exported removed",
+      [
+        [
+          manifest,
+          'android:screenOrientation="portrait"\n            android:exported="true"',
+          'android:screenOrientation="portrait"',
+        ],
+      ],
+      ['activity .MainActivity (app) has intent filters but no exported flag'],
+    ],
+    [
+      'the service type changed',
+      [
+        [
+          manifest,
+          'tools:replace="android:exported" />',
+          'android:foregroundServiceType="dataSync" tools:replace="android:exported,android:foregroundServiceType" />',
+        ],
+      ],
+      [`the on-duty service ${onDutyService} is not of foregroundServiceType location`],
+    ],
+    [
+      'the background location permission added',
+      [
+        [
+          manifest,
+          '<uses-permission android:name="android.permission.CAMERA" />',
+          '<uses-permission android:name="android.permission.CAMERA" />\n    <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />',
+        ],
+      ],
+      ['unexpected permission: android.permission.ACCESS_BACKGROUND_LOCATION (from app)'],
+    ],
+  ])('names %s', (_case, edits, expected, options) => {
+    expect(androidProblems(read(fixture(...edits), options))).toEqual(expected);
+  });
+
+  it('stops at a manifest that is not well-formed, with the place', () => {
+    const broken = fixture([manifest, '</application>', '</applicaton>']);
+    expect(() => read(broken)).toThrow(/not well-formed XML: .*applicaton.*\(line \d+\)/);
+  });
+
+  it('refuses a project that was never synced', () => {
+    expect(() => read(fixture([config, undefined]))).toThrow(
+      'no app/src/main/assets/capacitor.config.json: sync the project first',
+    );
+  });
+});
+
+// Where the Android SDK has built the project, the check reads the manifest AGP merged instead
+// of merging for itself: what the libraries add shows there, and only there.
+
+describe('the merged manifest', () => {
+  const library = `
+    <uses-permission android:name="com.google.android.c2dm.permission.RECEIVE" />
+    <permission android:name="sa.zorvan.driver.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" android:protectionLevel="signature" />
+    <uses-permission android:name="sa.zorvan.driver.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" />`;
+  const receiver = (attributes: string) => `
+        <receiver android:name="com.google.firebase.iid.FirebaseInstanceIdReceiver" ${attributes}>
+            <intent-filter><action android:name="com.google.android.c2dm.intent.RECEIVE" /></intent-filter>
+        </receiver>`;
+
+  /** The copy's app manifest as AGP merges it with the plugins' and the libraries'. */
+  function merged(extra: { permissions?: string; receiver?: string } = {}) {
+    const android = fixture();
+    const app = readFileSync(join(android, manifest), 'utf8')
+      .replace(
+        'tools:replace="android:exported" />',
+        'android:enabled="true" android:foregroundServiceType="location" />',
+      )
+      .replace(/\s*<uses-permission [^>]*tools:node="remove" \/>/g, '')
+      .replace(
+        '</application>',
+        `${extra.receiver ?? receiver('android:exported="true" android:permission="com.google.android.c2dm.permission.SEND"')}</application>`,
+      )
+      .replace('</manifest>', `${library}${extra.permissions ?? ''}</manifest>`);
+    const file = join(android, 'app', mergedManifestPath);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, app);
+    return readAndroidProject(android, { expectedAppId: 'sa.zorvan.driver', merged: true });
+  }
+
+  it('holds every rule with what the libraries add', () => {
+    expect(androidProblems(merged())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a library asks for the background location',
+      {
+        permissions:
+          '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />',
+      },
+      ['unexpected permission: android.permission.ACCESS_BACKGROUND_LOCATION (from merged)'],
+    ],
+    [
+      "a library's receiver is open to every app",
+      { receiver: receiver('android:exported="true"') },
+      ['receiver com.google.firebase.iid.FirebaseInstanceIdReceiver (merged) is exported'],
+    ],
+  ])('names it when %s', (_case, extra, expected) => {
+    expect(androidProblems(merged(extra))).toEqual(expected);
   });
 });

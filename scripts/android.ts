@@ -1,47 +1,24 @@
-// `npm run android:check` (and a step of `npm test`): what can be checked of the Android app
+// `npm run android:check` (and a step of `npm test`): the Android app's rules, checked with or
 // without the Android SDK. Builds the web app, lets the Capacitor CLI (on the pinned Node 22)
 // sync it into apps/driver/android, makes sure the sync leaves the committed project as it is
 // (a plugin added without syncing shows up here), and holds the manifests and the Capacitor
-// configuration against the native app's rules (scripts/android-check.ts). The web build and
+// configuration against the native app's rules (scripts/android-check.ts); where the SDK and
+// JDK 21 are, Gradle merges the manifests first and the check reads its merge. The web build and
 // the project's own sync, a release one for example, are set aside first and put back after
 // the check, whatever its outcome (scripts/android-kept.ts).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { resolveBuildSettings } from '../apps/driver/build-settings.ts';
 import { androidProblems, readAndroidProject } from './android-check.ts';
 import { setAside, syncedPaths } from './android-kept.ts';
+import { step, StepFailed } from './android-steps.ts';
+import { findToolchain, toolchainProblems } from './android-toolchain.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 const android = join(repo, 'apps/driver/android');
 const vite = join(repo, 'node_modules/vite/bin/vite.js');
-
-/** A failed step; the check ends with it, after putting the project back. */
-class StepFailed extends Error {}
-
-/** Ctrl-C (or a SIGTERM) came: no further step starts. */
-let interrupted = false;
-/** The step's process while it runs, which a signal is handed on to. */
-let running: ChildProcess | undefined;
-
-/**
- * Runs one step to its end. The wait does not block: a signal is heard while a step runs (the
- * tsx wrapper ends a process that does not answer one at once, before it could put the project
- * back).
- */
-async function step(label: string, command: string, args: string[]): Promise<void> {
-  if (interrupted) throw new StepFailed(`[android] interrupted before the ${label}`);
-  console.log(`[android] ${label}`);
-  const child = spawn(command, args, { cwd: repo, stdio: 'inherit' });
-  running = child;
-  const outcome = await new Promise<string | number | null>((resolve) => {
-    child.on('error', (error) => resolve(error.message));
-    child.on('exit', (code, signal) => resolve(code ?? signal));
-  });
-  running = undefined;
-  if (outcome !== 0) throw new StepFailed(`[android] ${label}: failed (${outcome})`);
-  if (interrupted) throw new StepFailed(`[android] interrupted after the ${label}`);
-}
 
 /** Every file of the project that git would keep, with a hash of its content. */
 function projectFiles(): Map<string, string> {
@@ -65,9 +42,15 @@ function projectFiles(): Map<string, string> {
 async function check(): Promise<string[]> {
   // Vite and the CLI wrapper are run by this Node directly: no npx in between that could end
   // before they do.
-  await step('web build', process.execPath, [vite, 'build', 'apps/driver', '--logLevel', 'warn']);
+  const here = { cwd: repo };
+  await step(
+    'web build',
+    process.execPath,
+    [vite, 'build', 'apps/driver', '--logLevel', 'warn'],
+    here,
+  );
   const before = projectFiles();
-  await step('project sync', process.execPath, ['scripts/cap.mjs', 'sync', 'android']);
+  await step('project sync', process.execPath, ['scripts/cap.mjs', 'sync', 'android'], here);
   const after = projectFiles();
   const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
     (file) => before.get(file) !== after.get(file),
@@ -78,10 +61,21 @@ async function check(): Promise<string[]> {
       ...changed.map((file) => `  ${file}`),
     ];
   }
-  const config = JSON.parse(
-    readFileSync(join(android, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
-  ) as Record<string, unknown>;
-  const problems = androidProblems(readAndroidProject(android, config));
+  // Where the Android SDK is, AGP's own merge of the manifests is read instead of the check's.
+  const toolchain = toolchainProblems(findToolchain(process.env));
+  if (toolchain.length === 0) {
+    await step('manifest merge (Gradle)', join(android, 'gradlew'), [':app:processDebugManifest'], {
+      cwd: android,
+    });
+  } else {
+    console.log('[android] no Android build here: the check merges the manifests by its own rules');
+  }
+  const problems = androidProblems(
+    readAndroidProject(android, {
+      expectedAppId: resolveBuildSettings(process.env).appId,
+      merged: toolchain.length === 0,
+    }),
+  );
   return problems.length === 0
     ? []
     : [
@@ -90,15 +84,9 @@ async function check(): Promise<string[]> {
       ];
 }
 
-const aside = setAside(repo, syncedPaths);
 // An interrupted check (Ctrl-C reaches the build or the sync too) still puts the project back:
 // the step in progress fails, and the project is restored below before the process ends.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    interrupted = true;
-    running?.kill(signal);
-  });
-}
+const aside = setAside(repo, syncedPaths);
 
 let failure: string[];
 try {
@@ -126,6 +114,6 @@ if (failure.length > 0) {
   process.exit(1);
 }
 console.log(
-  '[android] permissions, channel, cleartext, backups, exported components, on-duty service, ' +
-    'configuration changes, build and config hold',
+  '[android] permissions, channel and icons, cleartext, backups, exported components, on-duty ' +
+    'service, activity, texts, plugins, build, SDK levels and config hold',
 );

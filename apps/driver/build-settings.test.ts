@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { mapTileUrlProblem, resolveBuildSettings } from './build-settings.ts';
+import type { ConfigEnv, UserConfig } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  isReleaseBuild,
+  mapTileUrlProblem,
+  releaseSettingsProblems,
+  resolveBuildSettings,
+} from './build-settings.ts';
 
 // Guards where the app's requests go: the origin it is given, else the local backend on the
 // port `npm start` runs it on.
@@ -56,5 +62,160 @@ describe('mapTileUrlProblem', () => {
     ],
   ])('refuses %s (release: %s): %s', (template, release, reason) => {
     expect(mapTileUrlProblem(template, release)).toContain(reason);
+  });
+});
+
+// Guards the store release against development settings: each one, given to a release build,
+// must stop it with a line that names the setting, and the deployment's settings must pass.
+
+describe('the release guard', () => {
+  const firebase = (config: Record<string, unknown>) => JSON.stringify(config);
+  const deployment = {
+    ZORVAN_API_ORIGIN: 'https://api.zorvan.example',
+    ZORVAN_FIREBASE_CONFIG: firebase({
+      apiKey: 'AIza-key',
+      projectId: 'zorvan-prod',
+      databaseURL: 'https://zorvan-prod-default-rtdb.example.app',
+    }),
+  };
+  const problems = (env: Record<string, string | undefined>) =>
+    releaseSettingsProblems(resolveBuildSettings({ ...deployment, ...env }));
+
+  it("passes the deployment's settings", () => {
+    expect(problems({})).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no API origin: the local backend',
+      { ZORVAN_API_ORIGIN: undefined },
+      'ZORVAN_API_ORIGIN="http://localhost:8787": a release needs an https origin',
+    ],
+    [
+      'plain http to another host',
+      { ZORVAN_API_ORIGIN: 'http://api.zorvan.example' },
+      'ZORVAN_API_ORIGIN="http://api.zorvan.example": a release needs an https origin',
+    ],
+    [
+      'https to this machine',
+      { ZORVAN_API_ORIGIN: 'https://127.0.0.1:8443' },
+      'ZORVAN_API_ORIGIN="https://127.0.0.1:8443": a release needs the deployment\'s backend, not this machine\'s',
+    ],
+    [
+      "the emulator's address of the host",
+      { ZORVAN_API_ORIGIN: 'https://10.0.2.2' },
+      'ZORVAN_API_ORIGIN="https://10.0.2.2": a release needs the deployment\'s backend',
+    ],
+    [
+      'an origin that is no URL',
+      { ZORVAN_API_ORIGIN: 'api.zorvan.example' },
+      'ZORVAN_API_ORIGIN="api.zorvan.example" is not an absolute URL',
+    ],
+    [
+      'an empty Firebase configuration',
+      { ZORVAN_FIREBASE_CONFIG: '' },
+      "ZORVAN_FIREBASE_CONFIG is empty: a release needs the deployment's Firebase configuration",
+    ],
+    [
+      'a Firebase configuration that is no object',
+      { ZORVAN_FIREBASE_CONFIG: '["zorvan-prod"]' },
+      'ZORVAN_FIREBASE_CONFIG is not a JSON object',
+    ],
+    [
+      'a Firebase configuration without a project',
+      { ZORVAN_FIREBASE_CONFIG: firebase({ apiKey: 'AIza-key' }) },
+      'ZORVAN_FIREBASE_CONFIG has no projectId',
+    ],
+    [
+      'a demo project',
+      { ZORVAN_FIREBASE_CONFIG: firebase({ projectId: 'demo-zorvan' }) },
+      'ZORVAN_FIREBASE_CONFIG: projectId "demo-zorvan" is a demo project, not the deployment\'s',
+    ],
+    [
+      'the sign-in emulator',
+      {
+        ZORVAN_FIREBASE_CONFIG: firebase({
+          projectId: 'zorvan-prod',
+          authEmulatorUrl: 'http://127.0.0.1:9099',
+        }),
+      },
+      'ZORVAN_FIREBASE_CONFIG: authEmulatorUrl sends the sign-in to an emulator',
+    ],
+    ...(['ws://zorvan-prod.example', 'http://zorvan-prod.example', 'https://localhost:9000'].map(
+      (databaseURL) => [
+        `the database at ${databaseURL}`,
+        { ZORVAN_FIREBASE_CONFIG: firebase({ projectId: 'zorvan-prod', databaseURL }) },
+        `ZORVAN_FIREBASE_CONFIG: databaseURL "${databaseURL}" is an emulator's address`,
+      ],
+    ) as [string, Record<string, string | undefined>, string][]),
+  ])('refuses %s', (_case, env, line) => {
+    const found = problems(env);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(line);
+  });
+
+  it('says every refused setting at once', () => {
+    expect(releaseSettingsProblems(resolveBuildSettings({}))).toEqual([
+      'ZORVAN_API_ORIGIN="http://localhost:8787": a release needs an https origin',
+      "ZORVAN_FIREBASE_CONFIG is empty: a release needs the deployment's Firebase configuration",
+    ]);
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('ZORVAN_RELEASE=%s makes a release build: %s', (value, release) => {
+    expect(isReleaseBuild({ ZORVAN_RELEASE: value })).toBe(release);
+  });
+});
+
+// Guards the web build's use of the guard: `ZORVAN_RELEASE=1` with development settings stops
+// the build, a release's settings give it the marker that the Android release build looks for,
+// and without the flag nothing changes.
+
+describe("the web build's release guard", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+  const plugins = async (env: Record<string, string>) => {
+    vi.stubEnv('ZORVAN_API_ORIGIN', undefined);
+    vi.stubEnv('ZORVAN_FIREBASE_CONFIG', undefined);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const { default: config } = await import('./vite.config.ts');
+    const resolved = await (config as (env: ConfigEnv) => Promise<UserConfig>)({
+      command: 'build',
+      mode: 'production',
+    });
+    return (resolved.plugins ?? []).flat().map((p) => (p as { name?: string } | null)?.name);
+  };
+
+  it('stops a release with development settings, naming them', async () => {
+    await expect(plugins({ ZORVAN_RELEASE: '1' })).rejects.toThrow(
+      'a store release refuses these settings:\n' +
+        '  ZORVAN_API_ORIGIN="http://localhost:8787": a release needs an https origin\n' +
+        "  ZORVAN_FIREBASE_CONFIG is empty: a release needs the deployment's Firebase configuration",
+    );
+  });
+
+  it.each([
+    [
+      {
+        ZORVAN_RELEASE: '1',
+        ZORVAN_API_ORIGIN: 'https://api.zorvan.example',
+        ZORVAN_FIREBASE_CONFIG: '{"projectId":"zorvan-prod"}',
+      },
+      true,
+    ],
+    [
+      {
+        ZORVAN_FIREBASE_CONFIG:
+          '{"projectId":"demo-zorvan","authEmulatorUrl":"http://127.0.0.1:9099"}',
+      },
+      false,
+    ],
+  ])('marks a release build, and only it (%o)', async (env, marked) => {
+    expect((await plugins(env)).includes('zorvan-release-marker')).toBe(marked);
   });
 });

@@ -122,3 +122,103 @@ export function mapTileUrlProblem(template: string, release: boolean): string | 
   if (url.protocol === 'http:' && (!release || loopbackHosts.has(url.hostname))) return undefined;
   return `${name}="${template}": tiles need an https URL${release ? ' (http only for localhost)' : ''}`;
 }
+
+/**
+ * The environment name that marks a web build as the one a store release is made from
+ * (`npm run android:release` sets it): such a build refuses every development setting.
+ */
+export const releaseFlagName = 'ZORVAN_RELEASE';
+
+/**
+ * The file that marks a web build as a store release's, made only by a build that passed the
+ * release guard. The Android release build looks for it in the synced web files before it
+ * builds (app/build.gradle). It names the backend and the Firebase project the release was made
+ * for (neither is a secret: both are in the scripts).
+ */
+export const releaseMarkerFile = 'zorvan-release.json';
+
+/** The build is a store release's (`ZORVAN_RELEASE=1`). */
+export function isReleaseBuild(env: Record<string, string | boolean | undefined>): boolean {
+  return env[releaseFlagName] === '1';
+}
+
+/**
+ * Hosts that are never the deployment's: this machine, and the address under which the Android
+ * emulator reaches the machine it runs on.
+ */
+function developmentHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    loopbackHosts.has(host) ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '10.0.2.2'
+  );
+}
+
+/**
+ * Why these settings must not go into a store release, one line per setting, each naming it;
+ * empty when none. A release talks to the deployment's backend over https and to the
+ * deployment's Firebase project: not to this machine, not to a `demo-` project and not to an
+ * emulator (an `authEmulatorUrl`, or a Realtime Database on ws://, http:// or this machine).
+ */
+export function releaseSettingsProblems(settings: BuildSettings): string[] {
+  const problems: string[] = [];
+  const origin = buildSettingNames.apiOrigin;
+  let api: URL | undefined;
+  try {
+    api = new URL(settings.apiOrigin);
+  } catch {
+    problems.push(`${origin}="${settings.apiOrigin}" is not an absolute URL`);
+  }
+  if (api && api.protocol !== 'https:') {
+    problems.push(`${origin}="${settings.apiOrigin}": a release needs an https origin`);
+  } else if (api && developmentHost(api.hostname)) {
+    problems.push(
+      `${origin}="${settings.apiOrigin}": a release needs the deployment's backend, not this machine's`,
+    );
+  }
+
+  const name = buildSettingNames.firebaseConfig;
+  if (settings.firebaseConfig.trim() === '') {
+    problems.push(`${name} is empty: a release needs the deployment's Firebase configuration`);
+    return problems;
+  }
+  let config: unknown;
+  try {
+    config = JSON.parse(settings.firebaseConfig);
+  } catch {
+    config = undefined;
+  }
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
+    problems.push(`${name} is not a JSON object`);
+    return problems;
+  }
+  const { projectId, databaseURL } = config as Record<string, unknown>;
+  if (typeof projectId !== 'string' || projectId === '') {
+    problems.push(`${name} has no projectId`);
+  } else if (projectId.startsWith('demo-')) {
+    problems.push(`${name}: projectId "${projectId}" is a demo project, not the deployment's`);
+  }
+  if ('authEmulatorUrl' in config) {
+    problems.push(`${name}: authEmulatorUrl sends the sign-in to an emulator`);
+  }
+  if (typeof databaseURL === 'string') {
+    let database: URL | undefined;
+    try {
+      database = new URL(databaseURL);
+    } catch {
+      problems.push(`${name}: databaseURL "${databaseURL}" is not an absolute URL`);
+    }
+    if (
+      database &&
+      (database.protocol === 'ws:' ||
+        database.protocol === 'http:' ||
+        developmentHost(database.hostname))
+    ) {
+      problems.push(`${name}: databaseURL "${databaseURL}" is an emulator's address`);
+    }
+  }
+  return problems;
+}

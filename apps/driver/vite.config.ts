@@ -4,8 +4,12 @@ import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildSettingPrefixes,
+  type BuildSettings,
+  isReleaseBuild,
   mapTileUrlProblem,
+  releaseMarkerFile,
   releaseOriginProblem,
+  releaseSettingsProblems,
   resolveBuildSettings,
 } from './build-settings.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
@@ -30,6 +34,13 @@ export default defineConfig(async ({ command, mode }) => {
   if (command === 'build') {
     const problem = releaseOriginProblem(settings.apiOrigin);
     if (problem) throw new Error(problem);
+    if (isReleaseBuild(env)) {
+      const problems = releaseSettingsProblems(settings);
+      if (problems.length > 0) {
+        throw new Error(`a store release refuses these settings:\n  ${problems.join('\n  ')}`);
+      }
+      plugins.push(releaseMarkerPlugin(settings));
+    }
     // Builds only: the dev server's hot reload needs inline scripts and its own websocket.
     // The page's one script of its own, the splash's first frame, by its hash.
     plugins.push(
@@ -67,6 +78,22 @@ export default defineConfig(async ({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
   };
 });
+
+/** Writes the release marker (build-settings.ts) into a store release's web build. */
+function releaseMarkerPlugin(settings: BuildSettings): PluginOption {
+  const { projectId } = JSON.parse(settings.firebaseConfig) as { projectId: string };
+  return {
+    name: 'zorvan-release-marker',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: releaseMarkerFile,
+        source: `${JSON.stringify({ apiOrigin: settings.apiOrigin, firebaseProjectId: projectId })}\n`,
+      });
+    },
+  };
+}
 
 /**
  * The service worker (src/worker/sw.ts → sw.js), built on its own as a classic script: the offline app

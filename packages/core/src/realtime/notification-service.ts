@@ -9,13 +9,14 @@ import {
 import { currentTexts, lookupAppLocalizations, ZorvanLocale } from '../l10n';
 import type { LocalNotifications, NotificationChannelSettings, PushMessage } from '../platform';
 import { notificationChannelTexts } from './notification-texts';
+import { offersChannelId } from './offers-channel';
 
 const log = new Logger('notify');
 
 /** A notification channel of the app; its name and description follow the current language. */
 export class NotificationChannel {
   /** Every notification of the driver app: new offers and cancelled trips. */
-  static readonly offers = new NotificationChannel('zorvan_offers_v1', 'offers');
+  static readonly offers = new NotificationChannel(offersChannelId, 'offers');
 
   private constructor(
     readonly id: string,
