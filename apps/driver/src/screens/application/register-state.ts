@@ -1,5 +1,6 @@
 import {
   ApiException,
+  failureMessage,
   type ApiClient,
   type AuthRepository,
   type DriverRepository,
@@ -8,7 +9,6 @@ import { Logger, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts, westernDigits } from '@zorvan/core/l10n';
 import { JsonReader, type AppUser, type City, type DriverVehicle } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
-import { failureMessage } from './failure-message';
 import { registerTexts, type RegisterTexts } from './register-texts';
 
 export interface DriverRegisterProps {

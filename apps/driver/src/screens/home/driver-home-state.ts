@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage } from '@zorvan/core/api';
+import { ApiException, failureMessage } from '@zorvan/core/api';
 import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
@@ -321,12 +321,12 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       try {
         await this._place.start();
       } catch (error) {
-        log.log(`location failed: ${String(error)}`);
+        const text = failureMessage(error, log, 'location');
         if (!this.mounted) return;
         this.setState(() => {
           this._busy = false;
         });
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
+        this._deps.showMessage({ text });
         return;
       }
       if (!this.mounted) return;
@@ -363,13 +363,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._loop.sync();
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof ApiException) {
-        if (error.statusCode === 401) this._session.ended();
-        else this._deps.showMessage({ text: error.message });
-      } else {
-        log.log(`online switch failed: ${String(error)}`);
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
-      }
+      if (error instanceof ApiException && error.statusCode === 401) this._session.ended();
+      else this._deps.showMessage({ text: failureMessage(error, log, 'online switch') });
     } finally {
       if (this.mounted) {
         this.setState(() => {

@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage } from '../../api';
+import { failureMessage } from '../../api';
 import { Logger, type Disposer } from '../../foundation';
 import type { Trip, TripPage } from '../../models';
 import type { AppLifecycle } from '../../platform';
@@ -233,14 +233,8 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
       page = await this.props.loadPage(pageNumber);
     } catch (error) {
       if (!this._isCurrent(generation)) return;
-      let message: string;
-      if (error instanceof ApiException) {
-        message = error.message;
-      } else {
-        // A reply the client could not read: the list must not spin for ever.
-        log.log(`page ${pageNumber} failed: ${String(error)}`);
-        message = unexpectedReplyMessage();
-      }
+      // Also a reply the client could not read: the list must not spin for ever.
+      const message = failureMessage(error, log, `page ${pageNumber}`);
       this.setState(() => {
         this._error = message;
         this._loading = false;
