@@ -25,7 +25,7 @@ import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
-import { blurFocus } from '../auth/focus';
+import { blurFocus } from '../../widgets/focus';
 import {
   dateFieldLabels,
   DriverRegisterState,

@@ -7,13 +7,13 @@ import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
-import { DutyLoop, type FoundTrip } from './duty-loop';
-import { bestEffort } from './home-part';
-import { HomePermissions } from './home-permissions';
-import { HomePosition } from './home-position';
-import { liveProfile } from './home-profile';
-import { HomeSession } from './home-session';
-import { StatusKeeper } from './status-keeper';
+import { DutyLoop, type FoundTrip } from './parts/duty-loop';
+import { bestEffort } from './parts/home-part';
+import { HomePermissions } from './parts/home-permissions';
+import { HomePosition } from './parts/home-position';
+import { liveProfile } from './parts/home-profile';
+import { HomeSession } from './parts/home-session';
+import { StatusKeeper } from './parts/status-keeper';
 
 export type { DriverHomeDeps } from './driver-home-deps';
 export type {
@@ -23,9 +23,9 @@ export type {
   OfferTone,
   SignedOutReason,
 } from './home-types';
-export { defaultPosition } from './home-position';
-export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './duty-loop';
-export { signOutStepLimitMs } from './home-session';
+export { defaultPosition } from './parts/home-position';
+export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './parts/duty-loop';
+export { signOutStepLimitMs } from './parts/home-session';
 
 export interface DriverHomeProps {
   /** The signed-in driver: the id keys the realtime paths, the name is shown. */

@@ -3,9 +3,9 @@ import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import { LocationFailure, LocationSuccess, type LocationService } from '@zorvan/core/location';
 import type { ZorvanMapController } from '@zorvan/core/widgets/map';
-import { driverHomeTexts } from './driver-home-texts';
+import { driverHomeTexts } from '../driver-home-texts';
 import { HomePart } from './home-part';
-import type { HomeMessage } from './home-types';
+import type { HomeMessage } from '../home-types';
 
 const log = new Logger('home');
 
