@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../../platform';
 import { ScreenState } from '../../widgets/screen-state';
 import { calendarDay, midnightOf } from './local-calendar';
 import { tripWeek, weekStart, type TripWeek } from './trip-week';
-import { _tripTime, type TripHistoryViewer } from './trip-history-viewer';
+import { tripTime, type TripHistoryViewer } from './trip-history-viewer';
 
 export interface TripHistoryScreenProps {
   /**
@@ -304,7 +304,7 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
 function oldestTime(trips: readonly Trip[]): number | undefined {
   let oldest: number | undefined;
   for (const trip of trips) {
-    const time = _tripTime(trip)?.getTime();
+    const time = tripTime(trip)?.getTime();
     if (time !== undefined && !Number.isNaN(time) && (oldest === undefined || time < oldest)) {
       oldest = time;
     }
