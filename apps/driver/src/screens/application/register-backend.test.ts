@@ -5,7 +5,7 @@ import {
 } from '../../../../../tools/dev-backend/src/registration';
 import { ApiError } from '../../../../../tools/dev-backend/src/errors';
 import { textsFor } from '../../../../../tools/dev-backend/src/texts';
-import { applyInputRule, checkField, textLimits, type TextField } from './register-state';
+import { applyInputRule, checkField, textLimits, type TextField } from './register-fields';
 import { registerTexts } from './register-texts';
 
 // The local backend checks a registration as this form does: for the same text in a field,

@@ -28,15 +28,14 @@ import { useAppScope } from '../../shell/app-scope';
 import { blurFocus } from '../../widgets/focus';
 import {
   dateFieldLabels,
-  DriverRegisterState,
   textLimits,
   type DateField,
-  type DriverRegisterProps,
   type FocusRequest,
   type FormField,
   type IdType,
   type TextField as FormTextField,
-} from './register-state';
+} from './register-fields';
+import { DriverRegisterState, type DriverRegisterProps } from './register-state';
 import { registerTexts, type RegisterTexts } from './register-texts';
 
 /**
