@@ -31,9 +31,12 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
+      // An unused parameter may be kept as `_name` (a signature it has to match); an unused
+      // variable or import is an error whatever its name, and so (scripts/unused-exports.ts)
+      // is an export nothing uses.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': ['error', { allow: ['debug', 'error', 'warn', 'info', 'log'] }],

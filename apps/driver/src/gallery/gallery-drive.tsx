@@ -6,7 +6,7 @@ import { WebAudioAlertTone } from '@zorvan/core/platform';
 import { useLifecycle } from '@zorvan/core/widgets';
 import { useEffect, useState } from 'react';
 import { useAppScope } from '../shell/app-scope';
-import { OfferSheet, offerSheetOptions } from '../screens/home/offer-sheet';
+import { OfferSheet, offerSheetOptions } from '../screens/home/offer/offer-sheet';
 import { ActiveTripScreen } from '../screens/trip/active-trip-screen';
 
 // The offer sheet and the trip screen with the real services, for the end-to-end run, without

@@ -5,7 +5,7 @@ import { Earnings, ExpiringDocument, type DriverStatusFields } from '@zorvan/cor
 import { mapBackground, ZorvanMap, ZorvanMapController } from '@zorvan/core/widgets/map';
 import { useState } from 'react';
 import { settings } from '../embedded-settings';
-import { DriverPanel, type DriverPanelProps } from '../screens/home/driver-panel';
+import { DriverPanel, type DriverPanelProps } from '../screens/home/panel/driver-panel';
 import { driverStatusWith } from '../testing/driver-samples';
 
 // The home panel in one of its states (`?state=`, "online" by default) at the bottom of the

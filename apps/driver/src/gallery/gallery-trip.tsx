@@ -1,7 +1,7 @@
 import { Trip, TripOffer, TripStatus } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { useEffect } from 'react';
-import { OfferSheet, offerSheetOptions } from '../screens/home/offer-sheet';
+import { OfferSheet, offerSheetOptions } from '../screens/home/offer/offer-sheet';
 import { ActiveTripScreen } from '../screens/trip/active-trip-screen';
 
 // Fixed samples of the offer sheet and the trip screen for the visual checks: the same offer

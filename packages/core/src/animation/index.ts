@@ -7,5 +7,5 @@ export {
   type AnimationControllerOptions,
   type AnimationStatus,
 } from './animation-controller';
-export { useAnimatedStyle, useAnimationValue } from './use-animation';
+export { useAnimatedStyle } from './use-animation';
 export { progressValue, type Progress } from './progress';

@@ -1,14 +1,5 @@
-import { useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { Animation } from './animation-controller';
-
-/** Renders with the animation's current value and again on every change of it. */
-export function useAnimationValue(animation: Animation): number {
-  return useSyncExternalStore(
-    animation.subscribe,
-    () => animation.value,
-    () => animation.value,
-  );
-}
 
 /**
  * Binds an animation to an element's style without rendering the component again: `apply`

@@ -7,11 +7,6 @@ export function withOpacity(argb: number, opacity: number): number {
   return (alpha * 0x1000000 + ((argb >>> 0) % 0x1000000)) >>> 0;
 }
 
-/** The opacity (0…1) of an ARGB colour. */
-export function opacityOf(argb: number): number {
-  return (argb >>> 24) / 255;
-}
-
 /** An ARGB colour as a CSS colour. */
 export function cssColor(argb: number): string {
   const value = argb >>> 0;

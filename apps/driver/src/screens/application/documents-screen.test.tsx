@@ -4,7 +4,7 @@ import { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import { FakeAppSettingsPage, FakeImagePicker, type ImagePick } from '@zorvan/core/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentsScreen } from './documents-screen';
-import { showPage } from './screen-testing';
+import { showPage } from '../../testing/screen-testing';
 
 // The documents screen as drawn: the cards of a rejected, an approved and a missing document,
 // the card that uploads while the others wait, and the button that stays enabled; the source

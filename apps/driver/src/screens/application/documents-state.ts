@@ -1,10 +1,9 @@
-import type { DriverRepository } from '@zorvan/core/api';
+import { failureMessage, type DriverRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import { roundHalfAwayFromZero } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
 import type { ImagePick, ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
-import { failureMessage } from './failure-message';
 import type { DocumentsTexts } from './documents-texts';
 
 export interface DocumentsDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, applicationLimits, readApplication, textsFor } from '@zorvan/dev-backend';
 import { testApplication } from '@zorvan/dev-backend/test-backend';
-import { applyInputRule, checkField, textLimits, type TextField } from './register-state';
+import { applyInputRule, checkField, textLimits, type TextField } from './register-fields';
 import { registerTexts } from './register-texts';
 
 // The local backend checks a registration as this form does: for the same text in a field,

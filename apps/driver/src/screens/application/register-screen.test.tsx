@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { routes } from '../../routes/routes';
-import { showPage } from './screen-testing';
+import { showPage } from '../../testing/screen-testing';
 
 // The form as the driver sees it in Arabic: the fields written left to right, the category
 // label, the Iqama expiry that comes and goes with the ID type, and every control disabled

@@ -25,18 +25,17 @@ import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
-import { blurFocus } from '../auth/focus';
+import { blurFocus } from '../../widgets/focus';
 import {
   dateFieldLabels,
-  DriverRegisterState,
   textLimits,
   type DateField,
-  type DriverRegisterProps,
   type FocusRequest,
   type FormField,
   type IdType,
   type TextField as FormTextField,
-} from './register-state';
+} from './register-fields';
+import { DriverRegisterState, type DriverRegisterProps } from './register-state';
 import { registerTexts, type RegisterTexts } from './register-texts';
 
 /**

@@ -4,11 +4,11 @@ import { ZorvanLocale } from '@zorvan/core/l10n';
 import { AppUser, City, DriverStatus, type DriverVehicle } from '@zorvan/core/models';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextField } from './register-fields';
 import {
   DriverRegisterState,
   type DatePickRequest,
   type DriverRegisterDeps,
-  type TextField,
 } from './register-state';
 import { registerTexts } from './register-texts';
 import { deferred, patience } from '@zorvan/core/testing';

@@ -1,14 +1,29 @@
 import {
   ApiException,
+  failureMessage,
   type ApiClient,
   type AuthRepository,
   type DriverRepository,
 } from '@zorvan/core/api';
 import { Logger, type JsonMap } from '@zorvan/core/foundation';
-import { currentTexts, westernDigits } from '@zorvan/core/l10n';
-import { JsonReader, type AppUser, type City, type DriverVehicle } from '@zorvan/core/models';
+import { currentTexts } from '@zorvan/core/l10n';
+import type { AppUser, City, DriverVehicle } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
-import { failureMessage } from './failure-message';
+import { _fmt, registrationBody } from './register-body';
+import {
+  applyInputRule,
+  checkField,
+  dateFieldLabels,
+  firstInForm,
+  textFields,
+  textLimits,
+  type DateField,
+  type FocusRequest,
+  type FormField,
+  type IdType,
+  type TextField,
+} from './register-fields';
+import { referenceLists, type VehicleCategory } from './register-reference';
 import { registerTexts, type RegisterTexts } from './register-texts';
 
 export interface DriverRegisterProps {
@@ -39,209 +54,12 @@ export interface DriverRegisterDeps {
   unfocus(): void;
 }
 
-/** The twelve text fields, in the order of the form. */
-export const textFields = [
-  'name',
-  'phone',
-  'idNumber',
-  'licenseNumber',
-  'licenseClass',
-  'driverCardNo',
-  'make',
-  'model',
-  'year',
-  'color',
-  'plateNumber',
-  'vehicleCardNo',
-] as const;
-export type TextField = (typeof textFields)[number];
-
-/** The six dates, in the order of the form. */
-export const dateFields = [
-  'iqamaExpiry',
-  'licenseExpiry',
-  'driverCardExpiry',
-  'insuranceExpiry',
-  'registrationExpiry',
-  'vehicleCardExpiry',
-] as const;
-export type DateField = (typeof dateFields)[number];
-
-/** The names of the form's fixed texts. */
-type PlainText = {
-  [K in keyof RegisterTexts]: RegisterTexts[K] extends string ? K : never;
-}[keyof RegisterTexts];
-
-/** The label of each date field, which is also the date picker's heading. */
-export const dateFieldLabels: Record<DateField, PlainText> = {
-  iqamaExpiry: 'iqamaExpiry',
-  licenseExpiry: 'licenseExpiry',
-  driverCardExpiry: 'cardExpiry',
-  insuranceExpiry: 'insuranceExpiry',
-  registrationExpiry: 'registrationExpiry',
-  vehicleCardExpiry: 'vehicleCardExpiry',
-};
-
-/** The choices of the form that the missing list names. */
-export type ChoiceField = 'city' | 'category';
-
-/** Every field of the form that can be in error, in the order the form shows them. */
-export const formOrder = [
-  'name',
-  'phone',
-  'city',
-  'idNumber',
-  'iqamaExpiry',
-  'licenseNumber',
-  'licenseClass',
-  'licenseExpiry',
-  'driverCardNo',
-  'driverCardExpiry',
-  'category',
-  'make',
-  'model',
-  'year',
-  'color',
-  'plateNumber',
-  'insuranceExpiry',
-  'registrationExpiry',
-  'vehicleCardNo',
-  'vehicleCardExpiry',
-] as const satisfies readonly (TextField | DateField | ChoiceField)[];
-export type FormField = (typeof formOrder)[number];
-
-/** A field the screen is asked to scroll into view and focus; a new object for each request. */
-export interface FocusRequest {
-  readonly field: FormField;
-}
-
-/**
- * The longest text each free-text field takes: the backend's limits, which the local backend
- * holds too (`register-backend.test.ts` keeps them equal). A field stops at its limit and says
- * so; the ID number and the model year have theirs in their input rules.
- */
-export const textLimits: Partial<Record<TextField, number>> = {
-  name: 100,
-  phone: 20,
-  licenseNumber: 40,
-  licenseClass: 40,
-  driverCardNo: 40,
-  make: 40,
-  model: 40,
-  color: 40,
-  plateNumber: 20,
-  vehicleCardNo: 40,
-};
-
-export type IdType = 'national_id' | 'iqama';
-
-/** An entry of the vehicle categories. */
-export interface VehicleCategory {
-  readonly id: number;
-  readonly nameAr: string;
-  /** Whole seats; 0 when the backend gives none. */
-  readonly seats: number;
-}
-
 const daySeconds = 86_400;
 /** The first day that can be picked is tomorrow, the last one 5475 days (15 years) ahead. */
 const firstPickSeconds = daySeconds;
 const lastPickSeconds = 5475 * daySeconds;
 /** A date field without a date opens the picker a year ahead. */
 const initialPickSeconds = 365 * daySeconds;
-
-// Case-sensitive, without the Unicode flag: `\d` is 0–9 only.
-const mobilePattern = /^(05\d{8}|9665\d{8}|\+9665\d{8})$/;
-const idNumberPattern = /^[12]\d{9}$/;
-
-/**
- * What a field keeps of the text typed into it. The mobile number takes 0–9 and "+", the ID
- * number at most 10 digits and the model year at most 4; in these three, digits typed on an
- * Arabic keyboard are taken as 0–9 (they would otherwise be dropped without a word), so what
- * is sent is always 0–9. The other fields take the text as it is, up to their limit.
- */
-export function applyInputRule(field: TextField, typed: string): string {
-  switch (field) {
-    case 'phone':
-      return cut(westernDigits(typed).replace(/[^0-9+]/g, ''), textLimits.phone);
-    case 'idNumber':
-      return westernDigits(typed).replace(/\D/g, '').slice(0, 10);
-    case 'year':
-      return westernDigits(typed).replace(/\D/g, '').slice(0, 4);
-    default:
-      return cut(typed, textLimits[field]);
-  }
-}
-
-/** `text` cut to `limit` UTF-16 units (as the backend counts), never inside a character. */
-function cut(text: string, limit: number | undefined): string {
-  if (limit === undefined || text.length <= limit) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[limit - 1]!) ? limit - 1 : limit;
-  return text.slice(0, end);
-}
-
-/** The model years accepted at `now`: from 15 years back to next year, both included. */
-export function modelYearBounds(now: Date): { from: number; to: number } {
-  const year = now.getFullYear();
-  return { from: year - 15, to: year + 1 };
-}
-
-/** A field's check, run when the form is sent: its message, or undefined when it passes. */
-export function checkField(
-  field: TextField,
-  text: string,
-  t: RegisterTexts,
-  now: Date,
-): string | undefined {
-  const trimmed = text.trim();
-  switch (field) {
-    case 'name':
-      return trimmed.length >= 2 ? undefined : t.nameCheck;
-    case 'phone':
-      if (trimmed === '') return t.mobileEmpty;
-      return mobilePattern.test(trimmed) ? undefined : t.mobileMalformed;
-    case 'idNumber':
-      return idNumberPattern.test(trimmed) ? undefined : t.idNumberCheck;
-    case 'licenseNumber':
-      return trimmed === '' ? t.licenseNumberCheck : undefined;
-    case 'make':
-    case 'model':
-    case 'color':
-      return trimmed === '' ? t.required : undefined;
-    case 'plateNumber':
-      return trimmed === '' ? t.plateCheck : undefined;
-    case 'year': {
-      if (!/^\d+$/.test(trimmed)) return t.yearCheck;
-      const year = Number(trimmed);
-      const { from, to } = modelYearBounds(now);
-      return year >= from && year <= to ? undefined : `${t.yearFrom}${from}${t.yearTo}${to}`;
-    }
-    case 'licenseClass':
-    case 'driverCardNo':
-    case 'vehicleCardNo':
-      return undefined;
-  }
-}
-
-/** A date as sent and shown: "2026-03-09". */
-function _fmt(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-function categoryOf(json: unknown, at: string): VehicleCategory {
-  const r = JsonReader.of(json, at);
-  return {
-    id: r.requiredInteger('id'),
-    nameAr: r.text('name_ar', ''),
-    seats: Math.trunc(r.optionalReal('seats') ?? 0),
-  };
-}
-
-/** Of `fields`, the one the form shows first. */
-function firstInForm(fields: readonly FormField[]): FormField {
-  return formOrder.find((field) => fields.includes(field))!;
-}
 
 const log = new Logger('register');
 
@@ -427,9 +245,7 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
 
   private async _loadReference(): Promise<void> {
     try {
-      const cities = await this._deps.auth.cities();
-      const reply = await this._deps.api.get('vehicle-types/all');
-      const categories = JsonReader.of(reply).requiredList('data', categoryOf);
+      const { cities, categories } = await referenceLists(this._deps);
       if (!this.mounted) return;
       this.setState(() => {
         this._cities = cities;
@@ -558,40 +374,15 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
   }
 
   /**
-   * The registration body, members in this order; the optional ones only when filled in. Only
-   * called once the checks and the missing list have passed.
+   * The registration body; only called once the checks and the missing list have passed.
    */
   private _body(): JsonMap {
-    const text = (field: TextField) => this._texts[field].trim();
-    const date = (field: DateField) => _fmt(this._dates[field]!);
-    const optionalText = (key: string, field: TextField) =>
-      text(field) === '' ? {} : { [key]: text(field) };
-    const optionalDate = (key: string, field: DateField) =>
-      this._dates[field] === undefined ? {} : { [key]: date(field) };
-    return {
-      name: text('name'),
-      phone: text('phone'),
-      city_id: this._cityId!,
-      id_type: this._idType,
-      id_number: text('idNumber'),
-      ...(this._idType === 'iqama' ? { id_expires_at: date('iqamaExpiry') } : {}),
-      license_number: text('licenseNumber'),
-      license_class: text('licenseClass'),
-      license_expires_at: date('licenseExpiry'),
-      ...optionalText('tga_driver_card_no', 'driverCardNo'),
-      ...optionalDate('tga_driver_card_expires_at', 'driverCardExpiry'),
-      vehicle: {
-        vehicle_type_id: this._categoryId!,
-        make: text('make'),
-        model: text('model'),
-        year: Number(text('year')),
-        color: text('color'),
-        plate_number: text('plateNumber'),
-        insurance_expires_at: date('insuranceExpiry'),
-        ...optionalDate('registration_expires_at', 'registrationExpiry'),
-        ...optionalText('tga_operating_card_no', 'vehicleCardNo'),
-        ...optionalDate('tga_operating_card_expires_at', 'vehicleCardExpiry'),
-      },
-    };
+    return registrationBody({
+      texts: this._texts,
+      dates: this._dates,
+      cityId: this._cityId!,
+      categoryId: this._categoryId!,
+      idType: this._idType,
+    });
   }
 }

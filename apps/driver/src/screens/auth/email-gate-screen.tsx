@@ -19,7 +19,7 @@ import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
 import { EmailGateState } from './email-gate-state';
 import { emailGateTexts } from './email-gate-texts';
-import { blurFocus } from './focus';
+import { blurFocus } from '../../widgets/focus';
 
 /** The example address in the field; the same in both languages, written left to right. */
 const emailHint = 'name@example.com';

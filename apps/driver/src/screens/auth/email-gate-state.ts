@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage, type AuthRepository } from '@zorvan/core/api';
+import { ApiException, failureMessage, type AuthRepository } from '@zorvan/core/api';
 import { Logger, type Disposer } from '@zorvan/core/foundation';
 import type { AppUser } from '@zorvan/core/models';
 import type { NetworkStatus } from '@zorvan/core/platform';
@@ -164,16 +164,12 @@ export class EmailGateState extends ScreenState<void> {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.statusCode === 429) {
         this._deps.openCodeScreen(email, error.retryAfterSeconds);
-      } else if (error instanceof ApiException) {
-        this.setState(() => {
-          this._error = error.message;
-        });
       } else {
-        // Not a failure of the backend's making (a malformed success, a bug): the driver
+        // Also a failure not of the backend's making (a malformed success, a bug): the driver
         // still sees that the request did not work, and can try again.
-        log.log(`code request failed: ${String(error)}`);
+        const message = failureMessage(error, log, 'code request');
         this.setState(() => {
-          this._error = unexpectedReplyMessage();
+          this._error = message;
         });
       }
     } finally {

@@ -16,7 +16,7 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
-import { blurFocus } from './focus';
+import { blurFocus } from '../../widgets/focus';
 import { boxText, OtpScreenState, type OtpScreenProps } from './otp-state';
 import { otpTexts } from './otp-texts';
 

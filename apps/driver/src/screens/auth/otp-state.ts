@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage, type AuthRepository } from '@zorvan/core/api';
+import { ApiException, failureMessage, type AuthRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import { currentTexts, westernDigits } from '@zorvan/core/l10n';
 import type { AppUser } from '@zorvan/core/models';
@@ -144,15 +144,9 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
       this._deps.openHome(result.user);
     } catch (error) {
       if (!this.mounted) return;
-      let message: string;
-      if (error instanceof ApiException) {
-        message = error.message;
-      } else {
-        // A success reply the client could not use (no token, no user): the driver must not
-        // be left with a spinner, so it ends like a refused code.
-        log.log(`code verification failed: ${String(error)}`);
-        message = unexpectedReplyMessage();
-      }
+      // A success reply the client could not use (no token, no user) ends like a refused
+      // code: the driver must not be left with a spinner.
+      const message = failureMessage(error, log, 'code verification');
       void this._deps.haptics.impact('medium');
       this.setState(() => {
         this._verifying = false;
@@ -172,15 +166,11 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
       this._deps.showMessage(currentTexts(otpTexts).sentAgain);
     } catch (error) {
       if (!this.mounted) return;
-      if (!(error instanceof ApiException)) {
-        log.log(`code request failed: ${String(error)}`);
-        this._deps.showMessage(unexpectedReplyMessage());
-        return;
+      const message = failureMessage(error, log, 'code request');
+      if (error instanceof ApiException && error.statusCode === 429) {
+        if (error.retryAfterSeconds !== undefined) this._startTimer(error.retryAfterSeconds);
       }
-      if (error.statusCode === 429 && error.retryAfterSeconds !== undefined) {
-        this._startTimer(error.retryAfterSeconds);
-      }
-      this._deps.showMessage(error.message);
+      this._deps.showMessage(message);
     }
   }
 

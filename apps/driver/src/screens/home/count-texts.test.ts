@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { driverPanelTexts } from './driver-panel-texts';
-import { offerSheetTexts } from './offer-sheet-texts';
+import { driverPanelTexts } from './panel/driver-panel-texts';
+import { offerSheetTexts } from './offer/offer-sheet-texts';
 
 // Every count the home writes takes its language's plural form; the numbers stay 0–9.
 

@@ -14,7 +14,7 @@ import type { NotificationService, PushService, RealtimeService } from '@zorvan/
 import type { FirstReplies } from '../../services/first-replies';
 import type { OnDutyService } from '../../services/on-duty-service';
 import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
-import type { OfferResult } from './offer-sheet-state';
+import type { OfferResult } from './offer/offer-sheet-state';
 
 /** What the driver home's state is given: the services, the device's facilities, the pages. */
 export interface DriverHomeDeps {

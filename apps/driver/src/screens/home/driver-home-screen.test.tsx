@@ -13,9 +13,9 @@ import { deferred } from '@zorvan/core/testing';
 import { MapConfig } from '@zorvan/core/widgets/map';
 import { blankTileUrl } from '../../testing/driver-samples';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { showPage } from '../application/screen-testing';
+import { showPage } from '../../testing/screen-testing';
 import { routes } from '../../routes/routes';
-import { locationExplainedKey } from './home-permissions';
+import { locationExplainedKey } from './parts/home-permissions';
 import {
   FakeHomeBackend,
   FakeHomeNotifications,

@@ -26,11 +26,11 @@ import {
 } from './driver-home-state';
 import { withFirstReplies } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
-import { DriverPanel } from './driver-panel';
-import { useOfferOnMap } from './offer-on-map';
-import { LocationExplanation, locationExplanationOptions } from './location-explanation';
-import { OfferSheet, offerSheetOptions } from './offer-sheet';
-import type { OfferResult } from './offer-sheet-state';
+import { DriverPanel } from './panel/driver-panel';
+import { useOfferOnMap } from './offer/offer-on-map';
+import { LocationExplanation, locationExplanationOptions } from './panel/location-explanation';
+import { OfferSheet, offerSheetOptions } from './offer/offer-sheet';
+import type { OfferResult } from './offer/offer-sheet-state';
 
 /** In the browser build no background service runs: the page's own stream goes on instead. */
 const noBackgroundLocation: BackgroundLocation = {

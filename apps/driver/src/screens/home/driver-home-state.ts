@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage } from '@zorvan/core/api';
+import { ApiException, failureMessage } from '@zorvan/core/api';
 import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
@@ -7,13 +7,13 @@ import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
-import { DutyLoop, type FoundTrip } from './duty-loop';
-import { bestEffort } from './home-part';
-import { HomePermissions } from './home-permissions';
-import { HomePosition } from './home-position';
-import { liveProfile } from './home-profile';
-import { HomeSession } from './home-session';
-import { StatusKeeper } from './status-keeper';
+import { DutyLoop, type FoundTrip } from './parts/duty-loop';
+import { bestEffort } from './parts/home-part';
+import { HomePermissions } from './parts/home-permissions';
+import { HomePosition } from './parts/home-position';
+import { liveProfile } from './parts/home-profile';
+import { HomeSession } from './parts/home-session';
+import { StatusKeeper } from './parts/status-keeper';
 
 export type { DriverHomeDeps } from './driver-home-deps';
 export type {
@@ -23,9 +23,9 @@ export type {
   OfferTone,
   SignedOutReason,
 } from './home-types';
-export { defaultPosition } from './home-position';
-export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './duty-loop';
-export { signOutStepLimitMs } from './home-session';
+export { defaultPosition } from './parts/home-position';
+export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './parts/duty-loop';
+export { signOutStepLimitMs } from './parts/home-session';
 
 export interface DriverHomeProps {
   /** The signed-in driver: the id keys the realtime paths, the name is shown. */
@@ -321,12 +321,12 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       try {
         await this._place.start();
       } catch (error) {
-        log.log(`location failed: ${String(error)}`);
+        const text = failureMessage(error, log, 'location');
         if (!this.mounted) return;
         this.setState(() => {
           this._busy = false;
         });
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
+        this._deps.showMessage({ text });
         return;
       }
       if (!this.mounted) return;
@@ -363,13 +363,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._loop.sync();
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof ApiException) {
-        if (error.statusCode === 401) this._session.ended();
-        else this._deps.showMessage({ text: error.message });
-      } else {
-        log.log(`online switch failed: ${String(error)}`);
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
-      }
+      if (error instanceof ApiException && error.statusCode === 401) this._session.ended();
+      else this._deps.showMessage({ text: failureMessage(error, log, 'online switch') });
     } finally {
       if (this.mounted) {
         this.setState(() => {

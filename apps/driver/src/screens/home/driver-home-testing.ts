@@ -47,8 +47,8 @@ import {
   type SignedOutReason,
 } from './driver-home-state';
 import { withFirstReplies } from './driver-home-deps';
-import { locationExplainedKey } from './home-permissions';
-import type { OfferResult } from './offer-sheet-state';
+import { locationExplainedKey } from './parts/home-permissions';
+import type { OfferResult } from './offer/offer-sheet-state';
 
 export { deferred };
 

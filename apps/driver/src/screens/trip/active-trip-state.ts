@@ -1,4 +1,9 @@
-import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
+import {
+  ApiException,
+  failureMessage,
+  mayHaveBeenDone,
+  type DriverRepository,
+} from '@zorvan/core/api';
 import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
@@ -69,15 +74,6 @@ export function isUnderWay(status: TripStatus): boolean {
 }
 
 /**
- * A request whose outcome the screen cannot take as a failure: no reply, a time-out, a server
- * failure, or a 409 (the step is out of step with what the backend holds, which may be the
- * step itself, recorded before its reply was lost). The screen then asks the backend.
- */
-function outcomeToCheck(error: unknown): boolean {
-  return error instanceof ApiException && (error.outcomeUnknown || error.statusCode === 409);
-}
-
-/**
  * What the button at the bottom of the screen does: the next step, the cash confirmation of a
  * completed trip, or, for a trip that ended otherwise or whose status is not known, the way
  * back to the home.
@@ -88,12 +84,6 @@ export type TripButton =
   | { readonly kind: 'leave' };
 
 const log = new Logger('trip');
-
-function messageOf(error: unknown, what: string): string {
-  if (error instanceof ApiException) return error.message;
-  log.log(`${what} failed: ${String(error)}`);
-  return unexpectedReplyMessage();
-}
 
 /**
  * The active trip: one button for the next step, each press one request whose returned trip
@@ -205,7 +195,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     } catch (error) {
       if (!this.mounted) return;
       const shown = this._trip;
-      const held = outcomeToCheck(error) ? await this._heldByBackend() : undefined;
+      const held = mayHaveBeenDone(error) ? await this._heldByBackend() : undefined;
       if (!this.mounted) return;
       if (held !== undefined && held.trip?.id === shown.id && held.trip.status !== shown.status) {
         // The backend is past what the screen showed: that is the step's answer.
@@ -220,7 +210,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       this.setState(() => {
         this._busy = false;
       });
-      this._deps.showMessage(messageOf(error, `step ${step.action}`));
+      this._deps.showMessage(failureMessage(error, log, `step ${step.action}`));
       return;
     }
     if (!this.mounted) return;
@@ -241,7 +231,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       await this._deps.driver.collectCash(this._trip.id);
     } catch (error) {
       if (!this.mounted) return;
-      const held = outcomeToCheck(error) ? await this._heldByBackend() : undefined;
+      const held = mayHaveBeenDone(error) ? await this._heldByBackend() : undefined;
       if (!this.mounted) return;
       // A completed trip stays the current one until its cash is recorded: once it is gone
       // from there, the confirmation reached the backend.
@@ -253,7 +243,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       this.setState(() => {
         this._busy = false;
       });
-      this._deps.showMessage(messageOf(error, 'cash confirmation'));
+      this._deps.showMessage(failureMessage(error, log, 'cash confirmation'));
       return;
     }
     if (!this.mounted) return;

@@ -23,12 +23,7 @@ import {
 } from './trip-history-state';
 import { tripHistoryTexts } from './trip-history-texts';
 import { TripWeekCard } from './trip-week-card';
-import {
-  _amount,
-  _counterpartName,
-  _tripTime,
-  type TripHistoryViewer,
-} from './trip-history-viewer';
+import { _amount, counterpartName, tripTime, type TripHistoryViewer } from './trip-history-viewer';
 
 const red = AppColors.error;
 const green = AppColors.success;
@@ -223,7 +218,7 @@ const TripCard = memo(function TripCard({
   const t = useTexts(tripHistoryTexts);
   const cancelled = trip.status === 'cancelled';
   const amount = _amount(trip, viewer);
-  const name = _counterpartName(trip, viewer);
+  const name = counterpartName(trip, viewer);
   const reason = trip.cancelReason?.trim() ? trip.cancelReason : undefined;
   return (
     <Box
@@ -286,7 +281,7 @@ const TripCard = memo(function TripCard({
           gap: '6px',
         }}
       >
-        <Chip label={formatTripDate(_tripTime(trip), now)} />
+        <Chip label={formatTripDate(tripTime(trip), now)} />
         {trip.distanceKm !== undefined && (
           <Chip label={`${fixedDecimals(trip.distanceKm, 1)}${t.km}`} />
         )}

@@ -6,7 +6,7 @@ import { Trip, TripPage } from '../../models';
 import { FakeAppLifecycle } from '../../platform';
 import { mountScreenState } from '../../widgets/screen-state';
 import { TripHistoryScreenState } from './trip-history-state';
-import { _amount, _counterpartName, type TripHistoryViewer } from './trip-history-viewer';
+import { _amount, counterpartName, type TripHistoryViewer } from './trip-history-viewer';
 
 // The history's loading rules, against a loader whose replies the test hands out one by one:
 // first page, further pages one at a time near the end, failures, and a refresh or Retry that
@@ -302,8 +302,8 @@ describe('_amount and the name chip, by viewer', () => {
 
   it('names the rider for the driver and the driver for the rider', () => {
     const t = Trip.fromJson(tripJson(1, { rider: { name: 'Reem' }, driver: { name: 'Fahd' } }));
-    expect(_counterpartName(t, 'driver')).toBe('Reem');
-    expect(_counterpartName(t, 'rider')).toBe('Fahd');
+    expect(counterpartName(t, 'driver')).toBe('Reem');
+    expect(counterpartName(t, 'rider')).toBe('Fahd');
   });
 });
 

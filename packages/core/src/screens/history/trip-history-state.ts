@@ -1,11 +1,11 @@
-import { ApiException, unexpectedReplyMessage } from '../../api';
+import { failureMessage } from '../../api';
 import { Logger, type Disposer } from '../../foundation';
 import type { Trip, TripPage } from '../../models';
 import type { AppLifecycle } from '../../platform';
 import { ScreenState } from '../../widgets/screen-state';
 import { calendarDay, midnightOf } from './local-calendar';
 import { tripWeek, weekStart, type TripWeek } from './trip-week';
-import { _tripTime, type TripHistoryViewer } from './trip-history-viewer';
+import { tripTime, type TripHistoryViewer } from './trip-history-viewer';
 
 export interface TripHistoryScreenProps {
   /**
@@ -233,14 +233,8 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
       page = await this.props.loadPage(pageNumber);
     } catch (error) {
       if (!this._isCurrent(generation)) return;
-      let message: string;
-      if (error instanceof ApiException) {
-        message = error.message;
-      } else {
-        // A reply the client could not read: the list must not spin for ever.
-        log.log(`page ${pageNumber} failed: ${String(error)}`);
-        message = unexpectedReplyMessage();
-      }
+      // Also a reply the client could not read: the list must not spin for ever.
+      const message = failureMessage(error, log, `page ${pageNumber}`);
       this.setState(() => {
         this._error = message;
         this._loading = false;
@@ -310,7 +304,7 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
 function oldestTime(trips: readonly Trip[]): number | undefined {
   let oldest: number | undefined;
   for (const trip of trips) {
-    const time = _tripTime(trip)?.getTime();
+    const time = tripTime(trip)?.getTime();
     if (time !== undefined && !Number.isNaN(time) && (oldest === undefined || time < oldest)) {
       oldest = time;
     }

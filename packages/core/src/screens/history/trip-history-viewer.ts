@@ -21,11 +21,11 @@ export function _amount(trip: Trip, viewer: TripHistoryViewer): number | undefin
 }
 
 /** The other party's name: the rider's for the driver, the driver's for the rider. */
-export function _counterpartName(trip: Trip, viewer: TripHistoryViewer): string | undefined {
+export function counterpartName(trip: Trip, viewer: TripHistoryViewer): string | undefined {
   return viewer === 'driver' ? trip.riderName : trip.driver?.name;
 }
 
 /** The time a card is dated by: when the trip ended, else when it was cancelled or asked for. */
-export function _tripTime(trip: Trip): Date | undefined {
+export function tripTime(trip: Trip): Date | undefined {
   return trip.completedAt ?? trip.cancelledAt ?? trip.requestedAt;
 }

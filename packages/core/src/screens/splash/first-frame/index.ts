@@ -9,7 +9,7 @@ import { splashTexts, type SplashTexts } from '../splash-texts';
 import { SplashView } from '../splash-view';
 import { firstFrameLocaleKey, webPreferenceLocaleKey } from './page-splash';
 
-export { firstFrameLocaleKey, storedLocale, webPreferenceLocaleKey } from './page-splash';
+export { firstFrameLocaleKey, webPreferenceLocaleKey } from './page-splash';
 
 /** What the page's script is given: where to look for the language, and the texts. */
 export interface FirstFrameConfig {

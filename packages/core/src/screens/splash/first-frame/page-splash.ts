@@ -1,5 +1,5 @@
 import type { Disposer } from '../../../foundation';
-import { ZorvanLocale, appLocaleKey, type AppLocale } from '../../../l10n/zorvan-locale';
+import { ZorvanLocale, appLocaleKey } from '../../../l10n/zorvan-locale';
 
 // The splash the page itself shows from its first frame, before the app's script has run:
 // when that frame was, and the language its small script writes it in.
@@ -48,9 +48,4 @@ export function followLocaleForFirstFrame(
   };
   copy();
   return ZorvanLocale.notifier.subscribe(copy);
-}
-
-/** The language a stored value stands for, as the locale reads it: Arabic only for "ar". */
-export function storedLocale(value: string | null): AppLocale {
-  return value === null || value === 'ar' ? 'ar' : 'en';
 }

@@ -4,7 +4,7 @@ import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { showInApp } from '../../app-under-test';
+import { showInApp } from '../../../app-under-test';
 import { OfferSheet, offerSheetOptions } from './offer-sheet';
 
 // The offer sheet as the home shows it, in both languages: what it writes for each kind of

@@ -1,8 +1,8 @@
 import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import { Logger, withTimeLimit } from '@zorvan/core/foundation';
 import type { PushService, RealtimeService } from '@zorvan/core/realtime';
-import type { OnDutyService } from '../../services/on-duty-service';
-import type { SignedOutReason } from './home-types';
+import type { OnDutyService } from '../../../services/on-duty-service';
+import type { SignedOutReason } from '../home-types';
 
 const log = new Logger('home');
 

@@ -1,4 +1,9 @@
-import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
+import {
+  ApiException,
+  failureMessage,
+  mayHaveBeenDone,
+  type DriverRepository,
+} from '@zorvan/core/api';
 import { Logger, type Disposer } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
@@ -135,16 +140,10 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       await this._deps.driver.accept(this.props.offer.tripId);
     } catch (error) {
       if (!this.mounted) return;
-      let message: string;
-      if (error instanceof ApiException) {
-        message = error.message;
-        if (error.outcomeUnknown || error.statusCode === 409) {
-          this._close({ unknown: true, message });
-          return;
-        }
-      } else {
-        log.log(`acceptance failed: ${String(error)}`);
-        message = unexpectedReplyMessage();
+      const message = failureMessage(error, log, 'acceptance');
+      if (mayHaveBeenDone(error)) {
+        this._close({ unknown: true, message });
+        return;
       }
       this._close(false);
       this._deps.showMessage(message);

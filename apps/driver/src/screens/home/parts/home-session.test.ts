@@ -1,8 +1,8 @@
 import { captureLog } from '@zorvan/core/foundation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHomePush, FakeHomeRealtime, flush } from './driver-home-testing';
+import { FakeHomePush, FakeHomeRealtime, flush } from '../driver-home-testing';
 import { HomeSession } from './home-session';
-import type { SignedOutReason } from './home-types';
+import type { SignedOutReason } from '../home-types';
 
 // The end of a session on this device: the steps in their order, a step that never answers,
 // a backend that refuses the log-out, and a second ending that joins the first.

@@ -1,11 +1,11 @@
-import { unexpectedReplyMessage } from '@zorvan/core/api';
+import { failureMessage } from '@zorvan/core/api';
 import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import { LocationFailure, LocationSuccess, type LocationService } from '@zorvan/core/location';
 import type { ZorvanMapController } from '@zorvan/core/widgets/map';
-import { driverHomeTexts } from './driver-home-texts';
+import { driverHomeTexts } from '../driver-home-texts';
 import { HomePart } from './home-part';
-import type { HomeMessage } from './home-types';
+import type { HomeMessage } from '../home-types';
 
 const log = new Logger('home');
 
@@ -106,8 +106,8 @@ export class HomePosition extends HomePart {
     try {
       await this.start(tapped);
     } catch (error) {
-      log.log(`location failed: ${String(error)}`);
-      if (tapped && this.alive) this._deps.showMessage({ text: unexpectedReplyMessage() });
+      const text = failureMessage(error, log, 'location');
+      if (tapped && this.alive) this._deps.showMessage({ text });
     }
   }
 

@@ -1,4 +1,4 @@
-import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
+import { ApiException, failureMessage, type DriverRepository } from '@zorvan/core/api';
 import { Logger, type Disposer } from '@zorvan/core/foundation';
 import type { DriverStatus, Earnings } from '@zorvan/core/models';
 import { bestEffort, HomePart } from './home-part';
@@ -119,20 +119,14 @@ export class StatusKeeper extends HomePart {
       status = await this._deps.driver.me();
     } catch (error) {
       if (!this.alive || this._deps.leaving()) return;
-      if (error instanceof ApiException) {
-        if (error.statusCode === 401) {
-          this._deps.sessionEnded();
-        } else if (error.code === 'profile_missing') {
-          this._needsProfile = true;
-          this.changed();
-        } else {
-          this._error = error.message;
-          this.changed();
-        }
+      if (error instanceof ApiException && error.statusCode === 401) {
+        this._deps.sessionEnded();
+      } else if (error instanceof ApiException && error.code === 'profile_missing') {
+        this._needsProfile = true;
+        this.changed();
       } else {
         // No load may leave the panel spinning: a reply the client could not read says so.
-        log.log(`status failed: ${String(error)}`);
-        this._error = unexpectedReplyMessage();
+        this._error = failureMessage(error, log, 'status');
         this.changed();
       }
       return;

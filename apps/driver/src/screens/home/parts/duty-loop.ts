@@ -9,7 +9,7 @@ import type { Trip, TripOffer } from '@zorvan/core/models';
 import type { AlertTone, ScreenWakeLock } from '@zorvan/core/platform';
 import type { NotificationService, RealtimeService } from '@zorvan/core/realtime';
 import { bestEffort, HomePart } from './home-part';
-import type { OfferResult } from './offer-sheet-state';
+import type { OfferResult } from '../offer/offer-sheet-state';
 
 /** The offer check's period while offers can also arrive by the realtime signal, and without. */
 export const offerEveryMsRealtime = 20_000;

@@ -1,6 +1,6 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showPage } from '../application/screen-testing';
+import { showPage } from '../../../testing/screen-testing';
 import { LocationExplanation, locationExplanationOptions } from './location-explanation';
 
 // The app's explanation of the location before the system asks, in both languages and

@@ -2,8 +2,8 @@ import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { LocationFailure } from '@zorvan/core/location';
 import { Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showInApp } from '../../app-under-test';
-import { driverStatusWith } from '../../testing/driver-samples';
+import { showInApp } from '../../../app-under-test';
+import { driverStatusWith } from '../../../testing/driver-samples';
 import { DriverPanel, type DriverPanelProps } from './driver-panel';
 
 // The home panel in each account state, in both languages and directions: what it writes,

@@ -10,12 +10,12 @@ import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorva
 import type { SheetOptions } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
-import { useAppScope } from '../../shell/app-scope';
-import { usePlatform } from '../../shell/platform-scope';
-import { Leg, legColors } from './leg';
+import { useAppScope } from '../../../shell/app-scope';
+import { usePlatform } from '../../../shell/platform-scope';
+import { Leg, legColors } from '../../../widgets/leg';
 import { OfferSheetState, type OfferSheetProps } from './offer-sheet-state';
 import { offerSheetTexts } from './offer-sheet-texts';
-import { PaymentBadge } from './payment-badge';
+import { PaymentBadge } from '../../../widgets/payment-badge';
 
 export type { OfferSheetProps } from './offer-sheet-state';
 

@@ -3,9 +3,9 @@ import { ZorvanLocale } from '@zorvan/core/l10n';
 import { LocationFailure, LocationService } from '@zorvan/core/location';
 import { FakeAppSettingsPage, FakeDeviceLocation } from '@zorvan/core/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flush } from './driver-home-testing';
+import { flush } from '../driver-home-testing';
 import { defaultPosition, HomePosition } from './home-position';
-import type { HomeMessage } from './home-types';
+import type { HomeMessage } from '../home-types';
 
 // Where the driver is, on its own: the first fix moves the map once, the stream moves only the
 // pin, a refusal for good keeps its "Settings" message until a fix, and a failure is named.

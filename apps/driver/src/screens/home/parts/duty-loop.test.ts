@@ -10,7 +10,7 @@ import {
   flush,
   offerOf,
   tripOf,
-} from './driver-home-testing';
+} from '../driver-home-testing';
 import { DutyLoop } from './duty-loop';
 
 // The duty loop on its own, on fake timers: its two periods written out as numbers, its one

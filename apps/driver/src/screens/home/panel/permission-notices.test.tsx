@@ -1,8 +1,8 @@
 import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { LocationFailure } from '@zorvan/core/location';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showInApp } from '../../app-under-test';
-import { driverStatusWith } from '../../testing/driver-samples';
+import { showInApp } from '../../../app-under-test';
+import { driverStatusWith } from '../../../testing/driver-samples';
 import { DriverPanel } from './driver-panel';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
 

@@ -16,7 +16,7 @@ import {
   flush,
   homeUnderTest,
   type HomeUnderTest,
-} from './driver-home-testing';
+} from '../driver-home-testing';
 import { HomePermissions, locationExplainedKey } from './home-permissions';
 
 // The questions of the home's first start come one at a time — the app's explanation, then the

@@ -4,10 +4,10 @@ import { Navigator, NavigatorHost } from '@zorvan/core/navigation';
 import { AppThemeProvider } from '@zorvan/core/theme';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
-import { AppScope, type AppServices } from '../../shell/app-scope';
-import { fakeDriverPlatform } from '../../testing/fake-platform';
-import type { DriverPlatform } from '../../platform/driver-platform';
-import { PlatformScope } from '../../shell/platform-scope';
+import { AppScope, type AppServices } from '../shell/app-scope';
+import { fakeDriverPlatform } from './fake-platform';
+import type { DriverPlatform } from '../platform/driver-platform';
+import { PlatformScope } from '../shell/platform-scope';
 
 /** The shell's language and theme, following `ZorvanLocale` as the app's own shell does. */
 function Shell({ navigator }: { navigator: Navigator }) {

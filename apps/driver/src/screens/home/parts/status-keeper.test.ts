@@ -4,7 +4,7 @@ import { ZorvanLocale } from '@zorvan/core/l10n';
 import type { DriverStatus } from '@zorvan/core/models';
 import { deferred } from '@zorvan/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHomeBackend, flush, statusOf, unauthenticated } from './driver-home-testing';
+import { FakeHomeBackend, flush, statusOf, unauthenticated } from '../driver-home-testing';
 import { StatusKeeper } from './status-keeper';
 
 // The home's status and earnings on their own: what a load shows when it fails, one load at a

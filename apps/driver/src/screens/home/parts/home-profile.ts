@@ -6,8 +6,8 @@ import {
   type AppLocale,
 } from '@zorvan/core/l10n';
 import type { AppUser, DriverStatus, Earnings } from '@zorvan/core/models';
-import { driverHomeTexts } from './driver-home-texts';
-import type { HomeProfile } from './home-types';
+import { driverHomeTexts } from '../driver-home-texts';
+import type { HomeProfile } from '../home-types';
 
 /** What the profile reads of the home. */
 export interface ProfileSource {
