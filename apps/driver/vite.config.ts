@@ -59,6 +59,9 @@ export default defineConfig(async ({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Typeface files stay files, however small: written into the page's style sheet, every
+      // start would carry the faces of both languages, each a page fetches only when it needs it.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       // The end-to-end build (`--mode e2e`) adds the screen gallery; a release has
       // only the app.
       rollupOptions: {

@@ -12,7 +12,13 @@ import { FirstReplies } from './services/first-replies';
 import { useAppScope } from './shell/app-scope';
 import { BootState, type FirstScreen } from './shell/boot-state';
 import { usePlatform } from './shell/platform-scope';
-import { prepareFirstScreen, prepareShell, routes, ThemedShell } from './routes/routes';
+import {
+  prefetchFirstScreen,
+  prepareFirstScreen,
+  prepareShell,
+  routes,
+  ThemedShell,
+} from './routes/routes';
 
 export interface BootProps {
   /** The system back button, handed to the shell. */
@@ -54,6 +60,7 @@ export function Boot({ backButton, reload }: BootProps) {
         askFirstReplies: () => FirstReplies.ask(driver),
         prepare: prepareFirstScreen,
         prepareShell,
+        prefetch: prefetchFirstScreen,
         built: () => shell.built.promise,
         openEmailGate: () =>
           void shell.navigator?.pushReplacement(

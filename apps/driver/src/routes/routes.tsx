@@ -76,12 +76,18 @@ const Profile = homeChunk.part((chunk) => chunk.DriverProfileScreen);
 
 /**
  * The introduction slides: the pager and the drawings. The e-mail gate follows them; its code
- * is asked for when the driver may be about to leave them, not before.
+ * and typefaces are asked for when the driver may be about to leave them, not before.
  */
 const Slides = lazyPart(
   async () => {
-    const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
-    const prepareGate = () => void EmailGate.preload();
+    const { OnboardingScreen, driverOnboarding, loadOnboardingTypefaces } =
+      await import('@zorvan/core/screens/onboarding');
+    // The faces the slides draw, for their own texts: the first start fetches no other.
+    await loadOnboardingTypefaces(driverOnboarding());
+    const prepareGate = () => {
+      void EmailGate.preload();
+      void loadThemeTypefaces();
+    };
     return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
       return (
         <OnboardingScreen pages={driverOnboarding()} onDone={onDone} prepareNext={prepareGate} />
@@ -146,16 +152,34 @@ const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
   onboarding: Slides,
 };
 
-/**
- * Loads the code of the shell around every first screen and the typeface files of the theme
- * (so a screen's text appears in its own faces, not in a fallback that changes a moment
- * later); resolves when both are there.
- */
+/** Loads the code of the shell around every first screen; resolves when it is there. */
 export async function prepareShell(): Promise<void> {
-  await Promise.all([ThemedShell.preload(), loadTypefaces(typefaceSample(ZorvanLocale.current))]);
+  await ThemedShell.preload();
 }
 
-/** Loads the code of `screen` and what `prepareShell` loads; resolves when all are there. */
+/**
+ * Starts loading the code of `screen` alone, before it is sure to follow the splash (the home,
+ * once a stored token is found); asking again later starts nothing new.
+ */
+export function prefetchFirstScreen(screen: FirstScreenKind): void {
+  void firstScreens[screen].preload();
+}
+
+/** Every face of the theme, for the text of a page in the current language. */
+function loadThemeTypefaces(): Promise<void> {
+  return loadTypefaces(typefaceSample(ZorvanLocale.current));
+}
+
+/**
+ * Loads the code of `screen`, the shell's and the typeface files that screen draws with (so
+ * its text appears in its own faces, not in a fallback that changes a moment later); resolves
+ * when all are there. The slides load only the faces their own texts need, with their code;
+ * the gate and the home every face of the theme in the current language.
+ */
 export async function prepareFirstScreen(screen: FirstScreenKind): Promise<void> {
-  await Promise.all([prepareShell(), firstScreens[screen].preload()]);
+  await Promise.all([
+    prepareShell(),
+    firstScreens[screen].preload(),
+    screen === 'onboarding' ? undefined : loadThemeTypefaces(),
+  ]);
 }

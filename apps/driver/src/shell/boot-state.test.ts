@@ -88,6 +88,9 @@ function start({
       if (!prepared.includes('shell')) prepared.push('shell');
       return Promise.resolve();
     },
+    prefetch: (screen) => {
+      asked.push(`${screen} code, early`);
+    },
     built: () => built,
   });
   mountScreenState(boot);
@@ -206,10 +209,10 @@ describe('start-up', () => {
   // them behind the browser's few connections.
   it.each([
     [
-      'with a stored token: the user and the home’s first replies, then the code',
+      'with a stored token: the user and the home’s first replies, then the code, the home’s too',
       't',
-      ['user', 'first replies', 'shell code'],
-      ['user', 'first replies', 'shell code', 'home code'],
+      ['user', 'first replies', 'shell code', 'home code, early'],
+      ['user', 'first replies', 'shell code', 'home code, early', 'home code'],
     ],
     ['without one: only the code', undefined, ['shell code', 'emailGate code'], undefined],
   ])('asks, %s', async (_name, token, atOnce, once) => {

@@ -45,6 +45,11 @@ export interface BootDeps {
   /** Starts loading the code of the shell that every first screen stands in; never fails. */
   prepareShell(): Promise<void>;
   /**
+   * Starts loading the code of a screen that is likely, not yet sure, to follow the splash
+   * (without its typefaces, which wait until it is chosen); never fails.
+   */
+  prefetch(screen: FirstScreenKind): void;
+  /**
    * Resolves once the chosen screen, with the shell, has been built unseen (after `nextScreen`
    * named it), so that showing it is only a matter of showing it.
    */
@@ -112,8 +117,8 @@ export class BootState extends ScreenState<void> {
    * token, what the home shows first, asked for beside the user). The code of the screen that
    * follows arrives meanwhile, and nothing else: the shell (whose files the page itself asked
    * for) once the start's requests are sent, the chosen screen as soon as it is known (the
-   * slides or the gate at once without a token, the home once the user is known; the slides
-   * ask for the gate themselves later). The splash then waits for that code (up to
+   * slides or the gate at once without a token, the home's code as soon as a token is found and
+   * its typefaces once the user is known; the slides ask for the gate themselves later). The splash then waits for that code (up to
    * `codeWaitMs`) and, but for the home, for the screen to be built unseen (up to
    * `buildWaitMs`), so that the screen is drawn in the frame the splash leaves.
    */
@@ -125,10 +130,14 @@ export class BootState extends ScreenState<void> {
     // What the home shows first is asked for with the user (after it: the user decides the
     // screen), not once the home is shown: a signed-in start waits for one round trip, not two.
     if (user !== undefined) this._firstReplies = this._deps.askFirstReplies();
-    // The shell's code and the theme's typefaces only after the start's requests: where the app
-    // and its backend share a host, the browser's few connections to it would otherwise hold
-    // the requests behind a dozen files.
+    // The shell's code only after the start's requests: where the app and its backend share a
+    // host, the browser's few connections to it would otherwise hold the requests behind a
+    // dozen files.
     void this._deps.prepareShell();
+    // A stored token makes the home the likely next screen: its code comes now, beside the
+    // user's reply instead of after it (a token then refused has fetched one chunk more). Its
+    // typefaces wait for the reply: until then only the splash's own are fetched.
+    if (user !== undefined) this._deps.prefetch('home');
     if (user !== undefined) {
       this._user = await within(user, userWaitMs);
       // No user, yet the token is still there: no 401 came, the backend was not reached. The

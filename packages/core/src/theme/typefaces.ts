@@ -1,14 +1,14 @@
 // The bundled typefaces: Cairo for display, headline and title styles, Tajawal for body and
-// label styles. Each weight has an Arabic and a Latin file (the Latin one also holds the space
-// and the digits); the browser fetches a file only when text needs it. They are declared here,
-// beside the first screen's code, so that the splash draws in its own typefaces before the
-// theme has arrived (and imported here, where they are used, so that the package's
-// side-effect-free flag cannot drop them).
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/500.css';
-import '@fontsource/tajawal/700.css';
+// label styles, at the weights the type scale uses and no others. Each face is a few files
+// whose ranges never overlap (`faces/faces.css`, written by scripts/typeface-cuts.mjs): small
+// ones cut to the characters the app writes itself (the Latin range in two, its letters apart
+// from the space, digits and punctuation an Arabic page takes from it), and behind them the
+// packaged files for every other character, fetched only when text from the service holds
+// one. The browser fetches a file only when text needs it. They are declared here, beside the
+// first screen's code, so that the splash draws in its own typefaces before the theme has
+// arrived (and imported here, where they are used, so that the package's side-effect-free flag
+// cannot drop them).
+import './faces/faces.css';
 import type { AppLocale } from '../l10n';
 
 /** A face of the type scale: a family at a weight. */

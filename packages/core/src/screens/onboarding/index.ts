@@ -1,6 +1,5 @@
-// The introduction slides. Swiper comes with `OnboardingScreen`: load this folder with a
-// dynamic import() where the slides are first shown, so that the pager stays out of the first
-// screen's code.
+// The introduction slides, with their drawings: load this folder with a dynamic import() where
+// the slides are first shown, so that they stay out of the first screen's code.
 export { OnboardingScreen } from './onboarding-screen';
 export {
   OnboardingScreenState,
@@ -12,3 +11,4 @@ export {
 } from './onboarding-screen-state';
 export type { OnboardingPage } from './onboarding-page';
 export { driverOnboarding } from './driver-onboarding';
+export { loadOnboardingTypefaces } from './onboarding-typefaces';

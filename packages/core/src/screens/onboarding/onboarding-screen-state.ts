@@ -111,6 +111,12 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
     this._pager?.animateToPage(this._current + 1, pageMoveDuration);
   };
 
+  /** A key asked for page `index`: the pager moves there as from the main button. */
+  goToPage = (index: number): void => {
+    if (index === this._current || index < 0 || index >= this._art.length) return;
+    this._pager?.animateToPage(index, pageMoveDuration);
+  };
+
   /** "Skip": done at once, from any page but the last (where it is hidden). */
   skip = (): void => {
     if (!this.isLastPage) this._finish();

@@ -1,7 +1,8 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { progressValue, type Progress, type Ticker } from '../../animation';
+import { Curves, progressValue, type Progress, type Ticker } from '../../animation';
 import { _RoutePainter } from '../../illustrations';
 import { LocalizationsProvider, ZorvanLocale, type AppLocale } from '../../l10n';
 import { AppThemeProvider } from '../../theme';
@@ -51,28 +52,39 @@ async function show(locale: AppLocale, node: ReactNode) {
   return { screen, frame };
 }
 
-/** A finger (here a mouse pointer) dragged across the pager's current slide from `fromX` to `toX`. */
-async function swipe(pager: Element, fromX: number, toX: number) {
-  const target = pager.querySelector('.swiper-slide-active')!;
-  const y = target.getBoundingClientRect().top + 100;
-  const at = (type: string, x: number) =>
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId: 7,
-      pointerType: 'mouse',
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: x,
-      clientY: y,
-    });
-  target.dispatchEvent(at('pointerdown', fromX));
-  for (let step = 1; step <= 10; step++) {
-    await new Promise((resolve) => setTimeout(resolve, 16));
-    document.dispatchEvent(at('pointermove', fromX + ((toX - fromX) * step) / 10));
-  }
-  document.dispatchEvent(at('pointerup', toX));
+/**
+ * A clock and frames the test moves itself: `advance(ms)` moves the clock and runs the frames
+ * asked for until then.
+ */
+function manualTicker() {
+  let time = 0;
+  let next = 0;
+  const frames = new Map<number, () => void>();
+  const ticker: Ticker = {
+    now: () => time,
+    requestFrame: (callback) => (frames.set(++next, callback), next),
+    cancelFrame: (handle) => void frames.delete(handle as number),
+  };
+  const advance = (ms: number) => {
+    time += ms;
+    const due = [...frames.values()];
+    frames.clear();
+    due.forEach((callback) => callback());
+  };
+  return { ticker, advance };
+}
+
+const pagerOf = (screen: Awaited<ReturnType<typeof show>>['screen']) =>
+  screen.getByTestId('onboarding-pager').element() as HTMLElement;
+
+/**
+ * The pager scrolled to `pages` page widths from its start, in the text direction, at once (as
+ * a finger leaves it), with snapping off when `free` so that it stays where it was put.
+ */
+function scrollTo(pager: HTMLElement, pages: number, free = false) {
+  const way = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
+  if (free) pager.style.scrollSnapType = 'none';
+  pager.scrollLeft = way * pages * pager.clientWidth;
 }
 
 const activeTitle = (screen: Awaited<ReturnType<typeof show>>['screen']) =>
@@ -113,47 +125,138 @@ describe('OnboardingScreen', () => {
     await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
   });
 
-  it('Next moves one page in 520 ms; "Get Started" on the last page completes', async () => {
-    const onDone = vi.fn();
-    const { pages } = recordingPages(3);
+  it.each([
+    ['en', 'Next', 1],
+    ['ar', 'التالي', -1],
+  ] as const)(
+    'in %s, %s scrolls one page in 520 ms on the ease-out-cubic curve; the last page completes',
+    async (locale, next, way) => {
+      const onDone = vi.fn();
+      const { ticker, advance } = manualTicker();
+      const { screen } = await show(
+        locale,
+        <StrictMode>
+          <OnboardingScreen pages={recordingPages(3).pages} onDone={onDone} ticker={ticker} />
+        </StrictMode>,
+      );
+      const pager = pagerOf(screen);
+      const width = pager.clientWidth;
+      const dots = () =>
+        screen
+          .getByTestId('onboarding-dot')
+          .elements()
+          .map((dot) => dot.getBoundingClientRect().width);
+
+      await screen.getByRole('button', { name: next }).click();
+      // Driven by the app, frame by frame: no snapping while it plays.
+      expect(pager.style.scrollSnapType).toBe('none');
+      for (const at of [130, 260, 390]) {
+        advance(130);
+        const expected = width * Curves.easeOutCubic.transform(at / 520);
+        expect(Math.abs(pager.scrollLeft)).toBeCloseTo(expected, 0);
+        expect(Math.sign(pager.scrollLeft)).toBe(way);
+      }
+      advance(130);
+      expect(pager.scrollLeft).toBe(way * width);
+      // The move is over: snapping is back, and later frames leave the pager where it is.
+      expect(pager.style.scrollSnapType).toBe('');
+      advance(130);
+      expect(pager.scrollLeft).toBe(way * width);
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+      await expect.poll(dots).toEqual([8, 26, 8]);
+      expect(onDone).not.toHaveBeenCalled();
+
+      await screen.getByRole('button', { name: next }).click();
+      advance(520);
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 2');
+      expect(pager.scrollLeft).toBe(way * 2 * width);
+      const getStarted = locale === 'en' ? 'Get Started' : 'ابدأ';
+      await expect.element(screen.getByRole('button', { name: getStarted })).toBeVisible();
+      await expect
+        .poll(() => getComputedStyle(screen.getByTestId('onboarding-skip').element()).opacity)
+        .toBe('0');
+      expect(onDone).not.toHaveBeenCalled();
+
+      await screen.getByRole('button', { name: getStarted }).click();
+      expect(onDone).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'in %s makes the page current once more than half of it shows, and snaps to a page',
+    async (locale) => {
+      const { screen } = await show(
+        locale,
+        <OnboardingScreen pages={recordingPages(3).pages} onDone={() => {}} ticker={fastTicker} />,
+      );
+      const pager = pagerOf(screen);
+      const seen: string[] = [];
+      const title = () => activeTitle(screen).element().textContent!;
+      scrollTo(pager, 0.45, true);
+      await expect.poll(() => Math.abs(pager.scrollLeft) > 0).toBe(true);
+      // Scroll events come with the next frame: two frames later the page has been told.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      seen.push(title());
+      scrollTo(pager, 0.55, true);
+      await expect.poll(title).toBe('Title 1');
+      seen.push(title());
+      expect(seen).toEqual(['Title 0', 'Title 1']);
+      // Snapping back on: the pager settles on the page it shows most of.
+      pager.style.scrollSnapType = '';
+      await expect.poll(() => Math.abs(pager.scrollLeft)).toBe(pager.clientWidth);
+      await expect.poll(title).toBe('Title 1');
+    },
+  );
+
+  it.each([
+    ['en', 'ArrowRight', 'ArrowLeft'],
+    ['ar', 'ArrowLeft', 'ArrowRight'],
+  ] as const)('in %s pages forward with %s and back with %s', async (locale, forward, back) => {
+    const prepareNext = vi.fn();
     const { screen } = await show(
-      'en',
-      <StrictMode>
-        <OnboardingScreen pages={pages} onDone={onDone} ticker={fastTicker} />
-      </StrictMode>,
+      locale,
+      <OnboardingScreen
+        pages={recordingPages(3).pages}
+        onDone={() => {}}
+        prepareNext={prepareNext}
+        ticker={fastTicker}
+      />,
     );
-    const wrapper = screen.getByTestId('onboarding').element().querySelector('.swiper-wrapper')!;
-    const dots = () =>
-      screen
-        .getByTestId('onboarding-dot')
-        .elements()
-        .map((dot) => dot.getBoundingClientRect().width);
-
-    // The slide's duration as the pager sets it, taken when it is set: on a loaded machine the
-    // click may come back after the 520 ms slide has ended and the duration is reset.
-    const durations: string[] = [];
-    const observer = new MutationObserver(() =>
-      durations.push(getComputedStyle(wrapper).transitionDuration),
-    );
-    observer.observe(wrapper, { attributes: true, attributeFilter: ['style'] });
-    await screen.getByRole('button', { name: 'Next' }).click();
-    await expect.poll(() => durations).toContain('0.52s');
-    observer.disconnect();
+    pagerOf(screen).focus();
+    await userEvent.keyboard(`{${forward}}`);
     await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
-    await expect.poll(dots).toEqual([8, 26, 8]);
-    expect(onDone).not.toHaveBeenCalled();
-
-    await screen.getByRole('button', { name: 'Next' }).click();
+    expect(prepareNext).toHaveBeenCalledOnce();
+    await userEvent.keyboard(`{${forward}}`);
     await expect.element(activeTitle(screen)).toHaveTextContent('Title 2');
-    await expect.element(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
-    await expect
-      .poll(() => getComputedStyle(screen.getByTestId('onboarding-skip').element()).opacity)
-      .toBe('0');
-    expect(onDone).not.toHaveBeenCalled();
-
-    await screen.getByRole('button', { name: 'Get Started' }).click();
-    expect(onDone).toHaveBeenCalledOnce();
+    await userEvent.keyboard(`{${forward}}`);
+    await userEvent.keyboard(`{${back}}`);
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+    await userEvent.keyboard('{Home}');
+    await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
+    await expect.poll(() => pagerOf(screen).scrollLeft).toBe(0);
   });
+
+  it.each(['en', 'ar'] as const)(
+    'in %s with reduced motion moves at once, without frames of its own',
+    async (locale) => {
+      const { ticker } = manualTicker();
+      const { screen } = await show(
+        locale,
+        <OnboardingScreen
+          pages={recordingPages(3).pages}
+          onDone={() => {}}
+          ticker={ticker}
+          reducedMotion={() => true}
+        />,
+      );
+      const pager = pagerOf(screen);
+      await screen.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي' }).click();
+      // There at once, with no frame of the test's clock run, and snapping never turned off.
+      expect(Math.abs(pager.scrollLeft)).toBe(pager.clientWidth);
+      expect(pager.style.scrollSnapType).toBe('');
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+    },
+  );
 
   it('asks for the next screen when a finger first touches the slides', async () => {
     const prepareNext = vi.fn();
@@ -195,25 +298,21 @@ describe('OnboardingScreen', () => {
     },
   );
 
-  it.each([
-    ['en', 1],
-    ['ar', -1],
-  ] as const)(
-    'in %s, swiping back to a page already seen replays its drawing',
-    async (locale, way) => {
+  it.each(['en', 'ar'] as const)(
+    'in %s, paging back to a page already seen replays its drawing',
+    async (locale) => {
       const { pages, seen } = recordingPages(3);
-      const { screen, frame } = await show(
+      const { screen } = await show(
         locale,
         <OnboardingScreen pages={pages} onDone={() => {}} ticker={fastTicker} />,
       );
-      const pager = screen.getByTestId('onboarding').element().querySelector('.swiper')!;
-      // Forward is to the left in English and to the right in Arabic.
-      await swipe(pager, frame.left + 206 + way * 150, frame.left + 206 - way * 150);
-      await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
+      const pager = pagerOf(screen);
       await expect.poll(() => seen[0]!.at(-1)).toBe(1);
+      scrollTo(pager, 1);
+      await expect.element(activeTitle(screen)).toHaveTextContent('Title 1');
       const before = seen[0]!.length;
 
-      await swipe(pager, frame.left + 206 - way * 150, frame.left + 206 + way * 150);
+      scrollTo(pager, 0);
       await expect.element(activeTitle(screen)).toHaveTextContent('Title 0');
       await expect.poll(() => seen[0]!.at(-1)).toBe(1);
       const replay = seen[0]!.slice(before);
@@ -271,7 +370,7 @@ describe('OnboardingScreen', () => {
       <OnboardingScreen pages={pages} onDone={() => {}} ticker={fastTicker} />,
     );
     const art = screen.getByTestId('onboarding-art').elements()[0]!.getBoundingClientRect();
-    const slide = screen.getByTestId('onboarding').element().querySelector('.swiper-slide')!;
+    const slide = screen.getByTestId('onboarding-slide').elements()[0]!;
     const height = slide.getBoundingClientRect().height;
     expect(art.height).toBeCloseTo((height * 5) / 8, 0);
     await expect.poll(() => seen[0]!.at(-1)).toBe(1);

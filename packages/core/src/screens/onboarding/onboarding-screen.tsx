@@ -2,51 +2,73 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import { Curves, useAnimatedStyle, type AnimationController, type Ticker } from '../../animation';
-import { defineTexts, useTexts } from '../../l10n';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  Curves,
+  defaultTicker,
+  useAnimatedStyle,
+  type AnimationController,
+  type Ticker,
+} from '../../animation';
+import { useTexts } from '../../l10n';
+import { prefersReducedMotion } from '../../navigation';
 import { AppColors, glowGradient } from '../../theme/colors';
 import { useScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
+import { onboardingTexts } from './onboarding-texts';
 import {
   OnboardingScreenState,
   textEntrance,
   type OnboardingScreenProps,
-  type PageController,
 } from './onboarding-screen-state';
-
-const texts = defineTexts({
-  en: { skip: 'Skip', next: 'Next', getStarted: 'Get Started' },
-  ar: { skip: 'تخطي', next: 'التالي', getStarted: 'ابدأ' },
-});
+import { ScrollPager, pageForKey, type ReducedMotion } from './scroll-pager';
 
 const easeOutCubic = Curves.easeOutCubic.css;
 const glowSize = 360;
 
-/** The pager's moves, on Swiper. */
-class SwiperPager implements PageController {
-  constructor(private readonly _swiper: SwiperClass) {}
-
-  animateToPage(index: number, duration: number): void {
-    if (!this._swiper.destroyed) this._swiper.slideTo(index, duration);
-  }
-}
-
 /**
  * The introduction slides: one full-width page per slide with its drawing, title and text,
- * paged by swiping or with the main button; "Skip" ends them early. `onDone` is called once,
- * when the user finishes or skips.
+ * paged by swiping (the page's own scroll snapping), with the arrow keys or with the main
+ * button; "Skip" ends them early. `onDone` is called once, when the user finishes or skips.
  */
-export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticker }) {
-  const { ticker, ...screen } = props;
+export function OnboardingScreen(
+  props: OnboardingScreenProps & { ticker?: Ticker; reducedMotion?: ReducedMotion },
+) {
+  const { ticker: given, reducedMotion = prefersReducedMotion, ...screen } = props;
+  const [fallback] = useState(defaultTicker);
+  const ticker = given ?? fallback;
   const state = useScreenState(() => new OnboardingScreenState(screen, ticker), screen);
-  const t = useTexts(texts);
+  const t = useTexts(onboardingTexts);
   const { direction } = useTheme();
   const page = state.currentPage;
   const last = state.isLastPage;
+  const scroller = useRef<HTMLDivElement>(null);
+  const pager = useRef<ScrollPager>(undefined);
+
+  useEffect(() => {
+    const created = new ScrollPager(scroller.current!, ticker, reducedMotion);
+    pager.current = created;
+    state.attachPager(created);
+    return () => {
+      created.dispose();
+      state.attachPager(undefined);
+    };
+  }, [state, ticker, reducedMotion]);
+
+  // The text direction changed while the slides are shown: the same page, from the new side.
+  const shownDirection = useRef(direction);
+  useEffect(() => {
+    if (shownDirection.current === direction) return;
+    shownDirection.current = direction;
+    pager.current?.animateToPage(state.currentPage, 0);
+  }, [direction, state]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const target = pageForKey(event.key, page, props.pages.length, direction);
+    if (target === undefined) return;
+    event.preventDefault();
+    state.goToPage(target);
+  };
 
   return (
     <Box
@@ -112,27 +134,40 @@ export function OnboardingScreen(props: OnboardingScreenProps & { ticker?: Ticke
           </Box>
         </Box>
         <Box
+          ref={scroller}
+          data-testid="onboarding-pager"
+          dir={direction}
+          tabIndex={0}
+          onKeyDown={onKeyDown}
+          onScroll={() => state._onPagerMoved(pager.current?.progress ?? 0)}
           sx={{
             flex: 1,
             minHeight: 0,
-            '& .swiper': { height: '100%' },
-            '--swiper-wrapper-transition-timing-function': easeOutCubic,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+            '&:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: -2 },
           }}
         >
-          {/* The pager takes its direction when it is built: given here, not read from the
-              page, and built anew when it changes. */}
-          <Swiper
-            key={direction}
-            dir={direction}
-            onSwiper={(swiper: SwiperClass) => state.attachPager(new SwiperPager(swiper))}
-            onProgress={(_swiper: SwiperClass, progress: number) => state._onPagerMoved(progress)}
-          >
-            {props.pages.map((slide, i) => (
-              <SwiperSlide key={i} aria-hidden={i !== page || undefined}>
-                <Slide page={slide} art={state._art[i]!} drawn={state.isDrawn(i)} />
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          {props.pages.map((slide, i) => (
+            <Box
+              key={i}
+              data-testid="onboarding-slide"
+              aria-hidden={i !== page || undefined}
+              sx={{
+                flex: '0 0 100%',
+                height: '100%',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+              }}
+            >
+              <Slide page={slide} art={state._art[i]!} drawn={state.isDrawn(i)} />
+            </Box>
+          ))}
         </Box>
         <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
           {props.pages.map((_, i) => (
