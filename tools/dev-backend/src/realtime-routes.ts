@@ -3,7 +3,6 @@ import { authenticate } from './auth';
 import type { Context, OfferRow } from './context';
 import { ApiError } from './errors';
 import { bodyObject } from './input';
-import { localNamespace } from './local-sign-in';
 import type { LocalSignIn } from './local-sign-in';
 import { isLoopbackHost } from './origins';
 import type { LocalRealtime } from './realtime';
@@ -17,6 +16,7 @@ export function registerRealtimeRoutes(
   app: FastifyInstance,
   ctx: Context,
   signIn: LocalSignIn,
+  realtime: LocalRealtime,
 ): void {
   app.post('/api/v1/auth/firebase-token', async (request) => {
     const user = authenticate(ctx, request);
@@ -24,7 +24,7 @@ export function registerRealtimeRoutes(
     if (!isLoopbackHost(host)) return { message: request.texts.realtimeUnavailable };
     return {
       firebase_token: signIn.customToken(user.id),
-      database_url: `ws://${host}?ns=${localNamespace}`,
+      database_url: realtime.address(host),
     };
   });
 }
@@ -74,8 +74,9 @@ export function liveLocation(
 
 /**
  * The /dev controls of the channel, registered inside the guarded /dev scope: refuse the next
- * WebSocket connections (a network that drops them), or restart the database (every
- * connection dropped, its data forgotten, no connection taken for a while).
+ * WebSocket connections (a network that drops them), restart the database (every connection
+ * dropped, its data forgotten, no connection taken for a while), or hand out the database's
+ * address in the http:// form, as the service hands out https:// ones.
  */
 export function registerRealtimeDevRoutes(
   app: FastifyInstance,
@@ -85,10 +86,14 @@ export function registerRealtimeDevRoutes(
   app.post('/dev/api/realtime/refuse', async (request) => {
     const body = bodyObject(request);
     const times = body.times ?? 1;
+    const client = body.client ?? undefined;
     if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 0 || times > 100) {
       throw new ApiError(422, request.texts.badRequest, { code: 'invalid_times' });
     }
-    realtime.refuseNext(times);
+    if (client !== undefined && (typeof client !== 'string' || !/^[\w-]{1,64}$/.test(client))) {
+      throw new ApiError(422, request.texts.badRequest, { code: 'invalid_client' });
+    }
+    realtime.refuseNext(times, client);
     return { refused: times };
   });
   app.post('/dev/api/realtime/restart', async (request) => {
@@ -100,6 +105,14 @@ export function registerRealtimeDevRoutes(
     realtime.restart(downMs);
     syncOffers(ctx, realtime);
     return { down_ms: downMs };
+  });
+  app.post('/dev/api/realtime/address', async (request) => {
+    const scheme = bodyObject(request).scheme;
+    if (scheme !== 'ws' && scheme !== 'http') {
+      throw new ApiError(422, request.texts.badRequest, { code: 'invalid_scheme' });
+    }
+    realtime.addressScheme = scheme;
+    return { scheme };
   });
   app.get('/dev/api/realtime', async () => ({
     clients: realtime.clientCount,

@@ -63,8 +63,15 @@ export class LocalRealtime {
   private readonly _tree = new RealtimeTree();
   private readonly _clients = new Set<Client>();
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
-  private _refusals = 0;
+  /** WebSocket upgrades still to refuse, each for any client or for the one a cookie names. */
+  private readonly _refusals: (string | undefined)[] = [];
   private _downUntil = 0;
+  /**
+   * The form of the address the token exchange hands out: `ws://` (the local default) or
+   * `http://`, the form of the service's own https:// addresses, to try what the app does with
+   * one (the SDK would fall back to long polling from it).
+   */
+  addressScheme: 'ws' | 'http' = 'ws';
 
   constructor(
     private readonly _ctx: Pick<Context, 'now' | 'log'>,
@@ -94,9 +101,22 @@ export class LocalRealtime {
     return this._clients.size;
   }
 
-  /** The next `count` WebSocket upgrades are refused, as a network that drops them would. */
-  refuseNext(count: number): void {
-    this._refusals = count;
+  /**
+   * The next `count` WebSocket upgrades are refused, as a network that drops them would; with
+   * `client`, only those of a browser that sends the cookie `dev-client=<client>` (a test's own
+   * browser, while other tests use the backend too).
+   */
+  refuseNext(count: number, client?: string): void {
+    this._refusals.splice(
+      0,
+      this._refusals.length,
+      ...Array<string | undefined>(count).fill(client),
+    );
+  }
+
+  /** The address of the database for a client that reached the backend at `host`. */
+  address(host: string): string {
+    return `${this.addressScheme}://${host}?ns=${localNamespace}`;
   }
 
   /**
@@ -137,8 +157,11 @@ export class LocalRealtime {
       refuse('404 Not Found');
       return;
     }
-    if (this._refusals > 0 || this._ctx.now() < this._downUntil) {
-      if (this._refusals > 0) this._refusals--;
+    const refusal = this._refusals.findIndex(
+      (client) => client === undefined || client === devClient(request),
+    );
+    if (refusal >= 0 || this._ctx.now() < this._downUntil) {
+      if (refusal >= 0) this._refusals.splice(refusal, 1);
       refuse('503 Service Unavailable');
       return;
     }
@@ -315,6 +338,12 @@ export class LocalRealtime {
     for (let i = 0; i < parts; i++)
       client.socket.send(text.slice(i * maxFrame, (i + 1) * maxFrame));
   }
+}
+
+/** The browser a request came from, as its cookie `dev-client` names it. */
+function devClient(request: IncomingMessage): string | undefined {
+  const cookies = request.headers.cookie ?? '';
+  return /(?:^|;\s*)dev-client=([\w-]{1,64})(?:;|$)/.exec(cookies)?.[1];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

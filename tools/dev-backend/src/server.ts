@@ -162,7 +162,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   const realtime = localRealtime(app, ctx);
   void app.register(async (scope) => {
     registerAuthRoutes(scope, ctx);
-    registerRealtimeRoutes(scope, ctx, realtime.signIn);
+    registerRealtimeRoutes(scope, ctx, realtime.signIn, realtime.database);
     registerLocalSignInRoutes(scope, realtime.signIn);
     registerDriverRoutes(scope, ctx);
     registerTripRoutes(scope, ctx);

@@ -258,6 +258,53 @@ describe('the local sign-in and database', () => {
     }
   });
 
+  it('refuses the next WebSockets of the browser named by its cookie, and only those', async () => {
+    const port = new URL(origin).port;
+    const opens = (cookie?: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=zorvan-local`, {
+          headers: cookie === undefined ? {} : { Cookie: cookie },
+        });
+        socket.on('message', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.on('error', () => resolve(false));
+      });
+    expect(
+      (await post('/dev/api/realtime/refuse', undefined, { times: 2, client: 'b1' })).status,
+    ).toBe(200);
+    const cases: [string | undefined, boolean][] = [
+      [undefined, true],
+      ['dev-client=b2', true],
+      ['theme=dark; dev-client=b1', false],
+      ['dev-client=b1', false],
+      ['dev-client=b1', true],
+    ];
+    for (const [cookie, open] of cases) expect(await opens(cookie), cookie).toBe(open);
+
+    await post('/dev/api/realtime/refuse', undefined, { times: 1 });
+    expect(await opens('dev-client=b2')).toBe(false);
+    expect(await opens()).toBe(true);
+  });
+
+  it('hands out the http:// form of its address when told, as the service hands out https://', async () => {
+    const { token } = await backend.signIn(`scheme${++driverCount}@example.com`);
+    const host = new URL(origin).host;
+    const cases: ['http' | 'ws', string][] = [
+      ['http', `http://${host}?ns=zorvan-local`],
+      ['ws', `ws://${host}?ns=zorvan-local`],
+    ];
+    for (const [scheme, address] of cases) {
+      expect((await post('/dev/api/realtime/address', undefined, { scheme })).status).toBe(200);
+      const exchange = await post('/api/v1/auth/firebase-token', token);
+      expect(exchange.json.database_url).toBe(address);
+    }
+    expect((await post('/dev/api/realtime/address', undefined, { scheme: 'ftp' })).status).toBe(
+      422,
+    );
+  });
+
   it('comes back after a restart, and the waiting offer with it', async () => {
     const driver = await connectedDriver();
     const connected = follow(driver.database, '.info/connected');
