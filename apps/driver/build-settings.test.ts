@@ -217,5 +217,40 @@ describe("the web build's release guard", () => {
     ],
   ])('marks a release build, and only it (%o)', async (env, marked) => {
     expect((await plugins(env)).includes('zorvan-release-marker')).toBe(marked);
+// Guards which builds get the local Firebase configuration: only one whose API is the local
+// backend and which names no configuration of its own; a real backend never gets a demo project
+// or the local sign-in, and an empty setting keeps Firebase off.
+
+describe('the Firebase configuration of a build', () => {
+  const local = (origin: string) => ({
+    apiKey: 'demo-api-key',
+    projectId: 'demo-zorvan',
+    appId: 'demo-zorvan-driver',
+    authEmulatorUrl: origin,
+    webPush: false,
+  });
+  it.each([
+    ['nothing set: the local backend’s', {}, local('http://localhost:8787')],
+    ['the local backend moved', { DEV_BACKEND_PORT: '8899' }, local('http://localhost:8899')],
+    [
+      'the local backend named by address (the end-to-end run)',
+      { ZORVAN_API_ORIGIN: 'http://127.0.0.1:8797' },
+      local('http://127.0.0.1:8797'),
+    ],
+    ['a real backend: none', { ZORVAN_API_ORIGIN: 'https://api.zorvan.example' }, undefined],
+    [
+      'a backend on another machine: none',
+      { ZORVAN_API_ORIGIN: 'http://10.0.2.2:8787' },
+      undefined,
+    ],
+    ['switched off by an empty setting', { ZORVAN_FIREBASE_CONFIG: '' }, undefined],
+    [
+      'a configuration given wins',
+      { ZORVAN_FIREBASE_CONFIG: '{"projectId":"zorvan-prod"}' },
+      { projectId: 'zorvan-prod' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    const text = resolveBuildSettings(env).firebaseConfig;
+    expect(text === '' ? undefined : JSON.parse(text)).toEqual(expected);
   });
 });

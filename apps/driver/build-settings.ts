@@ -55,13 +55,42 @@ export function resolveBuildSettings(
     if (typeof value === 'string') return value;
     return key === 'apiOrigin' ? localBackendOrigin(env) : buildSettingDefaults[key];
   };
+  const apiOrigin = read('apiOrigin').replace(/\/+$/, '');
+  const firebaseConfig = env[buildSettingNames.firebaseConfig];
   return {
-    apiOrigin: read('apiOrigin').replace(/\/+$/, ''),
+    apiOrigin,
     mapTileUrl: read('mapTileUrl'),
     appId: read('appId'),
-    firebaseConfig: read('firebaseConfig'),
+    firebaseConfig:
+      typeof firebaseConfig === 'string' ? firebaseConfig : localFirebaseConfig(apiOrigin),
     firebaseVapidKey: read('firebaseVapidKey'),
   };
+}
+
+/** The project id of a local build's Firebase configuration: a demo project, never a real one. */
+export const localFirebaseProjectId = 'demo-zorvan';
+
+/**
+ * The Firebase configuration of a build whose API is the local backend (plain http on this
+ * machine) and which names none: a demo project whose sign-in is the backend's own
+ * (`authEmulatorUrl`), which turns the realtime channel on, and no web push (Cloud Messaging
+ * would call hosts outside this machine). Any other build without a configuration has none.
+ */
+export function localFirebaseConfig(apiOrigin: string): string {
+  let url: URL;
+  try {
+    url = new URL(apiOrigin);
+  } catch {
+    return '';
+  }
+  if (url.protocol !== 'http:' || !loopbackHosts.has(url.hostname)) return '';
+  return JSON.stringify({
+    apiKey: 'demo-api-key',
+    projectId: localFirebaseProjectId,
+    appId: 'demo-zorvan-driver',
+    authEmulatorUrl: url.origin,
+    webPush: false,
+  });
 }
 
 function localBackendOrigin(env: Record<string, string | boolean | undefined>): string {

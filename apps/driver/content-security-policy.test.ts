@@ -34,6 +34,8 @@ describe('the policy of a build', () => {
         'https://*.firebaseio.com',
         'wss://*.firebasedatabase.app',
         'https://*.firebasedatabase.app',
+        // the local backend's database (its sign-in is the API origin, named above)
+        'ws://localhost:8787',
       ],
       // No https: at large: images from the tile host and the backend only.
       'img-src': [
@@ -48,6 +50,39 @@ describe('the policy of a build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });
+  });
+
+  it.each([
+    [
+      'the end-to-end run’s backend',
+      { ZORVAN_API_ORIGIN: 'http://127.0.0.1:8797' },
+      ['http://127.0.0.1:8797', 'ws://127.0.0.1:8797'],
+    ],
+    [
+      'a sign-in of its own elsewhere on this machine',
+      {
+        ZORVAN_API_ORIGIN: 'http://127.0.0.1:8797',
+        ZORVAN_FIREBASE_CONFIG: '{"projectId":"demo-x","authEmulatorUrl":"http://127.0.0.1:9099"}',
+      },
+      ['http://127.0.0.1:8797', 'http://127.0.0.1:9099', 'ws://127.0.0.1:8797'],
+    ],
+    [
+      'a real backend',
+      { ZORVAN_API_ORIGIN: 'https://api.zorvan.example' },
+      ['https://api.zorvan.example'],
+    ],
+    [
+      'a real project on the local backend',
+      { ZORVAN_FIREBASE_CONFIG: '{"projectId":"zorvan-prod"}' },
+      ['http://localhost:8787'],
+    ],
+  ])('lets %s reach its local channel, and no plain address more', (_name, env, plain) => {
+    const connect = policyOf(env)['connect-src']!;
+    const own = connect.filter((source) => /^(https?|wss?):\/\/(?!\*)/.test(source));
+    const firebase = own.filter((source) => /googleapis\.com$/.test(source));
+    expect(own.filter((source) => !firebase.includes(source)).sort()).toEqual([...plain].sort());
+    expect(connect).not.toContain('ws:');
+    expect(connect).not.toContain('http:');
   });
 
   it.each([

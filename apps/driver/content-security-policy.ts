@@ -62,11 +62,34 @@ function tileSource(template: string): string | undefined {
 }
 
 /**
+ * The local channel of a build whose Firebase configuration names a sign-in of its own
+ * (`authEmulatorUrl`: the local backend): that sign-in's origin and the WebSocket form of the
+ * API origin, where the backend serves its database. Nothing for any other build, and never
+ * ws: or http: at large.
+ */
+function localChannelSources(
+  settings: Partial<Pick<BuildSettings, 'firebaseConfig'>>,
+  api: string,
+): string[] {
+  let config: unknown;
+  try {
+    config = JSON.parse(settings.firebaseConfig ?? '');
+  } catch {
+    return [];
+  }
+  const emulator = (config as { authEmulatorUrl?: unknown } | null)?.authEmulatorUrl;
+  if (typeof emulator !== 'string' || emulator === '') return [];
+  const signIn = originSource(emulator, `${buildSettingNames.firebaseConfig} authEmulatorUrl`);
+  return [signIn, api.replace(/^http/, 'ws')];
+}
+
+/**
  * The policy for a build with these settings, as the value of a Content-Security-Policy;
  * `pageScripts` are the sources (hashes) of the page's own inline scripts.
  */
 export function contentSecurityPolicy(
-  settings: Pick<BuildSettings, 'apiOrigin' | 'mapTileUrl'>,
+  settings: Pick<BuildSettings, 'apiOrigin' | 'mapTileUrl'> &
+    Partial<Pick<BuildSettings, 'firebaseConfig'>>,
   pageScripts: readonly string[] = [],
 ): string {
   const api = originSource(settings.apiOrigin, buildSettingNames.apiOrigin);
@@ -75,7 +98,14 @@ export function contentSecurityPolicy(
     ['default-src', "'self'"],
     ['script-src', "'self'", ...pageScripts],
     // blob: is where a photo from the browser's camera is read from before it is uploaded.
-    ['connect-src', "'self'", api, 'blob:', ...firebaseConnectSources],
+    [
+      'connect-src',
+      "'self'",
+      api,
+      'blob:',
+      ...firebaseConnectSources,
+      ...localChannelSources(settings, api),
+    ],
     // Images come from the app itself (data: for the small ones the build inlines), from blob:
     // (a document photo shown before it is uploaded), from the tile host only (also when it is
     // plain http, as the local backend's tiles are) and from the backend (avatar photos; one

@@ -296,12 +296,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: request.texts.signedOut };
   });
 
-  // Realtime is not offered here: without "database_url" the app falls back to polling.
-  app.post('/api/v1/auth/firebase-token', async (request) => {
-    authenticate(ctx, request);
-    return { message: request.texts.realtimeUnavailable };
-  });
-
   app.post('/api/v1/me/fcm-token', async (request) => {
     const user = authenticate(ctx, request);
     const body = bodyObject(request);

@@ -194,6 +194,12 @@ export const devPageScript = `'use strict';
     if (rows.length === 0) body.append(el('tr', {}, el('td', { colspan: '5', class: 'muted' }, 'No codes yet.')));
   }
 
+  // The position the app last wrote to the realtime database, and how long ago.
+  function livePosition(live) {
+    if (!live) return null;
+    return 'live: ' + live.lat.toFixed(5) + ', ' + live.lng.toFixed(5) + ' (' + live.age_s + ' s ago)';
+  }
+
   function renderDrivers(rows) {
     const body = document.querySelector('#drivers tbody');
     body.replaceChildren(...rows.map((row) => {
@@ -210,7 +216,7 @@ export const devPageScript = `'use strict';
       return el('tr', {},
         el('td', {}, '#' + row.user_id + ' ' + row.email, el('br'), el('span', { class: 'muted' }, row.name || '')),
         el('td', {}, row.account_status, row.blocked_message ? el('div', { class: 'muted' }, row.blocked_message) : null),
-        el('td', {}, row.is_online ? 'online' : 'offline'),
+        el('td', { class: 'pre' }, [row.is_online ? 'online' : 'offline', livePosition(row.live_location)].filter(Boolean).join('\\n')),
         el('td', { class: 'pre' }, docText),
         el('td', { class: 'pre' }, work),
         el('td', {}, ...(registered ? [

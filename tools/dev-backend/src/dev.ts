@@ -12,6 +12,8 @@ import { ApiError } from './errors';
 import { readFault, type Faults } from './faults';
 import { bodyObject, FieldCheck, parseId } from './input';
 import { isAllowedOrigin, isLoopbackHost } from './origins';
+import type { LocalRealtime } from './realtime';
+import { liveLocation, registerRealtimeDevRoutes } from './realtime-routes';
 import {
   activeTrip,
   currentTrip,
@@ -104,10 +106,11 @@ function guardDevRequest(request: FastifyRequest): void {
  * it runs for every request the router brings to these routes, however the path was spelled
  * (the router decodes "%64ev" to "dev"), so no spelling passes around it.
  */
-export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = async (
-  app,
-  { ctx, faults },
-) => {
+export const devRoutes: FastifyPluginAsync<{
+  ctx: Context;
+  faults: Faults;
+  realtime: LocalRealtime;
+}> = async (app, { ctx, faults, realtime }) => {
   const { db } = ctx;
 
   app.addHook('onRequest', async (request) => {
@@ -132,6 +135,8 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = a
     reply.type('text/css; charset=utf-8');
     return devPageStyle;
   });
+
+  registerRealtimeDevRoutes(app, ctx, realtime);
 
   app.get('/dev/api/outbox', async (request) => {
     const raw = (request.query as Record<string, unknown>).email;
@@ -225,6 +230,7 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = a
                   seconds_left: offerJson(offer.offer, offer.trip, now).seconds_left,
                 },
           has_push_token: user.fcm_token !== null,
+          live_location: liveLocation(realtime, user.id, now),
         };
       }),
     };

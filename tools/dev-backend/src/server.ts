@@ -11,6 +11,9 @@ import { registerDriverRoutes } from './driver';
 import { maxUploadBytes } from './documents';
 import { ApiError } from './errors';
 import { Faults } from './faults';
+import { LocalSignIn, registerLocalSignInRoutes } from './local-sign-in';
+import { LocalRealtime } from './realtime';
+import { registerRealtimeRoutes, syncOffers } from './realtime-routes';
 import { isAllowedOrigin } from './origins';
 import { tick } from './rider';
 import { registerTileRoutes } from './tiles';
@@ -41,6 +44,15 @@ export interface BackendOptions {
   /** How long a connection may stay silent while a request is on its way (default 30 s). */
   connectionTimeoutMs?: number;
 }
+
+/** The headers the Firebase SDK sends with the local sign-in's requests. */
+const firebaseClientHeaders = [
+  'X-Client-Version',
+  'X-Firebase-gmpid',
+  'X-Firebase-Client',
+  'X-Firebase-Locale',
+  'X-Firebase-AppCheck',
+];
 
 /** How long a kept-alive connection waits for its next request: Node's own default. */
 const keepAliveTimeoutMs = 5_000;
@@ -134,15 +146,24 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   void app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Accept-Language',
+      ...firebaseClientHeaders,
+    ],
     maxAge: 600,
   });
   void app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
+  const realtime = localRealtime(app, ctx);
   void app.register(async (scope) => {
     registerAuthRoutes(scope, ctx);
+    registerRealtimeRoutes(scope, ctx, realtime.signIn, realtime.database);
+    registerLocalSignInRoutes(scope, realtime.signIn);
     registerDriverRoutes(scope, ctx);
     registerTripRoutes(scope, ctx);
     registerTileRoutes(scope);
@@ -151,7 +172,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   const faults = new Faults(ctx);
   app.addHook('onSend', faults.apply);
   app.addHook('preClose', faults.release);
-  void app.register(devRoutes, { ctx, faults });
+  void app.register(devRoutes, { ctx, faults, realtime: realtime.database });
 
   app.setNotFoundHandler((request, reply) => {
     void reply
@@ -177,6 +198,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     timer = setInterval(() => {
       try {
         tick(ctx);
+        realtime.sync();
       } catch (error) {
         log(`[error] timed work failed: ${describe(error)}`);
       }
@@ -186,10 +208,24 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+    await realtime.database.close();
     db.close();
   });
 
   return app;
+}
+
+/**
+ * The realtime channel on the backend's own port: the local sign-in, the database's WebSocket,
+ * and the offers mirrored into it after every request.
+ */
+function localRealtime(app: FastifyInstance, ctx: Context) {
+  const signIn = new LocalSignIn(ctx.settings.dataDir, ctx.now);
+  const database = new LocalRealtime(ctx, signIn);
+  database.attach(app.server);
+  const sync = () => syncOffers(ctx, database);
+  app.addHook('onResponse', async () => sync());
+  return { signIn, database, sync };
 }
 
 function toApiError(error: FastifyError | ApiError, texts: ReturnType<typeof textsFor>): ApiError {

@@ -380,11 +380,25 @@ describe('the 401 rule', () => {
 });
 
 describe('account endpoints', () => {
-  it('answers the token exchange without a database address, and stores the push token', async () => {
+  it('answers the token exchange with the local database on the host it was reached by, and stores the push token', async () => {
     const { token, userId } = await backend.signIn(email);
-    const exchange = await backend.post('/api/v1/auth/firebase-token', { token });
-    expect(exchange.status).toBe(200);
-    expect(exchange.json.database_url).toBeUndefined();
+    const cases: [string, string | undefined][] = [
+      ['127.0.0.1:8787', 'ws://127.0.0.1:8787?ns=zorvan-local'],
+      ['localhost:5185', 'ws://localhost:5185?ns=zorvan-local'],
+      // A host that is not this machine gets no channel: the app polls.
+      ['backend.example:8787', undefined],
+    ];
+    for (const [host, databaseUrl] of cases) {
+      const exchange = await backend.post('/api/v1/auth/firebase-token', {
+        token,
+        headers: { host },
+      });
+      expect(exchange.status).toBe(200);
+      expect(exchange.json.database_url, host).toBe(databaseUrl);
+      expect(typeof exchange.json.firebase_token, host).toBe(
+        databaseUrl === undefined ? 'undefined' : 'string',
+      );
+    }
 
     const push = await backend.post('/api/v1/me/fcm-token', { token, body: { fcm_token: 'abc' } });
     expect(push.status).toBe(200);

@@ -16,6 +16,7 @@ import {
   DeviceNavigationApp,
   JsFirebaseCore,
   JsFirebaseRealtime,
+  firebaseSwitches,
   type AppLifecycle,
   type AppSettingsPage,
   type BackButton,
@@ -84,6 +85,8 @@ export interface DevicePlatformOptions {
 export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatform {
   // `firebase/app` is imported only when Firebase is initialised: not on the first screen.
   const firebase = new JsFirebaseCore(settings.firebaseConfig, () => import('firebase/app'));
+  // A local build's configuration names the local backend's sign-in and keeps web push off.
+  const switches = firebaseSwitches(settings.firebaseConfig);
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
@@ -96,9 +99,11 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     geolocation: new CapacitorDeviceLocation(),
     appSettings: new CapacitorAppSettingsPage(),
     firebase,
-    firebaseRealtime: new JsFirebaseRealtime(firebase),
+    firebaseRealtime: new JsFirebaseRealtime(firebase, {
+      ...(switches.authEmulatorUrl !== undefined && { authEmulatorUrl: switches.authEmulatorUrl }),
+    }),
     messaging: new CapacitorMessaging({
-      firebaseReady: () => firebase.initialized,
+      firebaseReady: () => switches.webPush && firebase.initialized,
       vapidKey: settings.firebaseVapidKey,
       serviceWorker: options.serviceWorker,
     }),

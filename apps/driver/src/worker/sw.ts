@@ -4,7 +4,12 @@
 // Imports are static (a worker cannot import lazily); this file is built on its own into
 // sw.js, outside the app's chunks.
 import { Logger } from '@zorvan/core/foundation';
-import { JsFirebaseCore, parseFirebaseConfig, WorkerNotifications } from '@zorvan/core/platform';
+import {
+  firebaseSwitches,
+  JsFirebaseCore,
+  parseFirebaseConfig,
+  WorkerNotifications,
+} from '@zorvan/core/platform';
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import {
@@ -93,8 +98,12 @@ const firebase = new JsFirebaseCore(settings.firebaseConfig, () =>
   Promise.resolve({ getApps, initializeApp }),
 );
 
-/** Firebase's configuration; without one (a local build) no push reaches this worker. */
+/**
+ * Firebase's configuration; without one, or with web push switched off (a local build), no
+ * push reaches this worker.
+ */
 function configuration(): FirebaseOptions | undefined {
+  if (!firebaseSwitches(settings.firebaseConfig).webPush) return undefined;
   try {
     return parseFirebaseConfig(settings.firebaseConfig);
   } catch {

@@ -31,7 +31,46 @@ export function parseFirebaseConfig(text: string): FirebaseOptions {
     throw new Error('the Firebase configuration is not valid JSON');
   }
   if (!isJsonMap(value)) throw new Error('the Firebase configuration is not a JSON object');
-  return value as FirebaseOptions;
+  const options: Record<string, unknown> = { ...value };
+  for (const key of switchKeys) delete options[key];
+  return options as FirebaseOptions;
+}
+
+/** The keys of the configuration that are the app's own switches, not Firebase's options. */
+const switchKeys = ['authEmulatorUrl', 'webPush'] as const;
+
+/** The app's own switches in the Firebase configuration. */
+export interface FirebaseSwitches {
+  /**
+   * The Authentication emulator to sign in at (a local build: the local backend), or
+   * undefined for the project's own service.
+   */
+  readonly authEmulatorUrl: string | undefined;
+  /**
+   * Whether the browser build asks Cloud Messaging for a web push token (which calls hosts
+   * outside the project's database and sign-in); true unless the configuration says false.
+   */
+  readonly webPush: boolean;
+}
+
+/**
+ * The switches of a configuration text; a text without a configuration (or a malformed one,
+ * which `parseFirebaseConfig` reports) has none set: no emulator, and no web push either, as
+ * there is no Firebase for it.
+ */
+export function firebaseSwitches(text: string): FirebaseSwitches {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { authEmulatorUrl: undefined, webPush: false };
+  }
+  if (!isJsonMap(value)) return { authEmulatorUrl: undefined, webPush: false };
+  const emulator = value.authEmulatorUrl;
+  return {
+    authEmulatorUrl: typeof emulator === 'string' && emulator !== '' ? emulator : undefined,
+    webPush: value.webPush !== false,
+  };
 }
 
 /**

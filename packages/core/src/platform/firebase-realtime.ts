@@ -15,6 +15,11 @@ export interface RealtimeDatabase {
     onValue: (exists: boolean) => void,
     onError: (error: unknown) => void,
   ): Disposer;
+  /**
+   * Follows whether the database's connection is up now (its own `.info/connected`): `onChange`
+   * hears the state right after following starts and at every change. Returns what stops it.
+   */
+  followConnection(onChange: (connected: boolean) => void): Disposer;
   /** Replaces the value at `path`; resolves once the database has accepted it. */
   set(path: string, value: unknown): Promise<void>;
   remove(path: string): Promise<void>;
@@ -40,7 +45,14 @@ type Database = DatabaseModule.Database;
 export class JsFirebaseRealtime implements FirebaseRealtime {
   private _auth: Promise<{ module: typeof AuthModule; auth: Auth }> | undefined;
 
-  constructor(private readonly _core: FirebaseCore) {}
+  /**
+   * `authEmulatorUrl`: where to sign in instead of the project's service (a local build's
+   * backend), its page banner switched off: the app's own screens say what matters.
+   */
+  constructor(
+    private readonly _core: FirebaseCore,
+    private readonly _options: { readonly authEmulatorUrl?: string } = {},
+  ) {}
 
   async signInWithCustomToken(token: string): Promise<void> {
     const { module, auth } = await this._authentication();
@@ -63,10 +75,16 @@ export class JsFirebaseRealtime implements FirebaseRealtime {
   private _authentication(): Promise<{ module: typeof AuthModule; auth: Auth }> {
     this._requireApp();
     this._auth ??= Promise.all([loadApp(), import('firebase/auth')]).then(
-      ([app, module]) => ({
-        module,
-        auth: module.initializeAuth(app.getApp(), { persistence: module.inMemoryPersistence }),
-      }),
+      ([app, module]) => {
+        const auth = module.initializeAuth(app.getApp(), {
+          persistence: module.inMemoryPersistence,
+        });
+        const emulator = this._options.authEmulatorUrl;
+        if (emulator !== undefined) {
+          module.connectAuthEmulator(auth, emulator, { disableWarnings: true });
+        }
+        return { module, auth };
+      },
       (error: unknown) => {
         // A chunk that failed to load is tried again on the next sign-in.
         this._auth = undefined;
@@ -104,6 +122,13 @@ class JsRealtimeDatabase implements RealtimeDatabase {
     );
   }
 
+  followConnection(onChange: (connected: boolean) => void): Disposer {
+    const { onValue: follow, ref } = this._module;
+    return follow(ref(this._database, '.info/connected'), (snapshot) =>
+      onChange(snapshot.val() === true),
+    );
+  }
+
   set(path: string, value: unknown): Promise<void> {
     return this._module.set(this._module.ref(this._database, path), value);
   }
@@ -127,6 +152,28 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
   /** Makes the app's writes and removals fail. */
   failure: Error | undefined;
   private readonly _listeners = new Map<string, Set<ListenerPair>>();
+  private _connected = true;
+  private readonly _connectionListeners = new Set<(connected: boolean) => void>();
+
+  followConnection(onChange: (connected: boolean) => void): Disposer {
+    this._connectionListeners.add(onChange);
+    onChange(this._connected);
+    return () => {
+      this._connectionListeners.delete(onChange);
+    };
+  }
+
+  /** The connection goes down (false) or comes back (true). */
+  setConnected(connected: boolean): void {
+    if (this._connected === connected) return;
+    this._connected = connected;
+    for (const listener of [...this._connectionListeners]) listener(connected);
+  }
+
+  /** How many follow the connection's state. */
+  get connectionListenerCount(): number {
+    return this._connectionListeners.size;
+  }
 
   listen(
     path: string,

@@ -20,9 +20,11 @@ export {
 export {
   FakeFirebaseCore,
   JsFirebaseCore,
+  firebaseSwitches,
   parseFirebaseConfig,
   type FirebaseAppModule,
   type FirebaseCore,
+  type FirebaseSwitches,
 } from './firebase-core';
 export {
   FakeFirebaseRealtime,

@@ -1,5 +1,5 @@
 export { initFirebase } from './init-firebase';
-export { RealtimeService } from './realtime-service';
+export { RealtimeService, webSocketAddress } from './realtime-service';
 export { PushService } from './push-service';
 export {
   NotificationChannel,

@@ -65,11 +65,12 @@ describe('connect', () => {
     expect(server.last.text).toBe('');
     expect(server.last.headers.authorization).toBe(`Bearer ${bearer}`);
     expect(firebase.session).toBe(customToken);
-    expect(firebase.opened).toEqual([databaseUrl]);
+    // The WebSocket form of the address: the SDK then never falls back to long polling.
+    expect(firebase.opened).toEqual(['wss://zorvan-test-default-rtdb.firebaseio.com']);
 
     expect(await realtime.connect()).toBe(true);
     expect(server.requests).toHaveLength(1);
-    expect(log.lines).toEqual([]);
+    expect(log.lines).toEqual(['[realtime] connection up']);
   });
 
   it('shares one attempt between callers that arrive while it runs', async () => {
@@ -188,7 +189,10 @@ describe('offerSignal', () => {
     firebase.database.write('trip_offers/7', {});
     expect(errors).toEqual([]);
     expect(events).toEqual([false, true]);
-    expect(log.lines).toEqual(['[realtime] offer stream: Error: permission_denied']);
+    expect(log.lines).toEqual([
+      '[realtime] connection up',
+      '[realtime] offer stream: Error: permission_denied',
+    ]);
   });
 });
 
@@ -218,7 +222,62 @@ describe('live position', () => {
     firebase.database.failure = new Error('network error');
     await realtime.publishLocation(7, 24.7136, 46.6753);
     await realtime.clearLocation(7);
-    expect(log.lines).toEqual(['[realtime] publishLocation failed: Error: network error']);
+    expect(log.lines).toEqual([
+      '[realtime] connection up',
+      '[realtime] publishLocation failed: Error: network error',
+    ]);
+  });
+});
+
+describe('the connection state', () => {
+  it('follows the database’s own connection, not the connect’s success', async () => {
+    firebase.database.setConnected(false);
+    expect(await realtime.connect()).toBe(true);
+    expect(realtime.connectionUp.value).toBe(false);
+    const heard: boolean[] = [];
+    realtime.connectionUp.subscribe(() => heard.push(realtime.connectionUp.value));
+    for (const up of [true, false, false, true]) firebase.database.setConnected(up);
+    expect(heard).toEqual([true, false, true]);
+    expect(log.lines).toEqual([
+      '[realtime] connection up',
+      '[realtime] connection down',
+      '[realtime] connection up',
+    ]);
+
+    await realtime.disconnect();
+    expect(realtime.connectionUp.value).toBe(false);
+    expect(firebase.database.connectionListenerCount).toBe(0);
+    firebase.database.setConnected(false);
+    firebase.database.setConnected(true);
+    expect(realtime.connectionUp.value).toBe(false);
+  });
+
+  it('is down before any connect and after a failed one', async () => {
+    expect(realtime.connectionUp.value).toBe(false);
+    firebase.openFailure = new Error('no database');
+    expect(await realtime.connect()).toBe(false);
+    expect(realtime.connectionUp.value).toBe(false);
+    expect(firebase.database.connectionListenerCount).toBe(0);
+  });
+
+  it('opens the database at the WebSocket form of the address the backend gave', async () => {
+    const cases: [string, string][] = [
+      ['https://zorvan-default-rtdb.firebaseio.com', 'wss://zorvan-default-rtdb.firebaseio.com'],
+      [
+        'https://zorvan-default-rtdb.europe-west1.firebasedatabase.app/',
+        'wss://zorvan-default-rtdb.europe-west1.firebasedatabase.app/',
+      ],
+      ['http://127.0.0.1:8787?ns=zorvan-local', 'ws://127.0.0.1:8787?ns=zorvan-local'],
+      ['ws://localhost:8787?ns=zorvan-local', 'ws://localhost:8787?ns=zorvan-local'],
+      ['wss://zorvan.firebaseio.com', 'wss://zorvan.firebaseio.com'],
+    ];
+    for (const [given, opened] of cases) {
+      server.reply(json(200, { firebase_token: customToken, database_url: given }));
+      firebase.opened.length = 0;
+      expect(await realtime.connect()).toBe(true);
+      expect(firebase.opened, given).toEqual([opened]);
+      await realtime.disconnect();
+    }
   });
 });
 

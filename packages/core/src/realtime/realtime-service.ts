@@ -1,5 +1,5 @@
 import { ApiException, type ApiClient } from '../api';
-import { EventStream, Logger } from '../foundation';
+import { EventStream, Logger, ValueNotifier, type Disposer } from '../foundation';
 import { JsonReader } from '../models';
 import type { FirebaseCore, FirebaseRealtime, RealtimeDatabase } from '../platform';
 import { initFirebase } from './init-firebase';
@@ -8,6 +8,18 @@ const log = new Logger('realtime');
 
 /** The value the database replaces by its own clock, in milliseconds since the epoch. */
 const serverTimestamp = { '.sv': 'timestamp' } as const;
+
+/**
+ * The address the database is opened at: the WebSocket form of the one the backend gives (an
+ * https:// address becomes wss://, http:// becomes ws://), so that the SDK connects by
+ * WebSocket only. Its fallback, long polling, loads scripts from the database host, which the
+ * page's policy does not allow; where WebSockets do not get through, the home polls instead.
+ */
+export function webSocketAddress(url: string): string {
+  if (url.startsWith('https://')) return `wss://${url.slice('https://'.length)}`;
+  if (url.startsWith('http://')) return `ws://${url.slice('http://'.length)}`;
+  return url;
+}
 
 const offerPath = (id: number) => `trip_offers/${id}`;
 const locationPath = (id: number) => `driver_locations/${id}`;
@@ -23,9 +35,18 @@ const locationPath = (id: number) => `driver_locations/${id}`;
  * an attempt still pending when the driver signs out ends without connecting the service, and
  * the Firebase session it may still open is closed again unless a newer attempt has signed in
  * since.
+ *
+ * Connected is not the same as up: once connected, the SDK keeps its own connection and
+ * reconnects by itself, and `connectionUp` follows the database's own state of it.
  */
 export class RealtimeService {
+  /**
+   * Whether the database's connection is up now: false before a connect, while the SDK
+   * reconnects (a network that dropped it, a server that went away) and after `disconnect`.
+   */
+  readonly connectionUp = new ValueNotifier(false);
   private _database: RealtimeDatabase | undefined;
+  private _stopFollowing: Disposer | undefined;
   private _connected = false;
   private _pending: Promise<boolean> | undefined;
   private _generation = 0;
@@ -107,6 +128,9 @@ export class RealtimeService {
     this._pending = undefined;
     this._connected = false;
     this._database = undefined;
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
+    this._setUp(false);
     try {
       await this._firebase.signOut();
     } catch {
@@ -135,15 +159,24 @@ export class RealtimeService {
         return false;
       }
       this._signedIn = generation;
-      const database = await this._firebase.openDatabase(url);
+      const database = await this._firebase.openDatabase(webSocketAddress(url));
       if (!current()) return false;
       this._database = database;
       this._connected = true;
+      this._stopFollowing = database.followConnection((up) => {
+        if (current()) this._setUp(up);
+      });
       return true;
     } catch (error) {
       log.log(`connect failed: ${String(error)}`);
       return false;
     }
+  }
+
+  private _setUp(up: boolean): void {
+    if (this.connectionUp.value === up) return;
+    this.connectionUp.value = up;
+    log.log(up ? 'connection up' : 'connection down');
   }
 
   /**

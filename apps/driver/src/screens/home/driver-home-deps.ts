@@ -25,7 +25,7 @@ export interface DriverHomeDeps {
   readonly auth: Pick<AuthRepository, 'logout' | 'me'>;
   readonly realtime: Pick<
     RealtimeService,
-    'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect'
+    'connect' | 'offerSignal' | 'publishLocation' | 'clearLocation' | 'disconnect' | 'connectionUp'
   >;
   readonly push: Pick<PushService, 'register' | 'unregister'>;
   readonly notifications: Pick<

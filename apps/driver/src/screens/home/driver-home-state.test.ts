@@ -108,6 +108,32 @@ describe('the timers', () => {
     expect(home.backend.count('currentOffer')).toBe(2);
   });
 
+  it('follow the connection as the database sees it, not the connect’s success', async () => {
+    const home = homeUnderTest();
+    home.backend.status = statusOf({ isOnline: true });
+    home.realtime.connectionUp.value = false;
+    home.realtime.connectAnswer = Promise.resolve(true);
+    await home.start();
+    await flush();
+    // Connected, but the connection is not up yet: offers are still checked every 4 s.
+    expect(home.state.offerPeriodMs).toBe(offerEveryMsPolling);
+    const cases: [boolean, number][] = [
+      [true, offerEveryMsRealtime],
+      [false, offerEveryMsPolling],
+      [true, offerEveryMsRealtime],
+    ];
+    for (const [up, period] of cases) {
+      home.realtime.connectionUp.value = up;
+      expect(home.state.offerPeriodMs).toBe(period);
+      const before = home.backend.count('currentOffer');
+      await vi.advanceTimersByTimeAsync(period);
+      expect(home.backend.count('currentOffer')).toBe(before + 1);
+    }
+    home.unmount();
+    home.realtime.connectionUp.value = false;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('report the position every 30 s, live and to the backend', async () => {
     const home = await started();
     await vi.advanceTimersByTimeAsync(pingEveryMs * 2);
@@ -303,7 +329,10 @@ describe('the three roads to an offer', () => {
       home.backend.reply('currentOffer', () => Promise.reject(new TypeError('offer.trip_id')));
       home.realtime.signal(true);
       await flush();
-      expect(log.lines).toEqual(['[home] request failed: TypeError: offer.trip_id']);
+      expect(log.lines).toEqual([
+        '[home] offers checked every 20 s: the channel is up',
+        '[home] request failed: TypeError: offer.trip_id',
+      ]);
       home.backend.reply('currentOffer');
       await signalOffer(home);
       expect(home.sheets).toHaveLength(1);

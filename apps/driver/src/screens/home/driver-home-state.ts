@@ -1,5 +1,5 @@
 import { ApiException, failureMessage } from '@zorvan/core/api';
-import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
+import { Logger, type GeoPoint, type JsonMap, type ValueNotifier } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { AppUser, DriverStatus, Earnings, TripOffer } from '@zorvan/core/models';
@@ -526,6 +526,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       if (waiting) void this._loop.checkOffer();
     });
     this._loop.listenTo(subscription);
+    this._followChannel(deps.realtime.connectionUp);
+  }
+
+  /** The offer check's period follows the channel's connection as the database sees it. */
+  private _followChannel(up: ValueNotifier<boolean>): void {
+    this.own(up.subscribe(() => this._loop.channel(up.value)));
+    this._loop.channel(up.value);
   }
 
   /**

@@ -174,6 +174,8 @@ function zeroCounts(): Record<DriverCall, number> {
 /** The realtime channel: a connect the test answers, and an offer signal it plays. */
 export class FakeHomeRealtime {
   connectAnswer: Promise<boolean> = Promise.resolve(false);
+  /** The database's own connection state; a connected channel is up unless the test says not. */
+  readonly connectionUp = new ValueNotifier(true);
   constructor(readonly calls: string[] = []) {}
   private readonly _sinks = new Set<StreamSink<boolean>>();
 

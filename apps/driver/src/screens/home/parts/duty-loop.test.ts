@@ -83,7 +83,8 @@ describe('DutyLoop', () => {
     ['every 20 s with the realtime channel', true, 20_000],
   ])('checks for an offer %s, and reports every 30 s', async (_name, live, every) => {
     const duty = loopUnderTest();
-    if (live) duty.loop.listenTo(new EventStream<boolean>(() => () => undefined).listen(() => {}));
+    duty.loop.listenTo(new EventStream<boolean>(() => () => undefined).listen(() => {}));
+    duty.loop.channel(live);
     duty.loop.sync();
     await vi.advanceTimersByTimeAsync(every - 1);
     expect(duty.backend.count('currentOffer')).toBe(0);
@@ -96,6 +97,38 @@ describe('DutyLoop', () => {
     expect(duty.realtime.calls).toContain('publishLocation 7 24.7,46.6');
     duty.loop.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // [what happens, the channel's states in turn (each held 60 s), the checks each 60 s brings]
+    ['a channel that is connected but never up: the 4 s checks go on', [false], [15]],
+    ['up, then down: 20 s, then 4 s from the drop', [true, false], [3, 15]],
+    ['down, then up again: 4 s, then 20 s', [false, true], [15, 3]],
+    ['up, down and up', [true, false, true], [3, 15, 3]],
+  ])('takes the period of the connection’s state: %s', async (_name, states, checks) => {
+    const duty = loopUnderTest();
+    duty.loop.listenTo(new EventStream<boolean>(() => () => undefined).listen(() => {}));
+    duty.loop.sync();
+    for (const [index, up] of states.entries()) {
+      duty.loop.channel(up);
+      expect(duty.loop.offerPeriodMs).toBe(up ? 20_000 : 4_000);
+      const before = duty.backend.count('currentOffer');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(duty.backend.count('currentOffer') - before, `state ${index}`).toBe(checks[index]);
+    }
+    duty.loop.dispose();
+  });
+
+  it('a drop in the middle of a 20 s period brings the next check within 4 s', async () => {
+    const duty = loopUnderTest();
+    duty.loop.channel(true);
+    duty.loop.sync();
+    await vi.advanceTimersByTimeAsync(25_000);
+    const before = duty.backend.count('currentOffer');
+    duty.loop.channel(false);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(duty.backend.count('currentOffer')).toBe(before + 1);
+    duty.loop.dispose();
   });
 
   it('runs only while the driver is online, and follows a status that changed', async () => {

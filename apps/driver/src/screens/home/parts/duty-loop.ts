@@ -5,6 +5,7 @@ import type {
   StreamSubscription,
   ValueNotifier,
 } from '@zorvan/core/foundation';
+import { Logger } from '@zorvan/core/foundation';
 import type { Trip, TripOffer } from '@zorvan/core/models';
 import type { AlertTone, ScreenWakeLock } from '@zorvan/core/platform';
 import type { NotificationService, RealtimeService } from '@zorvan/core/realtime';
@@ -14,6 +15,8 @@ import type { OfferResult } from '../offer/offer-sheet-state';
 /** The offer check's period while offers can also arrive by the realtime signal, and without. */
 export const offerEveryMsRealtime = 20_000;
 export const offerEveryMsPolling = 4_000;
+
+const log = new Logger('home');
 /** The position report's period; also the least time between two reports from the background. */
 export const pingEveryMs = 30_000;
 /** The position report's period while a trip is shown (the rider watches the driver come). */
@@ -107,7 +110,6 @@ export class DutyLoop extends HomePart {
   /** No reply has said yet whether a trip is under way: offer checks ask for it first. */
   private _tripUnknown = false;
   private _stopTripRetries: Disposer | undefined;
-  private _offerTimerCreated = false;
   private _signal: StreamSubscription | undefined;
   private _realtimeOn = false;
   private _offerOpen = false;
@@ -155,22 +157,40 @@ export class DutyLoop extends HomePart {
   }
 
   /**
-   * The realtime channel is up: its offer signal is another road to the check, and the check's
-   * period grows. Connected while a trip is shown, its signals wait for the trip to close.
+   * The realtime channel is connected: its offer signal is another road to the check.
+   * Connected while a trip is shown, its signals wait for the trip to close. The check's period
+   * follows `channel`, not this.
    */
   listenTo(signal: StreamSubscription): void {
     this.owned.add(() => signal.cancel());
     if (this._tripOpen) signal.pause();
     this._signal = signal;
-    this._realtimeOn = true;
-    if (this._offerTimerCreated) this.sync();
+  }
+
+  /**
+   * Whether the channel's connection is up now: while it is, offers are checked every 20 s;
+   * while it is down (a network that drops it, a server that went away), every 4 s. A running
+   * check takes the new period at once, so the change comes within one period.
+   */
+  channel(up: boolean): void {
+    if (this._realtimeOn === up) return;
+    this._realtimeOn = up;
+    log.log(
+      `offers checked every ${this._offerEveryMs() / 1000} s: the channel is ${up ? 'up' : 'down'}`,
+    );
+    if (this._stopOfferTimer === undefined) return;
+    this._stopOfferTimer();
+    this._stopOfferTimer = this.owned.interval(() => void this.checkOffer(), this._offerEveryMs());
+  }
+
+  private _offerEveryMs(): number {
+    return this._realtimeOn ? offerEveryMsRealtime : offerEveryMsPolling;
   }
 
   /** The two timers, started afresh exactly while the driver is online and no trip is shown. */
   sync(): void {
     this.stop();
     if (!this.alive || this._deps.leaving() || this._tripOpen || !this._deps.online()) return;
-    this._offerTimerCreated = true;
     this._lastReportAt = this._deps.now();
     this._stopOfferTimer = this.owned.interval(
       () => void this.checkOffer(),
