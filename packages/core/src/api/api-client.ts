@@ -270,17 +270,37 @@ export class ApiClient {
 
   /** `sentToken` is the token the request carried (undefined when it carried none). */
   private _handle(status: number, body: Uint8Array, sentToken: string | undefined): JsonMap {
+    if (status === 401) return this._refused(body, sentToken);
     const payload = decodePayload(body);
     if (status >= 200 && status <= 299) return payload;
-    if (status === 401 && sentToken !== undefined && sentToken === this._token) {
+    throw this._failure(status, payload);
+  }
+
+  /**
+   * A 401 ends the session whatever its body: a proxy's HTML page, an empty body or a payload
+   * of the wrong shape is still a refusal of the token. The body only lends its message, when
+   * it has a readable one.
+   */
+  private _refused(body: Uint8Array, sentToken: string | undefined): never {
+    if (sentToken !== undefined && sentToken === this._token) {
       // The token was refused: the caller gets the exception with it already gone, and the
       // store catches up. A 401 to a request sent before a new sign-in (or without a token)
       // says nothing about the current token, which stays.
       this.clearToken().catch(() => undefined);
       for (const listener of [...this._refusedListeners]) listener();
     }
+    let failure: ApiException;
+    try {
+      failure = this._failure(401, decodePayload(body));
+    } catch {
+      failure = new ApiException(currentTexts(texts).replyWithoutMessage, { statusCode: 401 });
+    }
+    throw failure;
+  }
+
+  private _failure(status: number, payload: JsonMap): ApiException {
     const message = optionalMember(payload, 'message', 'string');
-    throw new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {
+    return new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {
       statusCode: status,
       code: optionalMember(payload, 'error', 'string'),
       fieldErrors: this._extractValidationErrors(payload),
