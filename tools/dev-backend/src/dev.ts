@@ -12,6 +12,7 @@ import { ApiError } from './errors';
 import { readFault, type Faults } from './faults';
 import { bodyObject, FieldCheck, parseId } from './input';
 import { isAllowedOrigin, isLoopbackHost } from './origins';
+import { endExpiredSessions, endSessions } from './sessions';
 import {
   activeTrip,
   currentTrip,
@@ -112,7 +113,10 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = a
 
   app.addHook('onRequest', async (request) => {
     guardDevRequest(request);
-    if (request.routeOptions.url?.startsWith('/dev/api/')) tick(ctx);
+    if (request.routeOptions.url?.startsWith('/dev/api/')) {
+      endExpiredSessions(ctx);
+      tick(ctx);
+    }
   });
 
   app.get('/dev', async (_request, reply) => {
@@ -345,7 +349,7 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = a
     const user = findUser(ctx, (request.params as { driver: string }).driver);
     if (user === undefined)
       throw new ApiError(404, texts.driverNotFound, { code: 'user_not_found' });
-    const ended = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id).changes;
+    const ended = endSessions(ctx, user.id, 'all', 'ended from /dev');
     ctx.log(`[dev] ${ended} session(s) of ${user.email} ended`);
     return { message: texts.sessionsEnded(ended), ended };
   });

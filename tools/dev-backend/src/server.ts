@@ -13,6 +13,7 @@ import { ApiError } from './errors';
 import { Faults } from './faults';
 import { isAllowedOrigin } from './origins';
 import { tick } from './rider';
+import { endExpiredSessions } from './sessions';
 import { registerTileRoutes } from './tiles';
 import { preferredLang, textsFor } from './texts';
 import { registerTripRoutes } from './trips';
@@ -112,7 +113,10 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     // The /dev routes guard themselves, in their own scope (see dev.ts).
     const path = request.url;
     if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    if (path.startsWith('/api/') && request.method !== 'OPTIONS') tick(ctx);
+    if (path.startsWith('/api/') && request.method !== 'OPTIONS') {
+      endExpiredSessions(ctx);
+      tick(ctx);
+    }
   });
 
   // The app sends "Content-Type: application/json" also on POSTs without a body: an empty
@@ -176,6 +180,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       try {
+        endExpiredSessions(ctx);
         tick(ctx);
       } catch (error) {
         log(`[error] timed work failed: ${describe(error)}`);
