@@ -10,6 +10,8 @@ const backend = spawn('npx', ['tsx', 'tools/dev-backend/src/main.ts'], {
   env: {
     ...process.env,
     DEV_BACKEND_PORT: process.env.E2E_BACKEND_PORT || '8797',
+    // /dev answers the run's app only.
+    DEV_BACKEND_APP_PORTS: process.env.E2E_APP_PORT || '4180',
     DEV_BACKEND_DATA_DIR: dataDir,
     DEV_BACKEND_OFFER_INTERVAL_MS: '0',
     DEV_BACKEND_REVIEW_DELAY_MS: '300',

@@ -91,10 +91,11 @@ function addressedHosts(request: FastifyRequest): string[] {
  * another site's page: a browser names the page's origin ("null" for a sandboxed or opaque one)
  * on every cross-site request and on every same-site change.
  */
-function guardDevRequest(request: FastifyRequest): void {
+function guardDevRequest(request: FastifyRequest, appPorts: readonly number[]): void {
   const origin = request.headers.origin;
   const foreignHost = !addressedHosts(request).every(isLoopbackHost);
-  const foreignOrigin = origin !== undefined && !isAllowedOrigin(origin);
+  const foreignOrigin =
+    origin !== undefined && !isAllowedOrigin(origin, appPorts, request.headers.host);
   if (foreignHost || foreignOrigin) {
     throw new ApiError(403, request.texts.forbiddenOrigin, { code: 'forbidden' });
   }
@@ -112,7 +113,7 @@ export const devRoutes: FastifyPluginAsync<{ ctx: Context; faults: Faults }> = a
   const { db } = ctx;
 
   app.addHook('onRequest', async (request) => {
-    guardDevRequest(request);
+    guardDevRequest(request, ctx.settings.appPorts);
     if (request.routeOptions.url?.startsWith('/dev/api/')) {
       endExpiredSessions(ctx);
       tick(ctx);

@@ -1,2 +1,2 @@
-export { isAllowedOrigin } from './origins';
+export { isAllowedOrigin, isLocalOrigin } from './origins';
 export { buildServer, type BackendOptions } from './server';

@@ -4,14 +4,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { defaultCodesPerClient, registerAuthRoutes } from './auth';
-import type { Context, Settings } from './context';
+import { defaultAppPorts, type Context, type Settings } from './context';
 import { openDatabase } from './db';
 import { devRoutes } from './dev';
 import { registerDriverRoutes } from './driver';
 import { maxUploadBytes } from './documents';
 import { ApiError } from './errors';
 import { Faults } from './faults';
-import { isAllowedOrigin } from './origins';
+import { isLocalOrigin } from './origins';
 import { tick } from './rider';
 import { endExpiredSessions } from './sessions';
 import { registerTileRoutes } from './tiles';
@@ -41,6 +41,8 @@ export interface BackendOptions {
   requestTimeoutMs?: number;
   /** How long a connection may stay silent while a request is on its way (default 30 s). */
   connectionTimeoutMs?: number;
+  /** Ports of the app's own pages, the only local pages `/dev` answers (default 5173). */
+  appPorts?: readonly number[];
 }
 
 /** How long a kept-alive connection waits for its next request: Node's own default. */
@@ -76,6 +78,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     offerIntervalMs: nonNegative('offerIntervalMs', options.offerIntervalMs, 0),
     offerTtlSeconds: nonNegative('offerTtlSeconds', options.offerTtlSeconds, 20),
     codesPerClient: atLeastOne('codesPerClient', options.codesPerClient, defaultCodesPerClient),
+    appPorts: options.appPorts ?? defaultAppPorts,
   };
   const log =
     options.log === false
@@ -136,7 +139,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   });
 
   void app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && isLocalOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
     maxAge: 600,
