@@ -3,9 +3,16 @@ export {
   authTokenKey,
   unexpectedReplyMessage,
   type ApiClientOptions,
+  type EndedSessionPath,
   type QueryValue,
 } from './api-client';
 export { ApiException } from './api-exception';
 export { AuthRepository, VerifyResult } from './auth-repository';
 export { DriverRepository } from './driver-repository';
 export { fileNameOf, webFileSource, type FileContent, type FileSource } from './file-source';
+export {
+  PendingSignOut,
+  pendingSignOutKey,
+  pendingSignOutLifetimeMs,
+  reachedBackend,
+} from './pending-sign-out';
