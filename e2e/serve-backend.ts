@@ -9,6 +9,8 @@ const backend = await startTestBackend({
   reviewDelayMs: 300,
   // Every sign-in of the run comes from 127.0.0.1: far more codes than a person asks for.
   codesPerClient: 100_000,
+  // /dev and the realtime channel answer the run's app only.
+  appPorts: [e2ePorts.app],
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void backend.dispose().then(() => process.exit(0)));

@@ -87,8 +87,10 @@ const backendPackage = JSON.parse(readFileSync('tools/dev-backend/package.json',
 const hasBackend = Boolean(backendPackage.scripts?.start);
 
 if (hasBackend) {
+  // Its /dev routes answer the app's pages on this port only.
   start('[backend]', ['run', '--silent', 'start', '-w', '@zorvan/dev-backend'], {
     DEV_BACKEND_PORT: String(backendPort),
+    DEV_BACKEND_APP_PORTS: String(appPort),
   });
 }
 // The map's tiles come from the local backend unless MAP_TILE_URL is given (an empty one shows

@@ -217,6 +217,9 @@ describe("the web build's release guard", () => {
     ],
   ])('marks a release build, and only it (%o)', async (env, marked) => {
     expect((await plugins(env)).includes('zorvan-release-marker')).toBe(marked);
+  });
+});
+
 // Guards which builds get the local Firebase configuration: only one whose API is the local
 // backend and which names no configuration of its own; a real backend never gets a demo project
 // or the local sign-in, and an empty setting keeps Firebase off.

@@ -79,6 +79,17 @@ async function accountStatus(email: string): Promise<string | undefined> {
   return data.find((driver) => driver.email === email)?.account_status;
 }
 
+/** The driver as the backend's /dev page lists them. */
+async function driverRecord(
+  email: string,
+): Promise<{ is_online: boolean; has_push_token: boolean } | undefined> {
+  const reply = await fetch(`${backendOrigin}/dev/api/drivers`);
+  const { data } = (await reply.json()) as {
+    data: { email: string; is_online: boolean; has_push_token: boolean }[];
+  };
+  return data.find((driver) => driver.email === email);
+}
+
 /** Today's net earning as the backend counts it, with the app's two decimals. */
 async function netToday(token: string): Promise<string> {
   const reply = await fetch(`${backendOrigin}/api/v1/driver/earnings?period=today`, {
@@ -200,6 +211,34 @@ test.describe('off the sunny path', () => {
         Object.keys(localStorage).filter((key) => key.endsWith('auth_token')),
       ),
     ).toEqual([]);
+  });
+
+  test('a log-out without network signs the device out, and the backend once it returns', async ({
+    page,
+    context,
+    appLocale,
+  }) => {
+    const w = wordsIn(appLocale);
+    const email = uniqueEmail(`offline-out-${appLocale}`);
+    const token = await onlineDriver(email);
+    await openHome(page, token);
+    await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
+    await page.getByRole('button', { name: w.account }).click();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: w.logOut }).click();
+    await page.getByRole('dialog').getByRole('button', { name: w.confirmLogOut }).click();
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    // Signed out here at once; the backend has not heard and still holds the driver online.
+    expect(await driverRecord(email)).toMatchObject({ is_online: true });
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await driverRecord(email))?.is_online).toBe(false);
+    const me = await fetch(`${backendOrigin}/api/v1/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(me.status).toBe(401);
+    expect(await driverRecord(email)).toMatchObject({ has_push_token: false });
   });
 
   test('an offer ignored: the sheet goes and the driver waits for the next', async ({

@@ -1,9 +1,16 @@
 import { captureLog } from '@zorvan/core/foundation';
-import { FakeFirebaseRealtime, FakeLocalNotifications, FakeMessaging } from '@zorvan/core/platform';
+import { pendingSignOutKey } from '@zorvan/core/api';
+import {
+  FakeFirebaseRealtime,
+  FakeLocalNotifications,
+  FakeMessaging,
+  FakeNetworkStatus,
+  MemoryKeyValueStore,
+} from '@zorvan/core/platform';
 import { NotificationChannel } from '@zorvan/core/realtime';
 import { json, RecordingServer } from '@zorvan/core/testing/node';
-import { linesWithSecrets } from '@zorvan/core/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { linesWithSecrets, patience } from '@zorvan/core/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DriverAppState } from './driver-app';
 import { fakeDriverPlatform } from './testing/fake-platform';
 
@@ -61,6 +68,37 @@ describe('DriverAppState', () => {
     messaging.receive({ data: { type: 'trip_offer', trip_id: '12' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notifications.posted.map((post) => post.title)).toEqual(['طلب رحلة جديد']);
+    root.dispose();
+  });
+
+  it('sends a kept sign-out at the start and each time the network returns', async () => {
+    const network = new FakeNetworkStatus(false);
+    const secureStore = new MemoryKeyValueStore({
+      [pendingSignOutKey]: JSON.stringify([{ token: bearer, at: Date.now(), offline: false }]),
+    });
+    const root = new DriverAppState(fakeDriverPlatform({ network, secureStore }), server.origin);
+    server.requests.length = 0;
+    server.reply((_request, response) => {
+      response.destroy();
+    });
+    const stop = root.sendKeptSignOuts();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), patience);
+    expect(secureStore.entries.has(pendingSignOutKey)).toBe(true);
+
+    server.reply(json(200, {}));
+    network.set(true);
+    await vi.waitFor(
+      () => expect(secureStore.entries.has(pendingSignOutKey)).toBe(false),
+      patience,
+    );
+    expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual(
+      [
+        ['/api/v1/auth/logout', `Bearer ${bearer}`],
+        ['/api/v1/auth/logout', `Bearer ${bearer}`],
+      ],
+    );
+    stop();
+    expect(network.listenerCount).toBe(0);
     root.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { ApiClient, AuthRepository, DriverRepository } from '@zorvan/core/api';
+import { ApiClient, AuthRepository, DriverRepository, PendingSignOut } from '@zorvan/core/api';
 import { useValue } from '@zorvan/core/foundation';
 import { LocalizationsProvider, ZorvanLocale, useAppLocalizations } from '@zorvan/core/l10n';
 import { Navigator, RecoveryBoundary, reloadApp } from '@zorvan/core/navigation';
@@ -10,7 +10,7 @@ import {
   RealtimeService,
 } from '@zorvan/core/realtime';
 import { useLifecycle } from '@zorvan/core/widgets';
-import { memo, useLayoutEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { AppScope, type AppServices } from './shell/app-scope';
 import { Boot } from './boot';
 import { driverNotificationFor } from './services/push-notifications';
@@ -45,8 +45,12 @@ export class DriverAppState {
     }));
   }
 
+  /** A sign-out the backend could not hear is kept in the secure store, where the token was. */
   private get _auth(): AuthRepository {
-    return (this._authInstance ??= new AuthRepository(this._api));
+    return (this._authInstance ??= new AuthRepository(
+      this._api,
+      new PendingSignOut(this._api, this._platform.secureStore),
+    ));
   }
 
   private get _driver(): DriverRepository {
@@ -86,6 +90,19 @@ export class DriverAppState {
       push: this._push,
       notifications: this._notifications,
     });
+  }
+
+  /**
+   * Sends the sign-outs the backend has not heard yet: now, and each time the device's
+   * network returns. Returns what stops it.
+   */
+  sendKeptSignOuts(): () => void {
+    const send = () => void this._auth.sendPendingSignOut();
+    const stop = this._platform.network.onChange((connected) => {
+      if (connected) send();
+    });
+    send();
+    return stop;
   }
 
   /**
@@ -133,6 +150,7 @@ function DriverRoot({
     () => new DriverAppState(platform, apiOrigin),
     (root) => root.dispose(),
   );
+  useEffect(() => state.sendKeptSignOuts(), [state]);
   return (
     <AppScope services={state.services}>
       <PlatformScope platform={platform}>

@@ -4,8 +4,7 @@ import type { Context, UserRow } from './context';
 import { ApiError } from './errors';
 import { bodyObject, FieldCheck } from './input';
 import { cities, vehicleTypes } from './reference';
-import { takeOffline } from './rider';
-import { loadDriver } from './status';
+import { endSessions, sessionExpired } from './sessions';
 
 /** How long a sign-in code can be used. */
 export const codeLifetimeS = 600;
@@ -18,12 +17,6 @@ export const failureWindowS = 600;
 export const clientCodeWindowS = 600;
 /** Codes per client within that window unless the settings say otherwise. */
 export const defaultCodesPerClient = 10;
-/** A token that has not been used for this long is ended; every use starts the time again. */
-export const tokenIdleDays = 30;
-const tokenIdleMs = tokenIdleDays * 86_400_000;
-/** A token is ended this long after its sign-in, however often it is used. */
-export const tokenLifetimeDays = 90;
-const tokenLifetimeMs = tokenLifetimeDays * 86_400_000;
 
 const emailPattern = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 
@@ -98,8 +91,8 @@ export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
     )
     .get(hash);
   if (session === undefined) throw unauthenticated();
-  if (now - session.last_used_at >= tokenIdleMs || now - session.created_at >= tokenLifetimeMs) {
-    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+  if (sessionExpired(session.created_at, session.last_used_at, now)) {
+    endSessions(ctx, session.user_id, [hash], 'expired');
     throw unauthenticated();
   }
   const user = ctx.db
@@ -285,14 +278,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   // Signing out also ends the duty: a driver who is gone gets no more offers (nor pushes).
   app.post('/api/v1/auth/logout', async (request) => {
     const user = authenticate(ctx, request);
-    const now = ctx.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(request)!));
-      db.prepare('UPDATE users SET fcm_token = NULL, fcm_token_at = NULL WHERE id = ?').run(
-        user.id,
-      );
-      if (loadDriver(ctx, user.id) !== undefined) takeOffline(ctx, user.id, now);
-    })();
+    endSessions(ctx, user.id, [tokenHash(bearerToken(request)!)], 'signed out');
     return { message: request.texts.signedOut };
   });
 

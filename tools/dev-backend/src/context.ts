@@ -19,7 +19,15 @@ export interface Settings {
   readonly offerTtlSeconds: number;
   /** Sign-in codes one client (remote address) may ask for within 10 minutes, any addresses. */
   readonly codesPerClient: number;
+  /**
+   * Ports of the app's own pages on this machine (its dev server, the end-to-end run's app):
+   * the only local pages, besides the backend's own, that the `/dev` routes answer.
+   */
+  readonly appPorts: readonly number[];
 }
+
+/** The app's dev server unless the start names others. */
+export const defaultAppPorts: readonly number[] = [5173];
 
 /** What every part of the server shares. */
 export interface Context {

@@ -14,6 +14,7 @@ import { bodyObject, FieldCheck, parseId } from './input';
 import { isAllowedOrigin, isLoopbackHost } from './origins';
 import type { LocalRealtime } from './realtime';
 import { liveLocation, registerRealtimeDevRoutes } from './realtime-routes';
+import { endExpiredSessions, endSessions } from './sessions';
 import {
   activeTrip,
   currentTrip,
@@ -92,10 +93,11 @@ function addressedHosts(request: FastifyRequest): string[] {
  * another site's page: a browser names the page's origin ("null" for a sandboxed or opaque one)
  * on every cross-site request and on every same-site change.
  */
-function guardDevRequest(request: FastifyRequest): void {
+function guardDevRequest(request: FastifyRequest, appPorts: readonly number[]): void {
   const origin = request.headers.origin;
   const foreignHost = !addressedHosts(request).every(isLoopbackHost);
-  const foreignOrigin = origin !== undefined && !isAllowedOrigin(origin);
+  const foreignOrigin =
+    origin !== undefined && !isAllowedOrigin(origin, appPorts, request.headers.host);
   if (foreignHost || foreignOrigin) {
     throw new ApiError(403, request.texts.forbiddenOrigin, { code: 'forbidden' });
   }
@@ -114,8 +116,11 @@ export const devRoutes: FastifyPluginAsync<{
   const { db } = ctx;
 
   app.addHook('onRequest', async (request) => {
-    guardDevRequest(request);
-    if (request.routeOptions.url?.startsWith('/dev/api/')) tick(ctx);
+    guardDevRequest(request, ctx.settings.appPorts);
+    if (request.routeOptions.url?.startsWith('/dev/api/')) {
+      endExpiredSessions(ctx);
+      tick(ctx);
+    }
   });
 
   app.get('/dev', async (_request, reply) => {
@@ -351,7 +356,7 @@ export const devRoutes: FastifyPluginAsync<{
     const user = findUser(ctx, (request.params as { driver: string }).driver);
     if (user === undefined)
       throw new ApiError(404, texts.driverNotFound, { code: 'user_not_found' });
-    const ended = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id).changes;
+    const ended = endSessions(ctx, user.id, 'all', 'ended from /dev');
     ctx.log(`[dev] ${ended} session(s) of ${user.email} ended`);
     return { message: texts.sessionsEnded(ended), ended };
   });

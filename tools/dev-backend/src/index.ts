@@ -1,4 +1,4 @@
-export { isAllowedOrigin } from './origins';
+export { isAllowedOrigin, isLocalOrigin } from './origins';
 export { buildServer, type BackendOptions } from './server';
 export { ApiError } from './errors';
 export { applicationLimits, readApplication } from './registration';

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { parseDate } from './calendar';
 import { ApiError, type FieldErrors } from './errors';
+import { hasBidiControl, visibleLength } from './readable-text';
 import type { Texts } from './texts';
 
 export type JsonObject = Record<string, unknown>;
@@ -47,12 +48,14 @@ export class FieldCheck {
 
   /**
    * A text member, trimmed. Missing, null or (when `required`) empty gives `missing` as the
-   * field's message; a value of another kind gives "Must be text".
+   * field's message; a value of another kind gives "Must be text". A `readable` text may hold
+   * no direction control ("Remove the hidden formatting characters.") and is empty when it
+   * holds only invisible characters.
    */
   text(
     field: string,
     value: unknown,
-    options: { required: boolean; missing?: string; max?: number },
+    options: { required: boolean; missing?: string; max?: number; readable?: boolean },
   ): string | undefined {
     const missing = options.missing ?? this.texts.required;
     if (value === undefined || value === null) {
@@ -64,7 +67,12 @@ export class FieldCheck {
       return undefined;
     }
     const trimmed = value.trim();
-    if (trimmed === '' && options.required) {
+    if (options.readable === true && hasBidiControl(value)) {
+      this.add(field, this.texts.hiddenFormatting);
+      return undefined;
+    }
+    const empty = options.readable === true ? visibleLength(trimmed) === 0 : trimmed === '';
+    if (empty && options.required) {
       this.add(field, missing);
       return undefined;
     }

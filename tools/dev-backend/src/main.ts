@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     offerIntervalMs: settings.offerIntervalMs,
     offerTtlSeconds: settings.offerTtlSeconds,
     codesPerClient: settings.codesPerClient,
+    appPorts: settings.appPorts,
     log: (line) => console.info(`${tag} ${line}`),
   });
 
@@ -55,6 +56,9 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   console.info(`${tag} API:      ${origin}/api/v1`);
   console.info(`${tag} Dev page: ${origin}/dev`);
+  console.info(
+    `${tag} /dev answers the app's pages on port(s) ${settings.appPorts.join(', ')} only`,
+  );
   console.info(
     `${tag} data in ${settings.dataDir}; review after ${settings.reviewDelayMs} ms; ` +
       (settings.offerIntervalMs > 0

@@ -74,7 +74,7 @@ export class LocalRealtime {
   addressScheme: 'ws' | 'http' = 'ws';
 
   constructor(
-    private readonly _ctx: Pick<Context, 'now' | 'log'>,
+    private readonly _ctx: Pick<Context, 'now' | 'log' | 'settings'>,
     private readonly _signIn: LocalSignIn,
   ) {}
 
@@ -149,7 +149,10 @@ export class LocalRealtime {
     }
     const host = request.headers.host ?? '';
     const origin = request.headers.origin;
-    if (!isLoopbackHost(host) || (origin !== undefined && !isAllowedOrigin(origin))) {
+    if (
+      !isLoopbackHost(host) ||
+      (origin !== undefined && !isAllowedOrigin(origin, this._ctx.settings.appPorts, host))
+    ) {
       refuse('403 Forbidden');
       return;
     }

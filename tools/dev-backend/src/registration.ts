@@ -1,6 +1,7 @@
 import { localDate } from './calendar';
 import type { Application } from './context';
 import { FieldCheck, isObject, type JsonObject } from './input';
+import { visibleLength } from './readable-text';
 import { cityById, vehicleTypeById } from './reference';
 import type { Texts } from './texts';
 
@@ -38,8 +39,9 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     required: true,
     missing: texts.nameCheck,
     max: applicationLimits.name,
+    readable: true,
   });
-  if (name !== undefined && name.length < 2) check.add('name', texts.nameCheck);
+  if (name !== undefined && visibleLength(name) < 2) check.add('name', texts.nameCheck);
 
   const phone = check.text('phone', body.phone, {
     required: true,
@@ -72,6 +74,7 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     required: true,
     missing: texts.licenseNumberCheck,
     max: applicationLimits.license_number,
+    readable: true,
   });
   const licenseClass = check.text('license_class', body.license_class, {
     required: false,
@@ -110,10 +113,12 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     const make = check.text(field('make'), v.make, {
       required: true,
       max: applicationLimits['vehicle.make'],
+      readable: true,
     });
     const model = check.text(field('model'), v.model, {
       required: true,
       max: applicationLimits['vehicle.model'],
+      readable: true,
     });
     const year = v.year;
     const thisYear = new Date(now).getFullYear();
@@ -128,11 +133,13 @@ export function readApplication(body: JsonObject, texts: Texts, now: number): Ap
     const color = check.text(field('color'), v.color, {
       required: true,
       max: applicationLimits['vehicle.color'],
+      readable: true,
     });
     const plate = check.text(field('plate_number'), v.plate_number, {
       required: true,
       missing: texts.plateCheck,
       max: applicationLimits['vehicle.plate_number'],
+      readable: true,
     });
     const insurance = check.date(
       field('insurance_expires_at'),

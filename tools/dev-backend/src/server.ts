@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { defaultCodesPerClient, registerAuthRoutes } from './auth';
-import type { Context, Settings } from './context';
+import { defaultAppPorts, type Context, type Settings } from './context';
 import { openDatabase } from './db';
 import { devRoutes } from './dev';
 import { registerDriverRoutes } from './driver';
@@ -14,8 +14,9 @@ import { Faults } from './faults';
 import { LocalSignIn, registerLocalSignInRoutes } from './local-sign-in';
 import { LocalRealtime } from './realtime';
 import { registerRealtimeRoutes, syncOffers } from './realtime-routes';
-import { isAllowedOrigin } from './origins';
+import { isLocalOrigin } from './origins';
 import { tick } from './rider';
+import { endExpiredSessions } from './sessions';
 import { registerTileRoutes } from './tiles';
 import { preferredLang, textsFor } from './texts';
 import { registerTripRoutes } from './trips';
@@ -43,6 +44,8 @@ export interface BackendOptions {
   requestTimeoutMs?: number;
   /** How long a connection may stay silent while a request is on its way (default 30 s). */
   connectionTimeoutMs?: number;
+  /** Ports of the app's own pages, the only local pages `/dev` answers (default 5173). */
+  appPorts?: readonly number[];
 }
 
 /** The headers the Firebase SDK sends with the local sign-in's requests. */
@@ -87,6 +90,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     offerIntervalMs: nonNegative('offerIntervalMs', options.offerIntervalMs, 0),
     offerTtlSeconds: nonNegative('offerTtlSeconds', options.offerTtlSeconds, 20),
     codesPerClient: atLeastOne('codesPerClient', options.codesPerClient, defaultCodesPerClient),
+    appPorts: options.appPorts ?? defaultAppPorts,
   };
   const log =
     options.log === false
@@ -124,7 +128,10 @@ export function buildServer(options: BackendOptions): FastifyInstance {
     // The /dev routes guard themselves, in their own scope (see dev.ts).
     const path = request.url;
     if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    if (path.startsWith('/api/') && request.method !== 'OPTIONS') tick(ctx);
+    if (path.startsWith('/api/') && request.method !== 'OPTIONS') {
+      endExpiredSessions(ctx);
+      tick(ctx);
+    }
   });
 
   // The app sends "Content-Type: application/json" also on POSTs without a body: an empty
@@ -144,7 +151,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   });
 
   void app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && isLocalOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Authorization',
@@ -197,6 +204,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       try {
+        endExpiredSessions(ctx);
         tick(ctx);
         realtime.sync();
       } catch (error) {

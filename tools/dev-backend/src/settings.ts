@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultCodesPerClient } from './auth';
+import { defaultAppPorts } from './context';
+import { parsePorts } from './origins';
 
 export interface MainSettings {
   readonly port: number;
@@ -9,6 +11,8 @@ export interface MainSettings {
   readonly offerIntervalMs: number;
   readonly offerTtlSeconds: number;
   readonly codesPerClient: number;
+  /** Ports of the app's own pages on this machine, the only ones `/dev` answers. */
+  readonly appPorts: readonly number[];
 }
 
 /** `.data/` at the root of the repository. */
@@ -53,5 +57,8 @@ export function readSettings(env: Record<string, string | undefined>): MainSetti
       min: 1,
       max: 1_000_000,
     }),
+    appPorts: env.DEV_BACKEND_APP_PORTS?.trim()
+      ? parsePorts('DEV_BACKEND_APP_PORTS', env.DEV_BACKEND_APP_PORTS)
+      : defaultAppPorts,
   };
 }

@@ -22,6 +22,7 @@ const en = {
 
   // Field checks shared by several endpoints
   required: 'Required',
+  hiddenFormatting: 'Remove the hidden formatting characters.',
   mustBeText: 'Must be text',
   mustBeWholeNumber: 'Must be a whole number',
   tooLong: (max: number) => `At most ${max} characters`,
@@ -161,6 +162,7 @@ const ar: Texts = {
   forbiddenOrigin: 'الطلبات من هذه الصفحة غير مسموحة.',
 
   required: 'مطلوب',
+  hiddenFormatting: 'احذف رموز التنسيق المخفية.',
   mustBeText: 'يجب أن يكون نصًا',
   mustBeWholeNumber: 'يجب أن يكون رقمًا صحيحًا',
   tooLong: (max: number) => `${max} حرفًا على الأكثر`,

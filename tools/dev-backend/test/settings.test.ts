@@ -11,6 +11,7 @@ describe('command settings', () => {
       offerIntervalMs: 45_000,
       offerTtlSeconds: 20,
       codesPerClient: 10,
+      appPorts: [5173],
     });
     expect(defaultDataDir).toBe(resolve(import.meta.dirname, '../../../.data') + '/');
   });
@@ -23,6 +24,7 @@ describe('command settings', () => {
       DEV_BACKEND_OFFER_INTERVAL_MS: '0',
       DEV_BACKEND_OFFER_TTL_S: '5',
       DEV_BACKEND_CODES_PER_CLIENT: '10000',
+      DEV_BACKEND_APP_PORTS: '5188, 4188,5188',
       INIT_CWD: '/work/repo',
     });
     expect(settings).toEqual({
@@ -32,6 +34,7 @@ describe('command settings', () => {
       offerIntervalMs: 0,
       offerTtlSeconds: 5,
       codesPerClient: 10_000,
+      appPorts: [5188, 4188],
     });
   });
 
@@ -47,6 +50,9 @@ describe('command settings', () => {
     ['DEV_BACKEND_OFFER_INTERVAL_MS', '1.5'],
     ['DEV_BACKEND_OFFER_TTL_S', '0'],
     ['DEV_BACKEND_CODES_PER_CLIENT', '0'],
+    ['DEV_BACKEND_APP_PORTS', '5173;4180'],
+    ['DEV_BACKEND_APP_PORTS', '0'],
+    ['DEV_BACKEND_APP_PORTS', '5173,http'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -267,6 +267,32 @@ describe('401', () => {
     expect(server.last.headers.authorization).toBe('Bearer B');
   });
 
+  // A proxy or a gateway in front of the service may answer the refusal with a page of its own:
+  // the session has ended all the same.
+  it.each([
+    ['an HTML page', 'text/html', '<html><body>401 Authorization Required</body></html>'],
+    ['an empty body', 'application/json', ''],
+    ['a JSON list', 'application/json', '[1]'],
+    ['a "message" that is not text', 'application/json', '{"message": 5}'],
+  ])('ends the session on a 401 with %s', async (_name, type, body) => {
+    const api = client();
+    await api.saveToken('refused');
+    let heard = 0;
+    api.onTokenRefused(() => heard++);
+    server.reply((_req, res) => {
+      res.writeHead(401, { 'Content-Type': type });
+      res.end(body);
+    });
+    const error = await failure(api.get('me'));
+    expect([error.statusCode, error.message, api.token, heard]).toEqual([
+      401,
+      en.fallback,
+      undefined,
+      1,
+    ]);
+    await vi.waitFor(() => expect(store.entries.has(authTokenKey)).toBe(false), patience);
+  });
+
   it('leaves the token alone on other failures', async () => {
     const api = client();
     await api.saveToken('good');

@@ -49,6 +49,9 @@ export const authTokenKey = 'auth_token';
 
 export type QueryValue = string | number | boolean;
 
+/** What is sent for a session that ended on the device while the backend could not be told. */
+export type EndedSessionPath = 'driver/offline' | 'auth/logout';
+
 /** The largest reply the client reads; no reply of the backend comes near it. */
 export const defaultMaxReplyBytes = 5 * 1024 * 1024;
 
@@ -105,6 +108,15 @@ export class ApiClient {
 
   post(path: string, body?: unknown): Promise<JsonMap> {
     return this._send('POST', path, body);
+  }
+
+  /**
+   * A sign-out step of an earlier session that could not reach the backend, carrying that
+   * session's token instead of the current one. Only these two paths take it: the old token
+   * goes with no other request. Its 401 clears nothing (it is not the current token).
+   */
+  postForEndedSession(token: string, path: EndedSessionPath): Promise<JsonMap> {
+    return this._send('POST', path, undefined, undefined, token);
   }
 
   /**
@@ -181,6 +193,7 @@ export class ApiClient {
     path: string,
     body: unknown,
     query?: Record<string, QueryValue>,
+    endedSessionToken?: string,
   ): Promise<JsonMap> {
     const l10n = () => currentTexts(texts);
     try {
@@ -191,7 +204,7 @@ export class ApiClient {
           url.searchParams.set(name, String(value));
       }
       const hasBody = body !== undefined && body !== null;
-      const { headers, token } = this._commonHeaders();
+      const { headers, token } = this._commonHeaders(endedSessionToken);
       headers['Content-Type'] = hasBody ? 'application/json; charset=utf-8' : 'application/json';
       const reply = await this._exchange(
         url.href,
@@ -215,8 +228,11 @@ export class ApiClient {
    * messages match the screen), and the bearer token while one is held. Also returns the token
    * they carry, which decides what a 401 to this request may clear.
    */
-  private _commonHeaders(): { headers: Record<string, string>; token: string | undefined } {
-    const token = this._token;
+  private _commonHeaders(endedSessionToken?: string): {
+    headers: Record<string, string>;
+    token: string | undefined;
+  } {
+    const token = endedSessionToken ?? this._token;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': ZorvanLocale.current,
@@ -270,17 +286,37 @@ export class ApiClient {
 
   /** `sentToken` is the token the request carried (undefined when it carried none). */
   private _handle(status: number, body: Uint8Array, sentToken: string | undefined): JsonMap {
+    if (status === 401) return this._refused(body, sentToken);
     const payload = decodePayload(body);
     if (status >= 200 && status <= 299) return payload;
-    if (status === 401 && sentToken !== undefined && sentToken === this._token) {
+    throw this._failure(status, payload);
+  }
+
+  /**
+   * A 401 ends the session whatever its body: a proxy's HTML page, an empty body or a payload
+   * of the wrong shape is still a refusal of the token. The body only lends its message, when
+   * it has a readable one.
+   */
+  private _refused(body: Uint8Array, sentToken: string | undefined): never {
+    if (sentToken !== undefined && sentToken === this._token) {
       // The token was refused: the caller gets the exception with it already gone, and the
       // store catches up. A 401 to a request sent before a new sign-in (or without a token)
       // says nothing about the current token, which stays.
       this.clearToken().catch(() => undefined);
       for (const listener of [...this._refusedListeners]) listener();
     }
+    let failure: ApiException;
+    try {
+      failure = this._failure(401, decodePayload(body));
+    } catch {
+      failure = new ApiException(currentTexts(texts).replyWithoutMessage, { statusCode: 401 });
+    }
+    throw failure;
+  }
+
+  private _failure(status: number, payload: JsonMap): ApiException {
     const message = optionalMember(payload, 'message', 'string');
-    throw new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {
+    return new ApiException(message ?? currentTexts(texts).replyWithoutMessage, {
       statusCode: status,
       code: optionalMember(payload, 'error', 'string'),
       fieldErrors: this._extractValidationErrors(payload),

@@ -1,5 +1,9 @@
+import { Logger } from '../foundation';
 import { AppUser, City, JsonReader } from '../models';
 import type { ApiClient } from './api-client';
+import { reachedBackend, type PendingSignOut } from './pending-sign-out';
+
+const log = new Logger('auth');
 
 /** The result of a successful code verification. */
 export class VerifyResult {
@@ -19,7 +23,11 @@ const defaultCodeLifetimeSeconds = 600;
  * `ApiException`; a reply without a member read here fails with a `TypeError`.
  */
 export class AuthRepository {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    /** Keeps a sign-out the backend could not hear, to send it later; none in some tests. */
+    private readonly _pending?: PendingSignOut,
+  ) {}
 
   /** Asks for an e-mail code; resolves with the code's lifetime in seconds. */
   async requestOtp(email: string): Promise<number> {
@@ -52,17 +60,31 @@ export class AuthRepository {
 
   /**
    * Signs out at the backend. The token is cleared whether or not the backend could be
-   * reached; a failure of the request is passed on after that.
+   * reached; a failure of the request is passed on after that. When the backend could not
+   * hear it, the sign-out is kept with the old token and sent when the network returns
+   * (`sendPendingSignOut`), the offline request first when `offlineFirst` (the driver may
+   * still be on duty there).
    */
-  async logout(): Promise<void> {
+  async logout(options: { offlineFirst?: boolean } = {}): Promise<void> {
+    const token = this._api.token;
     let failure: { error: unknown } | undefined;
     try {
       await this._api.post('auth/logout');
     } catch (error) {
       failure = { error };
     }
+    if (failure !== undefined && token !== undefined && !reachedBackend(failure.error)) {
+      await this._pending
+        ?.keep(token, options.offlineFirst === true)
+        .catch((error: unknown) => log.log(`could not keep the sign-out: ${String(error)}`));
+    }
     await this._api.clearToken();
     if (failure !== undefined) throw failure.error;
+  }
+
+  /** Sends the sign-outs the backend has not heard yet, if any. Never fails. */
+  sendPendingSignOut(): Promise<void> {
+    return this._pending?.send() ?? Promise.resolve();
   }
 
   /** The reference list of cities, in the order received. */

@@ -3,6 +3,7 @@ export {
   authTokenKey,
   unexpectedReplyMessage,
   type ApiClientOptions,
+  type EndedSessionPath,
   type QueryValue,
 } from './api-client';
 export { ApiException } from './api-exception';
@@ -10,3 +11,9 @@ export { failureMessage, mayHaveBeenDone } from './failure';
 export { AuthRepository, VerifyResult } from './auth-repository';
 export { DriverRepository } from './driver-repository';
 export { fileNameOf, webFileSource, type FileContent, type FileSource } from './file-source';
+export {
+  PendingSignOut,
+  pendingSignOutKey,
+  pendingSignOutLifetimeMs,
+  reachedBackend,
+} from './pending-sign-out';

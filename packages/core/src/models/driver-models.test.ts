@@ -47,6 +47,10 @@ const fullStatus = {
   vehicle: { make: 'Toyota', model: 'Camry', plate_number: 'ABC 1234' },
 };
 
+/** The description as shown: each member in an isolate of its own. */
+const isolated = (make: string, model: string, plate: string) =>
+  `\u2068${make}\u2069 \u2068${model}\u2069 \u00b7 \u2068${plate}\u2069`;
+
 describe('AppUser', () => {
   it('fills every default from an object with only "id"', () => {
     expect({ ...AppUser.fromJson({ id: 7 }) }).toEqual({
@@ -127,23 +131,37 @@ describe('DriverStatus', () => {
     expect(status.blockedMessage).toBe('Contact support');
     expect(status.ratingAvg).toBe(5);
     expect(status.acceptanceRate).toBe(87.5);
-    expect(status.vehicleDescription).toBe('Toyota Camry \u00b7 ABC 1234');
+    expect(status.vehicleDescription).toBe(isolated('Toyota', 'Camry', 'ABC 1234'));
   });
 
   it.each([
     [
       'make, model and plate',
       { make: 'Toyota', model: 'Camry', plate_number: 'ABC 1234' },
-      'Toyota Camry · ABC 1234',
+      isolated('Toyota', 'Camry', 'ABC 1234'),
     ],
-    ['no model', { make: 'Toyota', plate_number: 'ABC 1234' }, 'Toyota null · ABC 1234'],
+    [
+      'no model',
+      { make: 'Toyota', plate_number: 'ABC 1234' },
+      isolated('Toyota', 'null', 'ABC 1234'),
+    ],
     [
       'a null model',
       { make: 'Toyota', model: null, plate_number: 'ABC 1234' },
-      'Toyota null · ABC 1234',
+      isolated('Toyota', 'null', 'ABC 1234'),
     ],
-    ['a numeric plate', { make: 'Kia', model: 'Rio', plate_number: 1234 }, 'Kia Rio · 1234'],
-    ['an empty vehicle', {}, 'null null · null'],
+    [
+      'a numeric plate',
+      { make: 'Kia', model: 'Rio', plate_number: 1234 },
+      isolated('Kia', 'Rio', '1234'),
+    ],
+    ['an empty vehicle', {}, isolated('null', 'null', 'null')],
+    // An override left open in the make ends with the make's isolate, before the plate.
+    [
+      'an override left open in the make',
+      { make: 'Toyota\u202e', model: 'تويوتا', plate_number: 'ABC 1234' },
+      isolated('Toyota\u202e', 'تويوتا', 'ABC 1234'),
+    ],
     ['a null vehicle', null, undefined],
   ])('describes the vehicle with %s', (_, vehicle, description) => {
     expect(DriverStatus.fromJson({ ...minimalStatus, vehicle }).vehicleDescription).toBe(

@@ -132,9 +132,13 @@ function textMap(reader: JsonReader): Record<string, string> {
   );
 }
 
-/** "Toyota Camry · ABC 1234"; a missing member is written as null. */
+/**
+ * "Toyota Camry · ABC 1234"; a missing member is written as null. Each member stands in an
+ * isolate of its own (first strong character decides), so the direction of one (an Arabic
+ * make, a control the service let through) cannot run into the next and reorder the plate.
+ */
 function describeVehicle(vehicle: JsonReader): string {
-  const part = (key: string) => jsonText(vehicle.raw(key));
+  const part = (key: string) => `\u2068${jsonText(vehicle.raw(key))}\u2069`;
   return `${part('make')} ${part('model')} \u00b7 ${part('plate_number')}`;
 }
 

@@ -83,6 +83,58 @@ describe('the form and the local backend', () => {
   });
 });
 
+// Text that lies about itself: a direction control left open reverses what is shown after it,
+// and a field of invisible characters looks filled in while it is empty.
+const rlo = '\u202e';
+const hostile: [TextField, string, 'hidden' | 'missing' | undefined][] = [
+  ['make', `Toyota${rlo}`, 'hidden'],
+  ['model', 'Cam\u2066ry', 'hidden'],
+  ['plateNumber', '\u200fABC 1234', 'hidden'],
+  ['licenseNumber', 'L-88\u202a9900', 'hidden'],
+  ['color', 'White\u061c', 'hidden'],
+  ['name', `Faisal${rlo} Al-Harbi`, 'hidden'],
+  ['name', '\u200b\u200b', 'missing'],
+  ['name', 'F\u200b', 'missing'],
+  ['color', '\u200d', 'missing'],
+  ['plateNumber', '\u2800\u2800\u2800', 'missing'],
+  ['make', '\u3000\u00a0\u2007', 'missing'],
+  ['model', '\ufeff\u2060', 'missing'],
+  ['licenseNumber', '\u180e\u3164', 'missing'],
+  // Invisible characters beside visible ones are left alone: a joiner in Arabic script is real.
+  ['make', 'تويوتا\u200c', undefined],
+  ['name', 'فيصل الحربي', undefined],
+];
+
+describe('readable text in the form and at the local backend', () => {
+  const missingMessage: Partial<
+    Record<TextField, 'nameCheck' | 'licenseNumberCheck' | 'plateCheck'>
+  > = {
+    name: 'nameCheck',
+    licenseNumber: 'licenseNumberCheck',
+    plateNumber: 'plateCheck',
+  };
+  it.each(hostile)('%s %j: %s', (field, text, problem) => {
+    for (const lang of ['en', 'ar'] as const) {
+      const t = registerTexts[lang];
+      const expected =
+        problem === 'hidden'
+          ? t.hiddenFormatting
+          : problem === 'missing'
+            ? t[missingMessage[field] ?? 'required']
+            : undefined;
+      expect(checkField(field, text, t, now)).toBe(expected);
+      expect(backendMessage(field, text, lang)).toBe(expected);
+    }
+  });
+
+  it('says the hidden-formatting message in both languages', () => {
+    expect([registerTexts.en.hiddenFormatting, registerTexts.ar.hiddenFormatting]).toEqual([
+      'Remove the hidden formatting characters.',
+      'احذف رموز التنسيق المخفية.',
+    ]);
+  });
+});
+
 describe('the length limits', () => {
   const limited = Object.entries(textLimits) as [TextField, number][];
 

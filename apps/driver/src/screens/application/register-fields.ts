@@ -1,4 +1,5 @@
 import { westernDigits } from '@zorvan/core/l10n';
+import { readableTextProblem } from './readable-text';
 import type { RegisterTexts } from './register-texts';
 
 // The application form's fields: their order, what each field takes of what is typed, and the
@@ -146,20 +147,20 @@ export function checkField(
   const trimmed = text.trim();
   switch (field) {
     case 'name':
-      return trimmed.length >= 2 ? undefined : t.nameCheck;
+      return readableTextProblem(text, t.nameCheck, t, 2);
     case 'phone':
       if (trimmed === '') return t.mobileEmpty;
       return mobilePattern.test(trimmed) ? undefined : t.mobileMalformed;
     case 'idNumber':
       return idNumberPattern.test(trimmed) ? undefined : t.idNumberCheck;
     case 'licenseNumber':
-      return trimmed === '' ? t.licenseNumberCheck : undefined;
+      return readableTextProblem(text, t.licenseNumberCheck, t);
     case 'make':
     case 'model':
     case 'color':
-      return trimmed === '' ? t.required : undefined;
+      return readableTextProblem(text, t.required, t);
     case 'plateNumber':
-      return trimmed === '' ? t.plateCheck : undefined;
+      return readableTextProblem(text, t.plateCheck, t);
     case 'year': {
       if (!/^\d+$/.test(trimmed)) return t.yearCheck;
       const year = Number(trimmed);

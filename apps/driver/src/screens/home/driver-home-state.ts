@@ -92,7 +92,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       userId: props.user.id,
       auth: _deps.auth,
       driver: _deps.driver,
-      online: () => this.online,
+      mayBeOnline: () => this.status?.isOnline ?? true,
       realtime: _deps.realtime,
       push: _deps.push,
       onDuty: _deps.onDuty,

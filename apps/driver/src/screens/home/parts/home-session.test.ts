@@ -1,3 +1,4 @@
+import { ApiException, type DriverRepository } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHomePush, FakeHomeRealtime, flush } from '../driver-home-testing';
@@ -17,25 +18,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function sessionUnderTest(options: { logout?: () => Promise<void> } = {}) {
+function sessionUnderTest(
+  options: {
+    logout?: () => Promise<void>;
+    mayBeOnline?: boolean;
+    goOffline?: () => Promise<unknown>;
+  } = {},
+) {
   const calls: string[] = [];
   const gates: SignedOutReason[] = [];
   const realtime = new FakeHomeRealtime(calls);
   const session = new HomeSession({
     userId: 7,
     auth: {
-      logout: () => {
-        calls.push('logout');
+      logout: (how) => {
+        calls.push(how?.offlineFirst === true ? 'logout, offline first' : 'logout');
         return options.logout?.() ?? Promise.resolve();
       },
     },
     driver: {
       goOffline: () => {
         calls.push('goOffline');
-        return Promise.resolve({});
+        return (options.goOffline?.() ?? Promise.resolve({})) as ReturnType<
+          DriverRepository['goOffline']
+        >;
       },
     },
-    online: () => false,
+    mayBeOnline: () => options.mayBeOnline ?? false,
     realtime,
     push: new FakeHomePush(calls),
     onDuty: {
@@ -81,6 +90,42 @@ describe('HomeSession', () => {
     expect(gates).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await out;
+    expect(gates).toEqual(['signedOut']);
+  });
+
+  // A driver who may be on duty at the backend is taken offline first; an offline request the
+  // backend did not hear is asked of the kept sign-out, to go first when the network returns.
+  const noNetwork = () => Promise.reject(new ApiException('Could not connect to the server.'));
+  it.each([
+    ['last known offline', false, undefined, ['logout']],
+    ['online or unknown, offline heard', true, () => Promise.resolve({}), ['goOffline', 'logout']],
+    [
+      'online or unknown, offline refused by the backend',
+      true,
+      () => Promise.reject(new ApiException('No', { statusCode: 409 })),
+      ['goOffline', 'logout'],
+    ],
+    ['online or unknown, no network', true, noNetwork, ['goOffline', 'logout, offline first']],
+    [
+      'online or unknown, a gateway failure',
+      true,
+      () => Promise.reject(new ApiException('Bad gateway', { statusCode: 502 })),
+      ['goOffline', 'logout, offline first'],
+    ],
+    [
+      'online or unknown, no answer within the step limit',
+      true,
+      () => new Promise(() => {}),
+      ['goOffline', 'logout, offline first'],
+    ],
+  ] as const)('a log-out, %s', async (_name, mayBeOnline, goOffline, asked) => {
+    const { session, calls, gates } = sessionUnderTest({ mayBeOnline, goOffline });
+    const out = session.logout();
+    await vi.advanceTimersByTimeAsync(4_000);
+    await out;
+    expect(calls.filter((call) => call === 'goOffline' || call.startsWith('logout'))).toEqual(
+      asked,
+    );
     expect(gates).toEqual(['signedOut']);
   });
 

@@ -1,4 +1,4 @@
-import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
+import { reachedBackend, type AuthRepository, type DriverRepository } from '@zorvan/core/api';
 import { Logger, withTimeLimit } from '@zorvan/core/foundation';
 import type { PushService, RealtimeService } from '@zorvan/core/realtime';
 import type { OnDutyService } from '../../../services/on-duty-service';
@@ -18,8 +18,11 @@ export interface HomeSessionDeps {
   readonly userId: number;
   readonly auth: Pick<AuthRepository, 'logout'>;
   readonly driver: Pick<DriverRepository, 'goOffline'>;
-  /** The backend holds the driver online. */
-  online(): boolean;
+  /**
+   * Whether the backend may hold the driver online: the last status said so, or no status is
+   * known (not loaded yet, or its last load failed).
+   */
+  mayBeOnline(): boolean;
   readonly realtime: Pick<RealtimeService, 'clearLocation' | 'disconnect'>;
   readonly push: Pick<PushService, 'unregister'>;
   readonly onDuty: Pick<OnDutyService, 'stop'>;
@@ -50,9 +53,11 @@ export class HomeSession {
   /** The profile's confirmed "Log out". */
   readonly logout = (): Promise<void> => {
     this._leaving ??= (async () => {
-      await this._signOutHere(this._deps.online());
+      const offlineHeard = await this._signOutHere(this._deps.mayBeOnline());
       try {
-        await this._deps.auth.logout();
+        // Unheard, the logout is kept and sent when the network returns, offline first if the
+        // offline request was not heard either.
+        await this._deps.auth.logout({ offlineFirst: !offlineHeard });
       } catch (error) {
         // The token is cleared all the same: this device is signed out, and the home it
         // leaves could load nothing more.
@@ -73,17 +78,32 @@ export class HomeSession {
     })();
   }
 
-  /** The sign-out's steps on this device, in order; first offline at the backend, if asked. */
-  private async _signOutHere(goOffline: boolean): Promise<void> {
+  /**
+   * The sign-out's steps on this device, in order; first offline at the backend, if asked.
+   * Resolves with whether the backend heard the offline request (true when none was asked).
+   */
+  private async _signOutHere(goOffline: boolean): Promise<boolean> {
     const deps = this._deps;
     deps.stopLoop();
-    if (goOffline) await bounded(deps.driver.goOffline());
+    const offlineHeard = goOffline ? await heard(deps.driver.goOffline()) : true;
     const duty = bounded(deps.onDuty.stop());
     await bounded(deps.realtime.clearLocation(deps.userId));
     await bounded(deps.push.unregister());
     await bounded(deps.realtime.disconnect());
     await duty;
+    return offlineHeard;
   }
+}
+
+/**
+ * Waits for a request at most `signOutStepLimitMs`; resolves with whether the backend heard
+ * it (it answered below 500). It never fails.
+ */
+function heard(request: Promise<unknown>): Promise<boolean> {
+  return withTimeLimit(request, signOutStepLimitMs).then(
+    () => true,
+    (error: unknown) => reachedBackend(error),
+  );
 }
 
 /** Waits for a best-effort step at most `signOutStepLimitMs`; it never fails. */
