@@ -41,6 +41,8 @@ export interface TripFields {
   readonly paymentMethod: string;
   readonly cancelReason?: string | undefined;
   readonly requestedAt?: Date | undefined;
+  /** When the driver was recorded at the pickup. */
+  readonly arrivedAt?: Date | undefined;
   readonly completedAt?: Date | undefined;
   readonly cancelledAt?: Date | undefined;
 }
@@ -66,6 +68,7 @@ export class Trip implements TripFields {
   readonly cancelReason: string | undefined;
   // Kept as instants: a Date handed out is a copy, so no holder can change the trip.
   private readonly _requestedAt: number | undefined;
+  private readonly _arrivedAt: number | undefined;
   private readonly _completedAt: number | undefined;
   private readonly _cancelledAt: number | undefined;
 
@@ -88,6 +91,7 @@ export class Trip implements TripFields {
     this.paymentMethod = fields.paymentMethod;
     this.cancelReason = fields.cancelReason;
     this._requestedAt = fields.requestedAt?.getTime();
+    this._arrivedAt = fields.arrivedAt?.getTime();
     this._completedAt = fields.completedAt?.getTime();
     this._cancelledAt = fields.cancelledAt?.getTime();
     Object.freeze(this);
@@ -120,6 +124,7 @@ export class Trip implements TripFields {
       paymentMethod: r.text('payment_method', 'cash'),
       cancelReason: r.optionalText('cancel_reason'),
       requestedAt: _time(timestamps?.raw('requested_at')),
+      arrivedAt: _time(timestamps?.raw('arrived_at')),
       completedAt: _time(timestamps?.raw('completed_at')),
       cancelledAt: _time(timestamps?.raw('cancelled_at')),
     });
@@ -127,6 +132,10 @@ export class Trip implements TripFields {
 
   get requestedAt(): Date | undefined {
     return instant(this._requestedAt);
+  }
+
+  get arrivedAt(): Date | undefined {
+    return instant(this._arrivedAt);
   }
 
   get completedAt(): Date | undefined {
