@@ -14,6 +14,7 @@ import {
   CapacitorSecureStore,
   CapacitorSoftKeyboard,
   DeviceNavigationApp,
+  deviceSpeech,
   JsFirebaseCore,
   JsFirebaseRealtime,
   firebaseSwitches,
@@ -35,6 +36,7 @@ import {
   type ScreenWakeLock,
   type SecureStore,
   type SoftKeyboard,
+  type Speech,
 } from '@zorvan/core/platform';
 import { notificationIcon } from '../services/offline-shell';
 import { settings } from '../embedded-settings';
@@ -44,6 +46,8 @@ export interface DriverPlatform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly haptics: Haptics;
+  /** The device's text-to-speech, for offers read aloud. */
+  readonly speech: Speech;
   /** The camera and the gallery, for the photographs of the driver's documents. */
   readonly imagePicker: ImagePicker;
   /** The app's returns to the foreground. */
@@ -91,6 +95,7 @@ export function devicePlatform(options: DevicePlatformOptions = {}): DriverPlatf
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
     haptics: new CapacitorHaptics(),
+    speech: deviceSpeech(),
     imagePicker: new CapacitorImagePicker(),
     appLifecycle: new CapacitorAppLifecycle(),
     navigationApp: new DeviceNavigationApp(),

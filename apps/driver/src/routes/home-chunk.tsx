@@ -1,12 +1,14 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import RouteRounded from '@mui/icons-material/RouteRounded';
-import type { AppLocale } from '@zorvan/core/l10n';
+import { useValue } from '@zorvan/core/foundation';
+import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
 import { TripHistoryScreen } from '@zorvan/core/screens/history';
 import { ProfileScreen, type ProfileAction } from '@zorvan/core/screens/profile';
 import { useSyncExternalStore } from 'react';
 import type { HomeProfile } from '../screens/home/driver-home-state';
 import { useAppScope } from '../shell/app-scope';
 import { useInstallAppActions } from '../shell/install-app-action';
+import { useOfferVoiceActions } from '../shell/offer-voice-action';
 import { usePlatform } from '../shell/platform-scope';
 
 // The home and every screen it opens, in one chunk: once the home is drawn, a trip, the
@@ -43,10 +45,13 @@ const profileIcons: Record<'trips' | 'documents', ProfileAction['icon']> = {
  * browser offers installation (the page is drawn again when that offer comes or goes).
  */
 export function DriverProfileScreen({ profile }: { profile: HomeProfile }) {
-  const { preferences, installPrompt } = usePlatform();
+  const platform = usePlatform();
+  const { preferences, installPrompt } = platform;
+  const locale = useValue(ZorvanLocale.notifier);
   // The home's latest figures: drawn again whenever they change while the profile is shown.
   useSyncExternalStore(profile.watch.subscribe, profile.watch.getSnapshot);
   const install = useInstallAppActions(installPrompt);
+  const voice = useOfferVoiceActions(platform, locale);
   const actions = (locale: AppLocale) => [
     ...profile.actions(locale).map((action): ProfileAction => ({
       icon: profileIcons[action.kind],
@@ -54,6 +59,7 @@ export function DriverProfileScreen({ profile }: { profile: HomeProfile }) {
       trailing: action.trailing,
       onTap: action.onTap,
     })),
+    ...voice(locale),
     ...install(locale),
   ];
   return (

@@ -42,12 +42,14 @@ export class Trip {
   // The times are fields too (`requestedAt` and the others below), kept as instants: a Date
   // handed out is a copy, so no holder can change the trip.
   private readonly _requestedAt!: number | undefined;
+  private readonly _arrivedAt!: number | undefined;
   private readonly _completedAt!: number | undefined;
   private readonly _cancelledAt!: number | undefined;
 
   constructor(fields: TripFields) {
     setFields(this, fields, {
       _requestedAt: fields.requestedAt?.getTime(),
+      _arrivedAt: fields.arrivedAt?.getTime(),
       _completedAt: fields.completedAt?.getTime(),
       _cancelledAt: fields.cancelledAt?.getTime(),
     });
@@ -80,6 +82,7 @@ export class Trip {
       paymentMethod: r.text('payment_method', 'cash'),
       cancelReason: r.optionalText('cancel_reason'),
       requestedAt: _time(timestamps?.raw('requested_at')),
+      arrivedAt: _time(timestamps?.raw('arrived_at')),
       completedAt: _time(timestamps?.raw('completed_at')),
       cancelledAt: _time(timestamps?.raw('cancelled_at')),
     });
@@ -87,6 +90,10 @@ export class Trip {
 
   get requestedAt(): Date | undefined {
     return instant(this._requestedAt);
+  }
+
+  get arrivedAt(): Date | undefined {
+    return instant(this._arrivedAt);
   }
 
   get completedAt(): Date | undefined {

@@ -93,3 +93,12 @@ export {
   type InstallPrompt,
 } from './install-prompt';
 export { CapacitorNetworkStatus, FakeNetworkStatus, type NetworkStatus } from './network-status';
+export {
+  deviceSpeech,
+  FakeSpeech,
+  NativeSpeech,
+  voiceSpeaks,
+  WebSpeech,
+  type Speech,
+  type SpeechLanguage,
+} from './speech';

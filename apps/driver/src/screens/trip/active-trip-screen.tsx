@@ -23,6 +23,7 @@ import { Leg, legColors } from '../../widgets/leg';
 import { PaymentBadge } from '../../widgets/payment-badge';
 import { ActiveTripScreenState, type ActiveTripScreenProps } from './active-trip-state';
 import { activeTripTexts } from './active-trip-texts';
+import { PickupWaitClock } from './pickup-wait-clock';
 import { TripMap } from './trip-map';
 
 export type { ActiveTripScreenProps } from './active-trip-state';
@@ -160,6 +161,7 @@ function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTM
             {trip.code}
           </Box>
         </Typography>
+        {trip.status === 'arrived' && <PickupWaitClock trip={trip} />}
       </Box>
       {state.navigationTarget !== undefined && (
         <Button

@@ -10,6 +10,8 @@ export interface ProfileAction {
   readonly trailing?: string;
   /** A dangerous action: red icon and text, no chevron. */
   readonly destructive?: boolean;
+  /** A setting: the row is a switch, on or off, and a tap flips it (no chevron). */
+  readonly checked?: boolean;
 }
 
 /** One figure of the figures panel. */

@@ -311,6 +311,39 @@ function EndChevron() {
   );
 }
 
+/** A switch's look at the end of its row: a track with a thumb at the start (off) or end (on). */
+function SwitchMark({ on }: { on: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      data-testid="profile-switch"
+      sx={{
+        flex: 'none',
+        position: 'relative',
+        width: 36,
+        height: 20,
+        marginInlineStart: '8px',
+        borderRadius: '10px',
+        backgroundColor: on ? AppColors.accent : AppColors.creamHint,
+        transition: 'background-color 150ms',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 2,
+          insetInlineStart: on ? 18 : 2,
+          width: 16,
+          height: 16,
+          borderRadius: '50%',
+          backgroundColor: on ? AppColors.background : AppColors.cream,
+          transition: 'inset-inline-start 150ms',
+        }}
+      />
+    </Box>
+  );
+}
+
 /** A panel of tappable rows, each with the touch ripple; `busy` turns them off with a spinner. */
 function ActionGroup({
   actions,
@@ -330,6 +363,8 @@ function ActionGroup({
               onClick={action.onTap}
               disabled={busy}
               aria-busy={busy || undefined}
+              role={action.checked === undefined ? undefined : 'switch'}
+              aria-checked={action.checked}
               data-testid="profile-action"
               sx={{
                 width: '100%',
@@ -376,7 +411,11 @@ function ActionGroup({
                   sx={{ flex: 'none', marginInlineStart: '8px', color: colour }}
                 />
               )}
-              {!action.destructive && <EndChevron />}
+              {action.checked !== undefined ? (
+                <SwitchMark on={action.checked} />
+              ) : (
+                !action.destructive && <EndChevron />
+              )}
             </ButtonBase>
           </Fragment>
         );

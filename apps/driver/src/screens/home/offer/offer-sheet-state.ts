@@ -36,7 +36,18 @@ export interface OfferSheetDeps {
   close(result: OfferResult): void;
   /** A short message at the bottom of the screen (seen over the home once the sheet is gone). */
   showMessage(message: string): void;
+  /** Reads the offer aloud (when the driver wants it and a voice exists); absent: silent. */
+  readonly voice?: OfferReader | undefined;
 }
+
+/** What the sheet asks of the voice: the offer said once, and cut when the sheet closes. */
+export interface OfferReader {
+  announce(offer: TripOffer): Promise<void>;
+  stop(): void;
+}
+
+/** The voice begins once the tone's two notes have sounded. */
+export const voiceAfterToneMs = 400;
 
 /** From this count down the bar and the count turn red. */
 export const urgentFrom = 8;
@@ -73,6 +84,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   private _phase: Phase = 'counting';
   private _stopTick: Disposer | undefined;
   private _stopTone: Disposer | undefined;
+  private _stopVoice: Disposer | undefined;
 
   constructor(
     props: OfferSheetProps,
@@ -129,7 +141,25 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       };
       this.own(() => this._stopTone?.());
     }
+    this._startVoice(tone !== undefined);
     this.own(this._deps.appLifecycle.onForeground(() => this._tick()));
+  }
+
+  /** The offer read aloud once, after the tone; cut by an answer, the close or the disposal. */
+  private _startVoice(afterTone: boolean): void {
+    const voice = this._deps.voice;
+    if (voice === undefined) return;
+    const say = () => {
+      if (this._phase === 'counting') void voice.announce(this.props.offer);
+    };
+    let cancel: Disposer | undefined;
+    if (afterTone) cancel = this.owned.timeout(say, voiceAfterToneMs);
+    else say();
+    this._stopVoice = () => {
+      cancel?.();
+      voice.stop();
+    };
+    this.own(() => this._stopVoice?.());
   }
 
   /** "Accept trip". An acceptance is never cut short: it closes the sheet with its own result. */
@@ -204,6 +234,8 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
     this._stopTick = undefined;
     this._stopTone?.();
     this._stopTone = undefined;
+    this._stopVoice?.();
+    this._stopVoice = undefined;
   }
 
   private _close(result: OfferResult): void {

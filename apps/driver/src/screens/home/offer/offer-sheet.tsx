@@ -10,6 +10,7 @@ import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorva
 import type { SheetOptions } from '@zorvan/core/navigation';
 import { AppColors } from '@zorvan/core/theme';
 import { useScreenState } from '@zorvan/core/widgets';
+import { OfferVoice } from '../../../services/offer-voice';
 import { useAppScope } from '../../../shell/app-scope';
 import { usePlatform } from '../../../shell/platform-scope';
 import { Leg, legColors } from '../../../widgets/leg';
@@ -40,7 +41,7 @@ export const offerSheetOptions: SheetOptions = {
 /** One trip offer for as long as it is valid, with "Ignore" and "Accept trip". */
 export function OfferSheet(props: OfferSheetProps) {
   const { driver } = useAppScope();
-  const { haptics, appLifecycle } = usePlatform();
+  const { haptics, appLifecycle, speech, preferences } = usePlatform();
   const navigator = useNavigator();
   const route = useRoute<boolean>();
   const state = useScreenState(
@@ -51,6 +52,7 @@ export function OfferSheet(props: OfferSheetProps) {
         appLifecycle,
         close: (result) => navigator.removeRoute(route, result),
         showMessage: (message) => void navigator.showSnackBar({ message }),
+        voice: new OfferVoice(speech, preferences),
       }),
     props,
   );
