@@ -157,7 +157,9 @@ describe('the release guard', () => {
   it('says every refused setting at once', () => {
     expect(releaseSettingsProblems(resolveBuildSettings({}))).toEqual([
       'ZORVAN_API_ORIGIN="http://localhost:8787": a release needs an https origin',
-      "ZORVAN_FIREBASE_CONFIG is empty: a release needs the deployment's Firebase configuration",
+      // Without a configuration of its own a build gets the local backend's demo one.
+      'ZORVAN_FIREBASE_CONFIG: projectId "demo-zorvan" is a demo project, not the deployment\'s',
+      'ZORVAN_FIREBASE_CONFIG: authEmulatorUrl sends the sign-in to an emulator',
     ]);
   });
 
@@ -195,7 +197,8 @@ describe("the web build's release guard", () => {
     await expect(plugins({ ZORVAN_RELEASE: '1' })).rejects.toThrow(
       'a store release refuses these settings:\n' +
         '  ZORVAN_API_ORIGIN="http://localhost:8787": a release needs an https origin\n' +
-        "  ZORVAN_FIREBASE_CONFIG is empty: a release needs the deployment's Firebase configuration",
+        '  ZORVAN_FIREBASE_CONFIG: projectId "demo-zorvan" is a demo project, not the deployment\'s\n' +
+        '  ZORVAN_FIREBASE_CONFIG: authEmulatorUrl sends the sign-in to an emulator',
     );
   });
 

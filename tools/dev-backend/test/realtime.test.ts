@@ -36,7 +36,11 @@ const apps: FirebaseApp[] = [];
 let appCount = 0;
 
 beforeAll(async () => {
-  ({ backend, dispose } = await startBackend({ now: () => Date.now(), reviewDelayMs: 0 }));
+  ({ backend, dispose } = await startBackend({
+    now: () => Date.now(),
+    reviewDelayMs: 0,
+    appPorts: [4180],
+  }));
   await backend.app.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(backend.app.server.address() as AddressInfo).port}`;
 });
@@ -238,6 +242,12 @@ describe('the local sign-in and database', () => {
     const port = new URL(origin).port;
     const cases: [string, string, Record<string, string>, boolean][] = [
       ['the app’s page', '/.ws?v=5&ns=zorvan-local', { Origin: 'http://127.0.0.1:4180' }, true],
+      [
+        'a page on another local port',
+        '/.ws?v=5&ns=zorvan-local',
+        { Origin: 'http://127.0.0.1:4999' },
+        false,
+      ],
       ['no page (a tool)', '/.ws?v=5&ns=zorvan-local', {}, true],
       ['another site', '/.ws?v=5&ns=zorvan-local', { Origin: 'https://evil.example' }, false],
       ['a sandboxed page', '/.ws?v=5&ns=zorvan-local', { Origin: 'null' }, false],
