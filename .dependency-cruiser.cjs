@@ -11,6 +11,7 @@ const coreWidgets = String.raw`^packages/core/src/(widgets|illustrations|navigat
 const coreServices = String.raw`^packages/core/src/(api|realtime|location|models)/`;
 const coreFoundation = String.raw`^packages/core/src/(foundation|painting|platform|l10n|theme|animation)/`;
 const coreAbove = (...layers) => layers.join('|');
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [

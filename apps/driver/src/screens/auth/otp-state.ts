@@ -167,8 +167,12 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
     } catch (error) {
       if (!this.mounted) return;
       const message = failureMessage(error, log, 'code request');
-      if (error instanceof ApiException && error.statusCode === 429) {
-        if (error.retryAfterSeconds !== undefined) this._startTimer(error.retryAfterSeconds);
+      if (
+        error instanceof ApiException &&
+        error.statusCode === 429 &&
+        error.retryAfterSeconds !== undefined
+      ) {
+        this._startTimer(error.retryAfterSeconds);
       }
       this._deps.showMessage(message);
     }
