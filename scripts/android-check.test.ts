@@ -13,7 +13,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../apps/driver/capacitor.config.ts';
 import {
   androidProblems,
-  mergedManifestPath,
+  mergedManifestPaths,
   parseXml,
   readAndroidProject,
   syncedConfigPath,
@@ -675,11 +675,17 @@ describe('the merged manifest', () => {
         `${extra.receiver ?? receiver('android:exported="true" android:permission="com.google.android.c2dm.permission.SEND"')}</application>`,
       )
       .replace('</manifest>', `${library}${extra.permissions ?? ''}</manifest>`);
-    const file = join(android, 'app', mergedManifestPath);
+    const file = join(android, 'app', mergedManifestPaths[1] as string);
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, app);
     return readAndroidProject(android, { expectedAppId: 'sa.zorvan.driver', merged: true });
   }
+
+  it('is not there: the check says so instead of merging by its own rules', () => {
+    expect(() =>
+      readAndroidProject(fixture(), { expectedAppId: 'sa.zorvan.driver', merged: true }),
+    ).toThrow('Gradle left no merged manifest in app/build');
+  });
 
   it('holds every rule with what the libraries add', () => {
     expect(androidProblems(merged())).toEqual([]);

@@ -661,9 +661,15 @@ function readResource(
   return text === undefined ? undefined : parseXml(text);
 }
 
-/** Where AGP writes the merged manifest of a debug build (`processDebugManifest`), from app/. */
-export const mergedManifestPath =
-  'build/intermediates/merged_manifests/debug/processDebugManifest/AndroidManifest.xml';
+/**
+ * Where AGP writes the merged manifest of a debug build (`processDebugManifest`), from app/: the
+ * first that exists (the folder has moved between the plugin's versions).
+ */
+export const mergedManifestPaths = [
+  'build/intermediates/merged_manifests/debug/processDebugManifest/AndroidManifest.xml',
+  'build/intermediates/packaged_manifests/debug/processDebugManifestForPackage/AndroidManifest.xml',
+  'build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml',
+];
 
 /**
  * The names under which a plugin's classes answer the bridge: the `name` of each
@@ -743,12 +749,17 @@ export function readAndroidProject(
   if (!existsSync(synced)) {
     throw new Error(`no ${relative(android, synced)}: sync the project first`);
   }
-  const mergedFile = join(android, 'app', mergedManifestPath);
+  const mergedFile = mergedManifestPaths
+    .map((path) => join(android, 'app', path))
+    .find((path) => existsSync(path));
+  if (options.merged && mergedFile === undefined) {
+    throw new Error(`Gradle left no merged manifest in app/build (${mergedManifestPaths[0]})`);
+  }
   return {
     app,
     plugins,
     ...(options.merged && {
-      merged: { origin: 'merged', root: parseXml(readFileSync(mergedFile, 'utf8')) },
+      merged: { origin: 'merged', root: parseXml(readFileSync(mergedFile as string, 'utf8')) },
     }),
     capacitorConfig: JSON.parse(readFileSync(synced, 'utf8')) as Record<string, unknown>,
     expectedAppId: options.expectedAppId,
