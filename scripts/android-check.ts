@@ -16,6 +16,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { foregroundServiceRefused } from '../packages/core/src/platform/background-location.ts';
 import { offersChannelId } from '../packages/core/src/realtime/offers-channel.ts';
 
 /** What the app's features need, and nothing else. */
@@ -196,6 +197,11 @@ export interface AndroidProject {
   readonly pluginNames: readonly string[];
   /** The lowest minSdk any included module is written for (its own default). */
   readonly pluginMinSdk: number;
+  /**
+   * The position plugin (the module with the on-duty service) reports a refused foreground
+   * start: its patch (patches/) was applied at install.
+   */
+  readonly onDutyPluginPatched?: boolean;
   /** The version in apps/driver/package.json, which the build script reads. */
   readonly appVersion: string;
   /** The offers channel as the app defines it (packages/core/src/realtime/offers-channel.ts). */
@@ -449,6 +455,12 @@ export function androidProblems(project: AndroidProject): string[] {
   const serviceTypes = Object.assign({}, ...serviceAttributes.reverse())[
     'android:foregroundServiceType'
   ] as string | undefined;
+  if (project.onDutyPluginPatched === false) {
+    problems.push(
+      'the background position plugin does not report a refused foreground start: its patch ' +
+        'is not applied (npm ci applies patches/)',
+    );
+  }
   if (serviceAttributes.length === 0) {
     problems.push(`no ${onDutyService} in the manifests`);
   } else if (!serviceTypes?.split('|').includes('location')) {
@@ -671,27 +683,31 @@ export const mergedManifestPaths = [
   'build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml',
 ];
 
-/**
- * The names under which a plugin's classes answer the bridge: the `name` of each
- * `@CapacitorPlugin`, or the class's own name without one.
- */
-function bridgeNames(folder: string): string[] {
-  const names: string[] = [];
+/** The Java and Kotlin sources of a plugin's module. */
+function pluginSources(folder: string): string[] {
+  const sources: string[] = [];
   const visit = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) visit(path);
-      else if (/\.(java|kt)$/.test(entry.name)) {
-        const code = readFileSync(path, 'utf8');
-        for (const match of code.matchAll(/@CapacitorPlugin\b([\s\S]*?)\bclass\s+(\w+)/g)) {
-          names.push(/\bname\s*=\s*"(\w+)"/.exec(match[1] as string)?.[1] ?? (match[2] as string));
-        }
-      }
+      else if (/\.(java|kt)$/.test(entry.name)) sources.push(readFileSync(path, 'utf8'));
     }
   };
-  const sources = join(folder, 'src/main');
-  if (existsSync(sources)) visit(sources);
-  return names;
+  const main = join(folder, 'src/main');
+  if (existsSync(main)) visit(main);
+  return sources;
+}
+
+/**
+ * The names under which a plugin's classes answer the bridge: the `name` of each
+ * `@CapacitorPlugin`, or the class's own name without one.
+ */
+function bridgeNames(sources: readonly string[]): string[] {
+  return sources.flatMap((code) =>
+    [...code.matchAll(/@CapacitorPlugin\b([\s\S]*?)\bclass\s+(\w+)/g)].map(
+      (match) => /\bname\s*=\s*"(\w+)"/.exec(match[1] as string)?.[1] ?? (match[2] as string),
+    ),
+  );
 }
 
 /**
@@ -713,9 +729,11 @@ export function readAndroidProject(
   const plugins: Manifest[] = [];
   const pluginNames: string[] = [];
   let pluginMinSdk = 1;
+  let onDutyPluginPatched: boolean | undefined;
   for (const [, projectDir] of settings.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
     const folder = resolve(android, projectDir as string);
-    pluginNames.push(...bridgeNames(folder));
+    const sources = pluginSources(folder);
+    pluginNames.push(...bridgeNames(sources));
     const script = join(folder, 'build.gradle');
     const floor = existsSync(script)
       ? /minSdkVersion\b.*:\s*(\d+)\s*$/m.exec(readFileSync(script, 'utf8'))?.[1]
@@ -724,10 +742,11 @@ export function readAndroidProject(
     if (folder.endsWith(join('@capacitor', 'android', 'capacitor'))) continue;
     const file = join(folder, 'src/main/AndroidManifest.xml');
     if (!existsSync(file)) continue;
-    plugins.push({
-      origin: dirname(folder).split('node_modules/').pop() ?? folder,
-      root: parseXml(readFileSync(file, 'utf8')),
-    });
+    const root = parseXml(readFileSync(file, 'utf8'));
+    plugins.push({ origin: dirname(folder).split('node_modules/').pop() ?? folder, root });
+    if (all(root, 'service').some((s) => s.attributes['android:name'] === onDutyService)) {
+      onDutyPluginPatched = sources.some((code) => code.includes(`"${foregroundServiceRefused}"`));
+    }
   }
   const appFolder = join(android, '..');
   const packageJson = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -770,6 +789,7 @@ export function readAndroidProject(
     installedPlugins,
     pluginNames,
     pluginMinSdk,
+    ...(onDutyPluginPatched !== undefined && { onDutyPluginPatched }),
     appVersion: String(packageJson.version),
     offersChannelId: options.offersChannelId ?? offersChannelId,
     resource(path, sourceSet = 'main') {
