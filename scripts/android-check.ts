@@ -7,7 +7,8 @@
 // debug build), backups and device transfers without the app's data, no component open to
 // other apps that need not be, the on-duty service's type and channel name, the activity's
 // launch mode and the configuration changes it handles, every text in Arabic too, the plugins
-// the Gradle files include, and the build's identifier, version, SDK levels and signing.
+// the Gradle files include (the position plugin with its patch), and the build's identifier,
+// version, SDK levels and signing.
 // Without a merged manifest the merge rules used here are the few the project relies on:
 // `tools:node="remove"`, `tools:replace` and the app's attributes of a plugin's component added
 // to the plugin's own. The manifests and resources are read with an XML parser; the Gradle
