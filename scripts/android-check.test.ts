@@ -13,7 +13,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../apps/driver/capacitor.config.ts';
 import {
   androidProblems,
-  mergedManifestPath,
+  mergedManifestPaths,
   parseXml,
   readAndroidProject,
   syncedConfigPath,
@@ -636,6 +636,31 @@ describe('a breakage planted in a copy of the project', () => {
     expect(androidProblems(read(fixture(...edits), options))).toEqual(expected);
   });
 
+  it('names a position plugin installed without its patch', () => {
+    const android = fixture();
+    const plugin = join(repo, 'node_modules/@capacitor-community/background-geolocation/android');
+    const copy = join(android, '../unpatched-position-plugin');
+    cpSync(plugin, copy, { recursive: true });
+    const java = join(
+      copy,
+      'src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java',
+    );
+    const patched = readFileSync(java, 'utf8');
+    expect(patched).toContain('"FOREGROUND_SERVICE_REFUSED"');
+    writeFileSync(java, patched.replace('"FOREGROUND_SERVICE_REFUSED"', '"NOT_AUTHORIZED"'));
+    const settings = join(android, 'capacitor.settings.gradle');
+    writeFileSync(
+      settings,
+      readFileSync(settings, 'utf8').replace(
+        "new File('../../../node_modules/@capacitor-community/background-geolocation/android')",
+        "new File('../unpatched-position-plugin')",
+      ),
+    );
+    expect(androidProblems(read(android))).toEqual([
+      'the background position plugin does not report a refused foreground start: its patch is not applied (npm ci applies patches/)',
+    ]);
+  });
+
   it('stops at a manifest that is not well-formed, with the place', () => {
     const broken = fixture([manifest, '</application>', '</applicaton>']);
     expect(() => read(broken)).toThrow(/not well-formed XML: .*applicaton.*\(line \d+\)/);
@@ -675,11 +700,17 @@ describe('the merged manifest', () => {
         `${extra.receiver ?? receiver('android:exported="true" android:permission="com.google.android.c2dm.permission.SEND"')}</application>`,
       )
       .replace('</manifest>', `${library}${extra.permissions ?? ''}</manifest>`);
-    const file = join(android, 'app', mergedManifestPath);
+    const file = join(android, 'app', mergedManifestPaths[1] as string);
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, app);
     return readAndroidProject(android, { expectedAppId: 'sa.zorvan.driver', merged: true });
   }
+
+  it('is not there: the check says so instead of merging by its own rules', () => {
+    expect(() =>
+      readAndroidProject(fixture(), { expectedAppId: 'sa.zorvan.driver', merged: true }),
+    ).toThrow('Gradle left no merged manifest in app/build');
+  });
 
   it('holds every rule with what the libraries add', () => {
     expect(androidProblems(merged())).toEqual([]);

@@ -7,7 +7,8 @@
 // debug build), backups and device transfers without the app's data, no component open to
 // other apps that need not be, the on-duty service's type and channel name, the activity's
 // launch mode and the configuration changes it handles, every text in Arabic too, the plugins
-// the Gradle files include, and the build's identifier, version, SDK levels and signing.
+// the Gradle files include (the position plugin with its patch), and the build's identifier,
+// version, SDK levels and signing.
 // Without a merged manifest the merge rules used here are the few the project relies on:
 // `tools:node="remove"`, `tools:replace` and the app's attributes of a plugin's component added
 // to the plugin's own. The manifests and resources are read with an XML parser; the Gradle
@@ -16,6 +17,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { foregroundServiceRefused } from '../packages/core/src/platform/background-location.ts';
 import { offersChannelId } from '../packages/core/src/realtime/offers-channel.ts';
 
 /** What the app's features need, and nothing else. */
@@ -196,6 +198,11 @@ export interface AndroidProject {
   readonly pluginNames: readonly string[];
   /** The lowest minSdk any included module is written for (its own default). */
   readonly pluginMinSdk: number;
+  /**
+   * The position plugin (the module with the on-duty service) reports a refused foreground
+   * start: its patch (patches/) was applied at install.
+   */
+  readonly onDutyPluginPatched?: boolean;
   /** The version in apps/driver/package.json, which the build script reads. */
   readonly appVersion: string;
   /** The offers channel as the app defines it (packages/core/src/realtime/offers-channel.ts). */
@@ -449,6 +456,12 @@ export function androidProblems(project: AndroidProject): string[] {
   const serviceTypes = Object.assign({}, ...serviceAttributes.reverse())[
     'android:foregroundServiceType'
   ] as string | undefined;
+  if (project.onDutyPluginPatched === false) {
+    problems.push(
+      'the background position plugin does not report a refused foreground start: its patch ' +
+        'is not applied (npm ci applies patches/)',
+    );
+  }
   if (serviceAttributes.length === 0) {
     problems.push(`no ${onDutyService} in the manifests`);
   } else if (!serviceTypes?.split('|').includes('location')) {
@@ -661,31 +674,41 @@ function readResource(
   return text === undefined ? undefined : parseXml(text);
 }
 
-/** Where AGP writes the merged manifest of a debug build (`processDebugManifest`), from app/. */
-export const mergedManifestPath =
-  'build/intermediates/merged_manifests/debug/processDebugManifest/AndroidManifest.xml';
+/**
+ * Where AGP writes the merged manifest of a debug build (`processDebugManifest`), from app/: the
+ * first that exists (the folder has moved between the plugin's versions).
+ */
+export const mergedManifestPaths = [
+  'build/intermediates/merged_manifests/debug/processDebugManifest/AndroidManifest.xml',
+  'build/intermediates/packaged_manifests/debug/processDebugManifestForPackage/AndroidManifest.xml',
+  'build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml',
+];
+
+/** The Java and Kotlin sources of a plugin's module. */
+function pluginSources(folder: string): string[] {
+  const sources: string[] = [];
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (/\.(java|kt)$/.test(entry.name)) sources.push(readFileSync(path, 'utf8'));
+    }
+  };
+  const main = join(folder, 'src/main');
+  if (existsSync(main)) visit(main);
+  return sources;
+}
 
 /**
  * The names under which a plugin's classes answer the bridge: the `name` of each
  * `@CapacitorPlugin`, or the class's own name without one.
  */
-function bridgeNames(folder: string): string[] {
-  const names: string[] = [];
-  const visit = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) visit(path);
-      else if (/\.(java|kt)$/.test(entry.name)) {
-        const code = readFileSync(path, 'utf8');
-        for (const match of code.matchAll(/@CapacitorPlugin\b([\s\S]*?)\bclass\s+(\w+)/g)) {
-          names.push(/\bname\s*=\s*"(\w+)"/.exec(match[1] as string)?.[1] ?? (match[2] as string));
-        }
-      }
-    }
-  };
-  const sources = join(folder, 'src/main');
-  if (existsSync(sources)) visit(sources);
-  return names;
+function bridgeNames(sources: readonly string[]): string[] {
+  return sources.flatMap((code) =>
+    [...code.matchAll(/@CapacitorPlugin\b([\s\S]*?)\bclass\s+(\w+)/g)].map(
+      (match) => /\bname\s*=\s*"(\w+)"/.exec(match[1] as string)?.[1] ?? (match[2] as string),
+    ),
+  );
 }
 
 /**
@@ -707,9 +730,11 @@ export function readAndroidProject(
   const plugins: Manifest[] = [];
   const pluginNames: string[] = [];
   let pluginMinSdk = 1;
+  let onDutyPluginPatched: boolean | undefined;
   for (const [, projectDir] of settings.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
     const folder = resolve(android, projectDir as string);
-    pluginNames.push(...bridgeNames(folder));
+    const sources = pluginSources(folder);
+    pluginNames.push(...bridgeNames(sources));
     const script = join(folder, 'build.gradle');
     const floor = existsSync(script)
       ? /minSdkVersion\b.*:\s*(\d+)\s*$/m.exec(readFileSync(script, 'utf8'))?.[1]
@@ -718,10 +743,11 @@ export function readAndroidProject(
     if (folder.endsWith(join('@capacitor', 'android', 'capacitor'))) continue;
     const file = join(folder, 'src/main/AndroidManifest.xml');
     if (!existsSync(file)) continue;
-    plugins.push({
-      origin: dirname(folder).split('node_modules/').pop() ?? folder,
-      root: parseXml(readFileSync(file, 'utf8')),
-    });
+    const root = parseXml(readFileSync(file, 'utf8'));
+    plugins.push({ origin: dirname(folder).split('node_modules/').pop() ?? folder, root });
+    if (all(root, 'service').some((s) => s.attributes['android:name'] === onDutyService)) {
+      onDutyPluginPatched = sources.some((code) => code.includes(`"${foregroundServiceRefused}"`));
+    }
   }
   const appFolder = join(android, '..');
   const packageJson = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -743,12 +769,17 @@ export function readAndroidProject(
   if (!existsSync(synced)) {
     throw new Error(`no ${relative(android, synced)}: sync the project first`);
   }
-  const mergedFile = join(android, 'app', mergedManifestPath);
+  const mergedFile = mergedManifestPaths
+    .map((path) => join(android, 'app', path))
+    .find((path) => existsSync(path));
+  if (options.merged && mergedFile === undefined) {
+    throw new Error(`Gradle left no merged manifest in app/build (${mergedManifestPaths[0]})`);
+  }
   return {
     app,
     plugins,
     ...(options.merged && {
-      merged: { origin: 'merged', root: parseXml(readFileSync(mergedFile, 'utf8')) },
+      merged: { origin: 'merged', root: parseXml(readFileSync(mergedFile as string, 'utf8')) },
     }),
     capacitorConfig: JSON.parse(readFileSync(synced, 'utf8')) as Record<string, unknown>,
     expectedAppId: options.expectedAppId,
@@ -759,6 +790,7 @@ export function readAndroidProject(
     installedPlugins,
     pluginNames,
     pluginMinSdk,
+    ...(onDutyPluginPatched !== undefined && { onDutyPluginPatched }),
     appVersion: String(packageJson.version),
     offersChannelId: options.offersChannelId ?? offersChannelId,
     resource(path, sourceSet = 'main') {

@@ -1,6 +1,11 @@
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { FakeAppLifecycle, FakeBackgroundLocation } from '@zorvan/core/platform';
+import {
+  CapacitorBackgroundLocation,
+  FakeAppLifecycle,
+  FakeBackgroundLocation,
+  type BackgroundGeolocationPlugin,
+} from '@zorvan/core/platform';
 import { patience } from '@zorvan/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnDutyService } from './on-duty-service';
@@ -188,5 +193,107 @@ describe('OnDutyService when the plugin refuses its watcher', () => {
     await aMoment();
     expect(background.log).toEqual(['start', 'stop watcher-1']);
     expect(log.lines).toEqual([]);
+  });
+});
+
+// Guards the path of a foreground start that the system refuses, from the plugin's bridge (as
+// the app's patch of the plugin reports it) to the on-duty service: it does not count as
+// running, the home hears of it when the app is back in front, and the service starts again
+// then.
+
+describe('OnDutyService when the system refuses the foreground service', () => {
+  /** The plugin at its bridge: each watcher answers with its id, then the next refusal, if any. */
+  function bridge(refusals: ({ message: string; code: string } | undefined)[]) {
+    const calls: string[] = [];
+    let next = 1;
+    const plugin: BackgroundGeolocationPlugin = {
+      async addWatcher(_options, callback) {
+        const id = `callback-${next++}`;
+        calls.push(`addWatcher ${id}`);
+        const refusal = refusals.shift();
+        if (refusal) setTimeout(() => callback(undefined, refusal), 0);
+        return id;
+      },
+      async removeWatcher({ id }) {
+        calls.push(`removeWatcher ${id}`);
+      },
+    };
+    return { calls, background: new CapacitorBackgroundLocation({ plugin }) };
+  }
+  const refusedInBackground = {
+    message:
+      'Foreground service not started: ForegroundServiceStartNotAllowedException: startForeground() not allowed',
+    code: 'FOREGROUND_SERVICE_REFUSED',
+  };
+
+  it.each([
+    [
+      'the system refused the foreground service',
+      refusedInBackground,
+      ['Android did not let Zorvan share your position in the background. Trying again now.'],
+    ],
+    ['the permission is missing', notAuthorized, []],
+  ])(
+    'when %s: not running, tried again in front, the home told only of the refused service',
+    async (_case, refusal, told) => {
+      ZorvanLocale.notifier.value = 'en';
+      const { calls, background } = bridge([refusal]);
+      const lifecycle = new FakeAppLifecycle();
+      const duty = new OnDutyService(background, lifecycle);
+      const heard: string[] = [];
+      duty.onForegroundRefused((message) => heard.push(message));
+      await duty.start();
+      await vi.waitFor(
+        () => expect(calls).toEqual(['addWatcher callback-1', 'removeWatcher callback-1']),
+        patience,
+      );
+      expect(duty.running).toBe(false);
+      expect(log.lines).toEqual([`[duty] refused: ${refusal.message} (${refusal.code})`]);
+      expect(heard).toEqual([]);
+
+      lifecycle.comeToForeground();
+      await vi.waitFor(() => expect(duty.running).toBe(true), patience);
+      expect(heard).toEqual(told);
+      expect(calls).toEqual([
+        'addWatcher callback-1',
+        'removeWatcher callback-1',
+        'addWatcher callback-2',
+      ]);
+      // Running again: a later return tells nothing more.
+      lifecycle.comeToForeground();
+      await aMoment();
+      expect(heard).toEqual(told);
+    },
+  );
+
+  it("tells only of the last refusal: a later one for the permission is not the system's", async () => {
+    const { background } = bridge([refusedInBackground, notAuthorized]);
+    const lifecycle = new FakeAppLifecycle();
+    const duty = new OnDutyService(background, lifecycle);
+    let heard = 0;
+    duty.onForegroundRefused(() => heard++);
+    await duty.start();
+    await vi.waitFor(() => expect(log.lines).toHaveLength(1), patience);
+    // A status load in the background starts it again; meanwhile the permission was taken.
+    await duty.start();
+    await vi.waitFor(() => expect(log.lines).toHaveLength(2), patience);
+    lifecycle.comeToForeground();
+    await vi.waitFor(() => expect(duty.running).toBe(true), patience);
+    expect(heard).toBe(0);
+  });
+
+  it('going offline forgets a refusal', async () => {
+    const { background } = bridge([refusedInBackground]);
+    const lifecycle = new FakeAppLifecycle();
+    const duty = new OnDutyService(background, lifecycle);
+    let heard = 0;
+    duty.onForegroundRefused(() => heard++);
+    await duty.start();
+    await vi.waitFor(() => expect(log.lines).toHaveLength(1), patience);
+    await duty.stop();
+    await duty.start();
+    lifecycle.comeToForeground();
+    await aMoment();
+    expect(heard).toBe(0);
   });
 });

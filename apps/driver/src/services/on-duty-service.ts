@@ -1,12 +1,24 @@
 import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts, defineTexts, lookupAppLocalizations, ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppLifecycle, BackgroundLocation } from '@zorvan/core/platform';
+import {
+  foregroundServiceRefused,
+  type AppLifecycle,
+  type BackgroundLocation,
+  type BackgroundLocationError,
+} from '@zorvan/core/platform';
 
 const log = new Logger('duty');
 
 export const onDutyTexts = defineTexts({
-  en: { message: 'Online — waiting for requests' },
-  ar: { message: 'متصل — بانتظار طلبات' },
+  en: {
+    message: 'Online — waiting for requests',
+    refusedInBackground:
+      'Android did not let Zorvan share your position in the background. Trying again now.',
+  },
+  ar: {
+    message: 'متصل — بانتظار طلبات',
+    refusedInBackground: 'لم يسمح أندرويد لزورفان بمشاركة موقعك في الخلفية. نحاول مرة أخرى الآن.',
+  },
 });
 
 /** One watcher of the background plugin, from its start until it is removed. */
@@ -33,7 +45,10 @@ interface Watch {
  * and the system then never makes it a foreground service. A refusal before the first position
  * therefore means "not running": the refused watcher is removed, and the service starts again
  * at the next `start` or the next return to the foreground (which is also how the app comes
- * back from the permission dialog or the settings page), never in a loop of its own. The
+ * back from the permission dialog or the settings page), never in a loop of its own. A start
+ * the system refused as a foreground service (a start while the app is in the background, on
+ * Android 12 and later) is one of these: at the return to the foreground the listeners of
+ * `onForegroundRefused` hear of it (the home says so) before the service starts again. The
  * notification's texts are taken in the app's language at each start, so a language change
  * shows from the next start on (going online again), not mid-shift. A failure is logged with
  * the plugin's message and code.
@@ -47,6 +62,9 @@ export class OnDutyService {
   private _work: Promise<void> | undefined;
   private _stopListening: (() => void) | undefined;
   private readonly _listeners = new Set<(point: GeoPoint) => void>();
+  /** The system refused the last start as a foreground service. */
+  private _foregroundRefused = false;
+  private readonly _refusalListeners = new Set<(message: string) => void>();
 
   /** `lifecycle`: the app's returns to the foreground, at which a refused start is tried again. */
   constructor(
@@ -72,6 +90,7 @@ export class OnDutyService {
   stop(): Promise<void> {
     this._wanted = false;
     this._held = false;
+    this._foregroundRefused = false;
     this._stopListening?.();
     this._stopListening = undefined;
     return this._settle();
@@ -85,9 +104,26 @@ export class OnDutyService {
     };
   }
 
+  /**
+   * Called at the return to the foreground after the system refused the service as a
+   * foreground one, just before it starts again, with what to tell the driver (in the app's
+   * language); returns the function that stops listening.
+   */
+  onForegroundRefused(listener: (message: string) => void): Disposer {
+    this._refusalListeners.add(listener);
+    return () => {
+      this._refusalListeners.delete(listener);
+    };
+  }
+
   private _onForeground(): void {
     if (!this._wanted || !this._held) return;
     this._held = false;
+    if (this._foregroundRefused) {
+      this._foregroundRefused = false;
+      const message = currentTexts(onDutyTexts).refusedInBackground;
+      for (const listener of [...this._refusalListeners]) listener(message);
+    }
     void this._settle();
   }
 
@@ -126,7 +162,7 @@ export class OnDutyService {
           if (this._watch !== watch || watch.refused) return;
           for (const listener of [...this._listeners]) listener(point);
         },
-        (error) => this._onWatchError(watch, describe(error)),
+        (error) => this._onWatchError(watch, error),
       );
       watch.started = true;
     } catch (error) {
@@ -136,15 +172,16 @@ export class OnDutyService {
     }
   }
 
-  private _onWatchError(watch: Watch, error: string): void {
+  private _onWatchError(watch: Watch, error: BackgroundLocationError): void {
     if (watch.positioned) {
-      log.log(`position failed: ${error}`);
+      log.log(`position failed: ${describe(error)}`);
       return;
     }
     if (watch.refused || this._watch !== watch) return;
     watch.refused = true;
     this._held = true;
-    log.log(`refused: ${error}`);
+    this._foregroundRefused = error.code === foregroundServiceRefused;
+    log.log(`refused: ${describe(error)}`);
     void this._settle();
   }
 

@@ -28,17 +28,30 @@ export interface OnDutyNotice {
 /** What the plugin said when it refused a watcher or failed to deliver a position. */
 export interface BackgroundLocationError {
   readonly message: string;
-  /** The plugin's code, such as "NOT_AUTHORIZED" (no permission, or the location service off). */
+  /**
+   * The plugin's code, such as "NOT_AUTHORIZED" (no permission, or the location service off)
+   * or `foregroundServiceRefused`.
+   */
   readonly code?: string;
 }
+
+/**
+ * The code of the refusal the system gives a foreground service it will not start (on Android
+ * 12 and later, a start while the app is in the background; a location one on Android 14 and
+ * later also without the permission while the app is in use): the watcher is removed, nothing
+ * runs. The plugin as published logs this and goes on as if it ran; the app's patch of it
+ * (patches/) reports it with this code.
+ */
+export const foregroundServiceRefused = 'FOREGROUND_SERVICE_REFUSED';
 
 /**
  * Position updates that go on while the app is in the background, kept alive by a foreground
  * service with a persistent notification (Android). `start` resolves with a handle for
  * `stop`; positions arrive through `onPosition`, failures through `onError`. The plugin
  * answers a start with a handle whatever comes next: a refusal (the permission is missing,
- * the location service is off) arrives afterwards through `onError`, before any position, and
- * the refused watcher stays registered until it is stopped.
+ * the location service is off, the system refused the foreground service) arrives afterwards
+ * through `onError`, before any position, and the refused watcher stays registered until it is
+ * stopped.
  */
 export interface BackgroundLocation {
   start(

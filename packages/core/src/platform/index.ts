@@ -63,7 +63,10 @@ export { pluginEvents } from './plugin-events';
 export {
   CapacitorBackgroundLocation,
   FakeBackgroundLocation,
+  foregroundServiceRefused,
+  type BackgroundGeolocationPlugin,
   type BackgroundLocation,
+  type BackgroundLocationError,
   type OnDutyNotice,
 } from './background-location';
 export { CapacitorScreenWakeLock, FakeScreenWakeLock, type ScreenWakeLock } from './keep-awake';

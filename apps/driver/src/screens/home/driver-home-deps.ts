@@ -39,7 +39,7 @@ export interface DriverHomeDeps {
   /** The app's pages in the device settings, where there are any (not in the browser). */
   readonly appSettings: Pick<AppSettingsPage, 'available' | 'openNotifications'>;
   /** Keeps the driver on duty while the app is in the background. */
-  readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition'>;
+  readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition' | 'onForegroundRefused'>;
   readonly appLifecycle: AppLifecycle;
   readonly network: NetworkStatus;
   /** Keeps the screen on while a trip is shown. */

@@ -1000,6 +1000,28 @@ describe('the on-duty service', () => {
     expect(home.background.running.size).toBe(0);
   });
 
+  it('says so when Android refused it in the background, as the app comes back, and starts it again', async () => {
+    const home = homeUnderTest();
+    home.backend.status = statusOf({ isOnline: true });
+    home.background.refusal = {
+      message: 'Foreground service not started: ForegroundServiceStartNotAllowedException',
+      code: 'FOREGROUND_SERVICE_REFUSED',
+    };
+    await home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(home.onDuty.running).toBe(false);
+    expect(home.messages).toEqual([]);
+
+    home.background.refusal = undefined;
+    home.lifecycle.comeToForeground();
+    await flush();
+    expect(home.messages.map((m) => m.text)).toEqual([
+      'Android did not let Zorvan share your position in the background. Trying again now.',
+    ]);
+    expect(home.onDuty.running).toBe(true);
+  });
+
   it('does not start for a driver who is offline', async () => {
     const home = await started({ online: false });
     await flush();

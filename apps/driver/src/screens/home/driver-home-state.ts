@@ -276,6 +276,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._permissions.dispose());
     this.own(() => this._statusKeeper.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
+    // Android refused the on-duty service while the app was in the background: the driver
+    // hears of it as the app comes back, when it starts again.
+    this.own(deps.onDuty.onForegroundRefused((text) => deps.showMessage({ text })));
     this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
     if (deps.sessionEnds !== undefined) {
       this.own(

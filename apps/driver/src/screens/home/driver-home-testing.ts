@@ -331,8 +331,8 @@ export function homeUnderTest(
   );
   const explanations: ShownExplanation[] = [];
   const background = new FakeBackgroundLocation();
-  const onDuty = new OnDutyService(background);
   const lifecycle = new FakeAppLifecycle();
+  const onDuty = new OnDutyService(background, lifecycle);
   const network = new FakeNetworkStatus(options.connected ?? true);
   const wakeLock = new FakeScreenWakeLock();
   const tone = new FakeOfferTone();
