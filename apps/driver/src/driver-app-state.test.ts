@@ -78,7 +78,9 @@ describe('DriverAppState', () => {
     });
     const root = new DriverAppState(fakeDriverPlatform({ network, secureStore }), server.origin);
     server.requests.length = 0;
-    server.reply((_request, response) => response.destroy());
+    server.reply((_request, response) => {
+      response.destroy();
+    });
     const stop = root.sendKeptSignOuts();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), patience);
     expect(secureStore.entries.has(pendingSignOutKey)).toBe(true);
