@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Backend, startBackend } from './harness';
+import { type Backend, startBackend } from './harness';
 
 // However a session ends, the service stops treating the phone as a driver on duty: offline,
 // its offer withdrawn, its push token forgotten, its token refused.
