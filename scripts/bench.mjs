@@ -30,6 +30,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { findChromium } from './chromium.mjs';
 import { png } from './png.mjs';
+import { headersFor, parseHeaders } from './static-headers.mjs';
 
 const runs = positive('BENCH_RUNS', 5);
 const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
@@ -77,18 +78,24 @@ function walk(dir) {
   });
 }
 
-/** Every file of the build, read once: URL path → body (gzip for text) and headers. */
+/**
+ * Every file of the build, read once: URL path → body (gzip for text) and headers, those of the
+ * build's `_headers` (the policy, caching) among them, as a host serving the build sends them.
+ */
 function loadBuild() {
   const files = new Map();
+  const rules = parseHeaders(readFileSync(join(dist, '_headers'), 'utf8'));
   for (const path of walk(dist)) {
     const ext = extname(path);
     const raw = readFileSync(path);
     const gzip = compressed.has(ext);
-    files.set(`/${relative(dist, path).split(sep).join('/')}`, {
+    const url = `/${relative(dist, path).split(sep).join('/')}`;
+    files.set(url, {
       body: gzip ? gzipSync(raw, { level: 9 }) : raw,
       headers: {
         'Content-Type': types[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
+        ...headersFor(rules, url),
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       },
     });

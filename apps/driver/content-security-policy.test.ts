@@ -25,16 +25,8 @@ describe('the policy of a build', () => {
         "'self'",
         'http://localhost:8787',
         'blob:',
-        'https://identitytoolkit.googleapis.com',
-        'https://securetoken.googleapis.com',
-        'https://firebaseinstallations.googleapis.com',
-        'https://fcmregistrations.googleapis.com',
-        // the database's address arrives at run time; https:// sources do not match wss://
-        'wss://*.firebaseio.com',
-        'https://*.firebaseio.com',
-        'wss://*.firebasedatabase.app',
-        'https://*.firebasedatabase.app',
-        // the local backend's database (its sign-in is the API origin, named above)
+        // the local backend's database; its sign-in is the API origin, named above, and no
+        // Firebase host: the build's demo configuration reaches nothing else
         'ws://localhost:8787',
       ],
       // No https: at large: images from the tile host and the backend only.
@@ -49,7 +41,57 @@ describe('the policy of a build', () => {
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
+      'form-action': ["'none'"],
     });
+  });
+
+  it('adds frame-ancestors only where a header carries the policy', () => {
+    const settings = resolveBuildSettings({});
+    expect(directives(contentSecurityPolicy(settings))['frame-ancestors']).toBeUndefined();
+    expect(directives(contentSecurityPolicy(settings, [], 'header'))['frame-ancestors']).toEqual([
+      "'none'",
+    ]);
+  });
+
+  const services = [
+    'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+    'https://fcmregistrations.googleapis.com',
+  ];
+  it.each([
+    [
+      'a database in its configuration',
+      { projectId: 'zorvan', databaseURL: 'https://zorvan-default-rtdb.firebaseio.com' },
+      ['wss://zorvan-default-rtdb.firebaseio.com', 'https://zorvan-default-rtdb.firebaseio.com'],
+    ],
+    [
+      'a regional database',
+      { databaseURL: 'https://zorvan.europe-west1.firebasedatabase.app/' },
+      [
+        'wss://zorvan.europe-west1.firebasedatabase.app',
+        'https://zorvan.europe-west1.firebasedatabase.app',
+      ],
+    ],
+    [
+      'a local emulator’s socket address',
+      { projectId: 'demo-zorvan', databaseURL: 'ws://127.0.0.1:9000?ns=demo-zorvan' },
+      ['ws://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ],
+    // The service gives the database's address at run time: the hosts as wildcards.
+    [
+      'no database in its configuration',
+      { projectId: 'zorvan' },
+      [
+        'wss://*.firebaseio.com',
+        'https://*.firebaseio.com',
+        'wss://*.firebasedatabase.app',
+        'https://*.firebasedatabase.app',
+      ],
+    ],
+  ])('names Firebase for a build with %s', (_name, config, database) => {
+    const connect = policyOf({ ZORVAN_FIREBASE_CONFIG: JSON.stringify(config) })['connect-src'];
+    expect(connect).toEqual(["'self'", 'http://localhost:8787', 'blob:', ...services, ...database]);
   });
 
   it.each([
@@ -143,6 +185,13 @@ describe('the policy of a build', () => {
     ['MAP_TILE_URL', { MAP_TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' }],
     ['ZORVAN_API_ORIGIN', { ZORVAN_API_ORIGIN: 'http://[::1]:8787' }],
     ['ZORVAN_API_ORIGIN', { ZORVAN_API_ORIGIN: 'https://a,b.example' }],
+    ['ZORVAN_FIREBASE_CONFIG', { ZORVAN_FIREBASE_CONFIG: '{"projectId": ' }],
+    ['ZORVAN_FIREBASE_CONFIG', { ZORVAN_FIREBASE_CONFIG: '["x"]' }],
+    [
+      'ZORVAN_FIREBASE_CONFIG',
+      { ZORVAN_FIREBASE_CONFIG: '{"databaseURL": "https://db.example;script-src *"}' },
+    ],
+    ['ZORVAN_FIREBASE_CONFIG', { ZORVAN_FIREBASE_CONFIG: '{"databaseURL": "ftp://db.example"}' }],
   ])('refuses a %s the policy cannot name', (setting, env) => {
     expect(() => contentSecurityPolicy(resolveBuildSettings(env))).toThrow(setting);
   });

@@ -15,6 +15,7 @@ import {
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy.ts';
 import { loadFirstFrame, scriptSource, splashFirstFramePlugin } from './splash-first-frame.ts';
 import { startModules, startPreloadsPlugin } from './start-preloads.ts';
+import { webHeadersPlugin } from './web-headers.ts';
 
 /** React, its DOM renderer and their scheduler, wherever the package manager put them. */
 const reactModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
@@ -43,12 +44,15 @@ export default defineConfig(async ({ command, mode }) => {
     }
     // Builds only: the dev server's hot reload needs inline scripts and its own websocket.
     // The page's one script of its own, the splash's first frame, by its hash.
-    plugins.push(
-      contentSecurityPolicyPlugin(
-        contentSecurityPolicy(settings, [scriptSource(firstFrame.script)]),
-      ),
-    );
+    const pageScripts = [scriptSource(firstFrame.script)];
+    plugins.push(contentSecurityPolicyPlugin(contentSecurityPolicy(settings, pageScripts)));
   }
+  // The headers a host sends with the build (`_headers`), which `vite preview` sends too.
+  plugins.push(
+    webHeadersPlugin(() =>
+      contentSecurityPolicy(settings, [scriptSource(firstFrame.script)], 'header'),
+    ),
+  );
   return {
     plugins,
     envPrefix: buildSettingPrefixes,

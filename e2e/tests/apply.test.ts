@@ -162,6 +162,67 @@ test.describe('driver application', () => {
   });
 });
 
+/** The form's words for text that lies about itself. */
+const hostileWords = {
+  en: {
+    hidden: 'Remove the hidden formatting characters.',
+    nameCheck: 'Enter your full name',
+    required: 'Required',
+    plateCheck: 'Enter the plate number',
+  },
+  ar: {
+    hidden: 'احذف رموز التنسيق المخفية.',
+    nameCheck: 'أدخل اسمك الكامل',
+    required: 'مطلوب',
+    plateCheck: 'أدخل رقم اللوحة',
+  },
+};
+
+test.describe('driver application, hostile text', () => {
+  test('the form and the backend refuse hidden formatting and invisible-only fields', async ({
+    page,
+    appLocale,
+  }) => {
+    const w = words[appLocale];
+    const h = hostileWords[appLocale];
+    await signInAndApply(page, w, `hostile-${appLocale}`);
+    await fillForm(page, w);
+    await pickDate(page, w, w.licenseExpiry, 15);
+    await pickDate(page, w, w.insuranceExpiry);
+    // An override left open in the make, a name of two zero-width spaces, a colour that is a
+    // zero-width joiner, a plate of blank braille.
+    await field(page, w.make).fill('Toyota\u202e');
+    await field(page, w.fullName).fill('\u200b\u200b');
+    await field(page, w.color).fill('\u200d');
+    await field(page, w.plate).fill('\u2800\u2800');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/driver/register')) sent.push(request.url());
+    });
+    const submit = page.getByRole('button', { name: w.submit });
+    await submit.click();
+    for (const message of [h.hidden, h.nameCheck, h.required, h.plateCheck]) {
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    }
+    expect(sent).toEqual([]);
+
+    // The backend refuses the same make when it arrives there (changed on the way).
+    await fillForm(page, w);
+    await page.route(
+      '**/api/v1/driver/register',
+      async (route) => {
+        const body = route.request().postDataJSON() as { vehicle: Record<string, unknown> };
+        const vehicle = { ...body.vehicle, make: 'Toyota\u202e' };
+        await route.continue({ postData: JSON.stringify({ ...body, vehicle }) });
+      },
+      { times: 1 },
+    );
+    await submit.click();
+    await expect(page.getByRole('alert')).toHaveText(h.hidden);
+    await expect(field(page, w.plate)).toHaveValue('ABC 1234');
+  });
+});
+
 test.describe('driver application, as it looks', () => {
   test('the form, the date picker and the documents', async ({ page, appLocale }) => {
     const w = words[appLocale];

@@ -1,8 +1,9 @@
 import { backendOrigin, latestCode, uniqueEmail } from '../backend';
 import { expect, test } from '../fixtures';
 
-// The built app carries its Content-Security-Policy as a meta tag and runs under it: the splash,
-// the introduction, the e-mail gate, the code and the home, with not one violation reported.
+// The built app carries its Content-Security-Policy as a meta tag and, from its preview server,
+// as a header, and runs under it: the splash, the introduction, the e-mail gate, the code and
+// the home, with not one violation reported.
 
 const words = {
   ar: {
@@ -84,9 +85,41 @@ test('the app signs in under its policy without a violation', async ({ page, app
   expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
   expect(refusals).toEqual([]);
 
-  // The policy is in force and the listener hears it: an address it does not name is refused.
+  // The policy is in force and the listener hears it: an address it does not name is refused,
+  // by the header's policy and by the page's own copy alike.
   await page.evaluate(() => fetch('http://127.0.0.2:9/elsewhere').catch(() => undefined));
   await expect
     .poll(() => page.evaluate(() => window.policyViolations?.map((v) => v.directive)))
-    .toEqual(['connect-src']);
+    .toEqual(['connect-src', 'connect-src']);
+});
+
+// The preview server sends what the build's _headers says, as a host that reads it would.
+test('the built app comes with its headers', async ({ request, appLocale }) => {
+  test.skip(appLocale !== 'en', 'the same build and server in both languages');
+  const page = await request.get('/');
+  const html = await page.text();
+  const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  expect(script).toMatch(/^\/assets\//);
+  const expected: [path: string, caching: string][] = [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    [script!, 'public, max-age=31536000, immutable'],
+  ];
+  for (const [path, caching] of expected) {
+    const headers = (await request.get(path)).headers();
+    expect([path, headers['cache-control']]).toEqual([path, caching]);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const policy = headers['content-security-policy'] ?? '';
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'sha256-/);
+    expect(policy).toContain(`connect-src 'self' ${backendOrigin} blob:`);
+    expect(policy).toContain("form-action 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+  }
+  // The page's own copy, for a shell that serves it without headers, has all but what only a
+  // header can say.
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+  expect(meta).toContain("form-action 'none'");
+  expect(meta).not.toContain('frame-ancestors');
 });

@@ -387,7 +387,7 @@ export const devRoutes: FastifyPluginAsync<{
 
   // Replies broken on purpose: see faults.ts and the README's "Broken replies".
   app.post('/dev/api/faults', async (request, reply) => {
-    const fault = faults.arm(readFault(ctx, bodyObject(request), request.texts));
+    const fault = faults.arm(readFault(ctx, bodyObject(request), request.texts), request.texts);
     reply.status(201);
     return { message: request.texts.faultArmed, fault };
   });

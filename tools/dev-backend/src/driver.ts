@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { createWriteStream, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
 import type { Context, DocumentRow } from './context';
@@ -27,11 +30,46 @@ import {
 
 interface Upload {
   type: string | undefined;
-  file: { bytes: Buffer; filename: string } | undefined;
+  /** The file part, already on disk under a generated name; the caller keeps or removes it. */
+  file: { path: string; size: number; head: Buffer; filename: string } | undefined;
 }
 
+/** How many leading bytes of an upload are kept in memory: enough to tell its image type. */
+const headBytes = 16;
+
+/**
+ * Streams a file part to a new file in `dir` (never held whole in memory), keeping its first
+ * bytes for the type. Stops at `maxUploadBytes`: the part is then truncated by the parser and
+ * the request refused. Removes the file on any failure.
+ */
+async function receiveFile(
+  part: MultipartFile,
+  dir: string,
+): Promise<{ path: string; size: number; head: Buffer }> {
+  const path = join(dir, `.incoming-${randomUUID()}`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (head.length < headBytes) head = Buffer.concat([head, chunk]).subarray(0, headBytes);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, measure, createWriteStream(path, { flags: 'wx' }));
+    if (part.file.truncated) throw Object.assign(new Error('too large'), { code: tooLarge });
+  } catch (error) {
+    rmSync(path, { force: true });
+    throw error;
+  }
+  return { path, size, head };
+}
+
+const tooLarge = 'FST_REQ_FILE_TOO_LARGE';
+
 /** Reads the multipart form of an upload: the field "type" and the file part "file". */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+async function readUpload(request: FastifyRequest, dir: string): Promise<Upload> {
   const texts = request.texts;
   if (!request.isMultipart()) {
     throw new ApiError(415, texts.notMultipart, { code: 'not_multipart' });
@@ -43,15 +81,19 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') upload.file = { bytes, filename: part.filename };
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        upload.file = { ...(await receiveFile(part, dir)), filename: part.filename };
       } else if (part.fieldname === 'type' && typeof part.value === 'string') {
         upload.type = part.value;
       }
     }
   } catch (error) {
+    if (upload.file !== undefined) rmSync(upload.file.path, { force: true });
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (code === tooLarge) {
       throw new ApiError(413, texts.fileTooLarge, { code: 'file_too_large' });
     }
     if (code === 'FST_FILES_LIMIT') {
@@ -130,26 +172,31 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
     const texts = request.texts;
     const user = authenticate(ctx, request);
     requireDriver(ctx, request, user);
-    const upload = await readUpload(request);
+    const upload = await readUpload(request, ctx.uploadsDir);
 
     const check = new FieldCheck(texts);
     const type = check.text('type', upload.type, { required: true, max: 40 });
     if (type !== undefined && !isDocumentType(type)) check.add('type', texts.documentTypeUnknown);
     const image =
-      upload.file === undefined || upload.file.bytes.length === 0
+      upload.file === undefined || upload.file.size === 0
         ? undefined
-        : sniffImage(upload.file.bytes);
-    if (upload.file === undefined || upload.file.bytes.length === 0) {
+        : sniffImage(upload.file.head);
+    if (upload.file === undefined || upload.file.size === 0) {
       check.add('file', texts.fileMissing);
     } else if (image === undefined) {
       check.add('file', texts.fileNotImage);
     }
-    check.finish();
+    try {
+      check.finish();
+    } catch (error) {
+      if (upload.file !== undefined) rmSync(upload.file.path, { force: true });
+      throw error;
+    }
 
     // The stored name is generated: nothing the client sends ends up in a path.
     const storedName = `${randomUUID()}.${image!.extension}`;
     const storedPath = join(ctx.uploadsDir, storedName);
-    writeFileSync(storedPath, upload.file!.bytes, { flag: 'wx' });
+    renameSync(upload.file!.path, storedPath);
     const now = ctx.now();
     let replaced: string | undefined;
     let documentRow: DocumentRow;
@@ -179,7 +226,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
           storedName,
           upload.file!.filename.slice(0, 200),
           image!.mediaType,
-          upload.file!.bytes.length,
+          upload.file!.size,
           now,
           now + ctx.settings.reviewDelayMs,
           applicationExpiry(docType, driver.application),

@@ -23,6 +23,9 @@ export const faultLimits = {
   byteEveryMs: { min: 1, max: 60_000, fallback: 1500 },
 } as const;
 
+/** The most faults armed at once for one driver (and for "any user"). */
+export const maxArmedPerDriver = 100;
+
 export interface FaultPlan {
   /** Upper-case method, or "*" for any. */
   readonly method: string;
@@ -140,7 +143,16 @@ export class Faults {
 
   constructor(private readonly ctx: Context) {}
 
-  arm(plan: FaultPlan): Fault {
+  /**
+   * Arms `plan`, or throws the 409 reply when its driver (or "any user", for a plan without
+   * one) has `maxArmedPerDriver` armed already: every request is matched against the armed
+   * faults, so without a bound one test could slow every other driver's replies.
+   */
+  arm(plan: FaultPlan, texts: Texts): Fault {
+    const armedForDriver = this.armed.filter((armed) => armed.userId === plan.userId).length;
+    if (armedForDriver >= maxArmedPerDriver) {
+      throw new ApiError(409, texts.tooManyFaults(maxArmedPerDriver), { code: 'too_many_faults' });
+    }
     const fault: Fault = { id: this.nextId++, ...plan };
     this.armed.push(fault);
     this.ctx.log(`[fault] armed #${fault.id}: ${describe(fault)}`);
@@ -173,11 +185,14 @@ export class Faults {
     // The /dev routes are never broken, however the path was spelled: they disarm the faults.
     if (request.routeOptions.url?.startsWith('/dev')) return undefined;
     const path = request.url.split('?')[0]!;
+    // The request's user is looked up once, and only when a fault names one.
+    let user: { id: number | undefined } | undefined;
+    const userId = () => (user ??= { id: this.userOf(request) }).id;
     const fault = this.armed.find(
       (armed) =>
         (armed.method === '*' || armed.method === request.method) &&
         pathMatches(armed.path, path) &&
-        (armed.userId === undefined || armed.userId === this.userOf(request)),
+        (armed.userId === undefined || armed.userId === userId()),
     );
     if (fault === undefined) return undefined;
     fault.times -= 1;

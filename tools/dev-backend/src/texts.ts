@@ -141,6 +141,8 @@ const en = {
   faultEmailUnknown: 'No user signs in with this address',
   wholeNumberFromTo: (min: number, max: number) => `A whole number from ${min} to ${max}`,
   faultArmed: 'Fault armed.',
+  tooManyFaults: (limit: number) =>
+    `At most ${limit} faults can be armed for one driver. Disarm some first.`,
   faultsCleared: (count: number) =>
     count === 1 ? '1 fault disarmed.' : `${count} faults disarmed.`,
 };
@@ -274,6 +276,8 @@ const ar: Texts = {
   faultEmailUnknown: 'لا يوجد مستخدم يدخل بهذا العنوان',
   wholeNumberFromTo: (min: number, max: number) => `رقم صحيح من ${min} إلى ${max}`,
   faultArmed: 'تم تجهيز العطل.',
+  tooManyFaults: (limit: number) =>
+    `يمكن تجهيز ${limit} عطل على الأكثر لسائق واحد. ألغِ بعضها أولًا.`,
   faultsCleared: (count: number) => `تم إلغاء الأعطال: ${count}.`,
 };
 

@@ -244,6 +244,30 @@ describe('arming, listing and disarming', () => {
     expect(await armed()).toEqual([]);
   });
 
+  it('arms at most 100 faults for one driver, and as many for another', async () => {
+    await backend.signIn('other@example.com');
+    const fault = (who: string) => ({
+      method: 'GET',
+      path: '/api/v1/cities',
+      action: 'delay',
+      delayMs: 1,
+      email: who,
+    });
+    for (let n = 0; n < 100; n++) expect((await arm(fault(email))).status).toBe(201);
+    const refused = await backend.post('/dev/api/faults', { body: fault(email), lang: 'en' });
+    expect(refused.status).toBe(409);
+    expect(refused.json).toEqual({
+      message: 'At most 100 faults can be armed for one driver. Disarm some first.',
+      error: 'too_many_faults',
+    });
+    const arabic = await backend.post('/dev/api/faults', { body: fault(email), lang: 'ar' });
+    expect(arabic.json.message).toBe('يمكن تجهيز 100 عطل على الأكثر لسائق واحد. ألغِ بعضها أولًا.');
+    // Another driver, and faults for any user, count on their own.
+    expect((await arm(fault('other@example.com'))).status).toBe(201);
+    expect((await arm({ ...fault(email), email: undefined })).status).toBe(201);
+    expect(await armed()).toHaveLength(102);
+  });
+
   it.each([
     ['/api/v1/trips/*/accept', '/api/v1/trips/12/accept', true],
     ['/api/v1/trips/*/accept', '/api/v1/trips/12/arrived', false],

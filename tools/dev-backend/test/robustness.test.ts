@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { patience } from '@zorvan/core/testing';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFileName } from '../src/db';
 import { maxUploadBytes } from '../src/documents';
 import { jpeg, multipartForm, startBackend, type Backend } from './harness';
@@ -117,6 +120,50 @@ describe('bad uploads', () => {
       { name: 'big.jpg', bytes: jpeg(maxUploadBytes) },
     );
     expect(exact.status).toBe(201);
+  });
+
+  // 50 photos arriving at once must not take 50 × 10 MB of memory: each goes to disk as it
+  // arrives, and only what is stored stays.
+  it('writes an image to disk while it arrives, and keeps only the stored document', async () => {
+    await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = backend.app.server.address() as AddressInfo;
+    const form = multipartForm(
+      { type: 'driving_license' },
+      { name: 'big.jpg', bytes: jpeg(4 * 1024 * 1024) },
+    );
+    const uploads = join(backend.dataDir, 'uploads');
+    const incoming = () =>
+      readdirSync(uploads)
+        .filter((name) => name.startsWith('.incoming-'))
+        .map((name) => statSync(join(uploads, name)).size);
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/v1/driver/documents',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': form.contentType,
+        'content-length': form.payload.length,
+      },
+    });
+    const replied = new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    // Half the form: the part received so far is on disk before the request has ended.
+    const half = Math.floor(form.payload.length / 2);
+    request.write(form.payload.subarray(0, half));
+    await vi.waitFor(() => expect(incoming()[0]).toBeGreaterThan(1024 * 1024), patience);
+    request.end(form.payload.subarray(half));
+    expect(await replied).toBe(201);
+    const kept = readdirSync(uploads);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(statSync(join(uploads, kept[0]!)).size).toBe(4 * 1024 * 1024);
   });
 
   it('refuses a body that is not multipart, or a form that is cut short', async () => {

@@ -6,6 +6,7 @@ import { json, RecordingServer } from '../testing/node';
 import { ApiClient, authTokenKey } from './api-client';
 import { ApiException } from './api-exception';
 import { AuthRepository, VerifyResult } from './auth-repository';
+import { PendingSignOut, pendingSignOutKey } from './pending-sign-out';
 
 let server: RecordingServer;
 let store: MemoryKeyValueStore;
@@ -213,5 +214,52 @@ describe('cities', () => {
   ])('fails on %j', async (reply, message) => {
     server.reply(json(200, reply));
     expect(((await failure(auth.cities())) as TypeError).message).toBe(message);
+  });
+});
+
+describe('a kept sign-out', () => {
+  it('is sent at the next sign-in, before the new token is used', async () => {
+    store = new MemoryKeyValueStore({
+      [pendingSignOutKey]: JSON.stringify([{ token: 'old', at: Date.now(), offline: true }]),
+    });
+    api = new ApiClient({ baseUrl: server.baseUrl, tokenStore: store });
+    auth = new AuthRepository(api, new PendingSignOut(api, store));
+    server.reply((request, response) => {
+      const body = request.path.endsWith('/verify') ? { token: 'new', user } : { user };
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await auth.verifyOtp('salem@example.sa', '1234');
+    await auth.me();
+    expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual(
+      [
+        ['/api/v1/auth/otp/verify', undefined],
+        ['/api/v1/driver/offline', 'Bearer old'],
+        ['/api/v1/auth/logout', 'Bearer old'],
+        ['/api/v1/me', 'Bearer new'],
+      ],
+    );
+    expect(store.entries.has(pendingSignOutKey)).toBe(false);
+  });
+
+  it.each([
+    ['no reply', undefined, true],
+    ['a gateway failure', 502, true],
+    ['a refusal', 401, false],
+  ])('after a logout with %s is kept: %s', async (_name, status, kept) => {
+    store = new MemoryKeyValueStore();
+    api = new ApiClient({ baseUrl: server.baseUrl, tokenStore: store });
+    auth = new AuthRepository(api, new PendingSignOut(api, store));
+    await api.saveToken('signed-in');
+    server.reply((_request, response) => {
+      if (status === undefined) response.destroy();
+      else response.writeHead(status, { 'Content-Type': 'application/json' }).end('{}');
+    });
+    await failure(auth.logout({ offlineFirst: true }));
+    expect(api.token).toBeUndefined();
+    expect(store.entries.has(authTokenKey)).toBe(false);
+    const entry = store.entries.get(pendingSignOutKey);
+    expect(entry === undefined ? [] : JSON.parse(entry)).toEqual(
+      kept ? [{ token: 'signed-in', at: expect.any(Number), offline: true }] : [],
+    );
   });
 });

@@ -48,7 +48,11 @@ export class AuthRepository {
         device_name: 'mobile',
       }),
     );
-    await this._api.saveToken(reply.requiredText('token'));
+    const token = reply.requiredText('token');
+    // The backend can be reached now: a sign-out it has not heard goes before the new session
+    // begins, so that it cannot take a driver of the new session off duty later.
+    await this._pending?.send();
+    await this._api.saveToken(token);
     return new VerifyResult(reply.model('user', AppUser.fromJson));
   }
 

@@ -26,7 +26,7 @@ interface PendingEntry {
  * reply, a time-out or a failure of the server (a gateway's 502, 503, 504) may not have been.
  */
 export function reachedBackend(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode !== undefined && error.statusCode < 500;
+  return error instanceof ApiException && !error.outcomeUnknown;
 }
 
 /**

@@ -331,6 +331,58 @@ describe('uploading', () => {
     },
   );
 
+  // The backend stored the photo, but its reply was lost on the way (a gateway's 504, a
+  // dropped connection): the card asks the backend before it says "Not uploaded yet".
+  it.each([
+    ['a 504', new ApiException('Gateway timeout', { statusCode: 504 }), 'operating_card', true],
+    ['no reply', new ApiException('Could not connect to the server.'), 'driving_license', true],
+    // A refusal is no unknown outcome: nothing is asked.
+    ['a 422', new ApiException('Not an image', { statusCode: 422 }), 'operating_card', false],
+  ])('an upload answered with %s is looked up', async (_name, failure, type, asks) => {
+    let stored = false;
+    const screen = setUp({
+      upload: () => {
+        stored = asks;
+        return Promise.reject(failure);
+      },
+      me: () => Promise.resolve(status(stored ? [] : ['operating_card'])),
+      documents: () =>
+        Promise.resolve([
+          doc('driving_license', stored && type === 'driving_license' ? 'pending' : 'rejected'),
+          ...(stored && type === 'operating_card' ? [doc('operating_card', 'pending')] : []),
+        ]),
+    });
+    const state = await screen.loaded();
+    screen.picks(image('content://photo/9', 'blob:small-9'));
+    await state._upload(type);
+    expect(state.uploading).toBe(undefined);
+    if (asks) {
+      expect([state.error, state.document(type)?.status, state.preview(type)]).toEqual([
+        '',
+        'pending',
+        'blob:small-9',
+      ]);
+      expect(state.status?.missing).toEqual([]);
+    } else {
+      expect([state.error, state.document(type)]).toEqual(['Not an image', undefined]);
+    }
+  });
+
+  it('says the failure when the look-up finds the card as it was, or cannot answer', async () => {
+    const screen = setUp({
+      upload: () => Promise.reject(new ApiException('Gateway timeout', { statusCode: 504 })),
+    });
+    const state = await screen.loaded();
+    await state._upload('driving_license');
+    expect([state.error, state.document('driving_license')?.status]).toEqual([
+      'Gateway timeout',
+      'rejected',
+    ]);
+    screen.server.me = () => Promise.reject(new ApiException('Could not connect to the server.'));
+    await state._upload('operating_card');
+    expect([state.error, state.document('operating_card')]).toEqual(['Gateway timeout', undefined]);
+  });
+
   it('lets an upload finish after the screen has gone and drops its result', async () => {
     const screen = setUp();
     const state = await screen.loaded();

@@ -1,4 +1,4 @@
-import { failureMessage, type DriverRepository } from '@zorvan/core/api';
+import { ApiException, failureMessage, type DriverRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import { roundHalfAwayFromZero } from '@zorvan/core/l10n';
 import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
@@ -263,11 +263,43 @@ export class DocumentsState extends ScreenState<void> {
       });
     } catch (error) {
       if (!this.mounted) return;
+      // The photo may have been stored though its reply was lost: the backend says. A card
+      // whose document changed there has it; any other stays as it was, with the message.
+      if (error instanceof ApiException && error.outcomeUnknown) {
+        const before = this._documents.get(type);
+        const found = await this._lookUp();
+        if (!this.mounted) return;
+        const after = found?.documents.get(type);
+        const received = after !== undefined && after.status !== before?.status;
+        if (found !== undefined && received) {
+          this.setState(() => {
+            this._status = found.status;
+            this._documents = found.documents;
+            if (pick.preview !== undefined)
+              this._previews = withEntry(this._previews, type, pick.preview);
+            this._uploading = undefined;
+          });
+          return;
+        }
+      }
       const message = failureMessage(error, log, 'upload');
       this.setState(() => {
         this._uploading = undefined;
         this._error = message;
       });
+    }
+  }
+
+  /** The status and the documents as the backend now holds them; undefined when it cannot say. */
+  private async _lookUp(): Promise<
+    { status: DriverStatus; documents: ReadonlyMap<string, DriverDocument> } | undefined
+  > {
+    try {
+      const status = await this._deps.driver.me();
+      return { status, documents: byType(await this._deps.driver.documents()) };
+    } catch (error) {
+      log.log(`look-up after the upload failed: ${String(error)}`);
+      return undefined;
     }
   }
 
