@@ -286,6 +286,13 @@ describe('the local sign-in and database', () => {
     await post('/dev/api/realtime/refuse', undefined, { times: 1 });
     expect(await opens('dev-client=b2')).toBe(false);
     expect(await opens()).toBe(true);
+
+    // Two browsers' refusals stand side by side (tests run at the same time).
+    await post('/dev/api/realtime/refuse', undefined, { times: 1, client: 'c1' });
+    await post('/dev/api/realtime/refuse', undefined, { times: 1, client: 'c2' });
+    expect(await opens('dev-client=c1')).toBe(false);
+    expect(await opens('dev-client=c2')).toBe(false);
+    expect(await opens('dev-client=c1')).toBe(true);
   });
 
   it('hands out the http:// form of its address when told, as the service hands out https://', async () => {
