@@ -174,6 +174,8 @@ export async function driverRecord(email: string): Promise<{
   has_push_token: boolean;
   current_trip: { id: number; status: string } | null;
   location: { lat: number; lng: number; at: string } | null;
+  /** The position the app last wrote to the realtime database. */
+  live_location: { lat: number; lng: number; at: number; age_s: number } | null;
 }> {
   const { data } = await dev<{ data: { email: string }[] }>('GET', 'drivers');
   const found = data.find((driver) => driver.email === email);
@@ -209,4 +211,25 @@ export async function breakReply(email: string, fault: Fault): Promise<void> {
 /** The driver accepts the offer of `tripId` through the API, as the app would. */
 export async function acceptOffer(token: string, tripId: number): Promise<void> {
   await call('POST', `trips/${tripId}/accept`, { token });
+}
+
+/**
+ * The local database refuses the next `times` WebSockets of the browser whose cookie
+ * `dev-client` is `client` (see `aimDevControls`), as a network that drops them would.
+ */
+export async function refuseWebSockets(client: string, times: number): Promise<void> {
+  await dev('POST', 'realtime/refuse', { client, times });
+}
+
+/** The local database restarts: every connection dropped, none taken for `downMs`. */
+export async function restartRealtime(downMs: number): Promise<void> {
+  await dev('POST', 'realtime/restart', { down_ms: downMs });
+}
+
+/**
+ * The form of the database address the token exchange hands out: `ws` (the local default) or
+ * `http`, as the service hands out its https:// addresses.
+ */
+export async function realtimeAddressScheme(scheme: 'ws' | 'http'): Promise<void> {
+  await dev('POST', 'realtime/address', { scheme });
 }

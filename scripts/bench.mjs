@@ -15,6 +15,11 @@
 //           for an approved driver who is online (the user, the status, today's earnings, no
 //           trip under way), with the position granted; until the home's panel shows "Online"
 //           and today's earnings
+//   offers  the local backend itself, and the app built twice against it (with the realtime
+//           channel, and without Firebase: the 4 s check alone); `BENCH_OFFERS` offers (20
+//           unless told) raised at random points of the check's period, each from the
+//           backend's reply to the sheet standing in the page, printed as median and 95th
+//           percentile (scripts/bench-offers.mjs)
 //
 // Around the switch from the splash it also counts the frames without a screen and the time
 // from the splash's last frame to the next screen's first, and the long tasks while the first
@@ -28,6 +33,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
+import { offerLatencies, medianAndP95 } from './bench-offers.mjs';
 import { findChromium } from './chromium.mjs';
 import { png } from './png.mjs';
 import { headersFor, parseHeaders } from './static-headers.mjs';
@@ -35,7 +41,9 @@ import { headersFor, parseHeaders } from './static-headers.mjs';
 const runs = positive('BENCH_RUNS', 5);
 const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
 const dist = resolve('.bench/dist');
-const scenarios = ['gate', 'slides', 'held', 'home'];
+const scenarios = ['gate', 'slides', 'held', 'home', 'offers'];
+/** Offers raised for each of the two builds of the offer scenario. */
+const offerCount = positive('BENCH_OFFERS', 20);
 const chosen = (process.env.BENCH_SCENARIOS ?? scenarios.join(',')).split(',').map((s) => s.trim());
 for (const name of chosen) {
   if (!scenarios.includes(name)) throw new Error(`BENCH_SCENARIOS: no scenario "${name}"`);
@@ -604,6 +612,21 @@ function print(results) {
   }
 }
 
+/** The offer latencies: median and 95th percentile, with the channel and with the check alone. */
+function printOffers(latencies) {
+  console.log(
+    `\nAn offer from the backend's reply to the sheet standing in the page, ${offerCount} offers each ` +
+      `at a random point of the 4 s check's period:\n`,
+  );
+  const label = { channel: 'with the realtime channel', poll: 'the 4 s check alone' };
+  const width = Math.max(...Object.values(label).map((text) => text.length));
+  console.log(`${''.padEnd(width)}  ${'median'.padStart(9)}  ${'95th pct'.padStart(9)}`);
+  for (const mode of ['channel', 'poll']) {
+    const { median, p95 } = medianAndP95(latencies[mode]);
+    console.log(`${label[mode].padEnd(width)}  ${ms(median).padStart(9)}  ${ms(p95).padStart(9)}`);
+  }
+}
+
 // ── main ───────────────────────────────────────────────────────────────────────────────────────
 
 const server = await startServer();
@@ -619,6 +642,9 @@ const build = spawnSync(
       ...process.env,
       ZORVAN_API_ORIGIN: origin,
       MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}{r}.png`,
+      // The start's figures are of a build without Firebase (the stand-in has no channel); the
+      // offer scenario builds its own, with the local backend's channel.
+      ZORVAN_FIREBASE_CONFIG: '',
     },
   },
 );
@@ -630,18 +656,23 @@ server.serveBuild();
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const results = [];
+let offers;
 try {
   for (let run = 1; run <= runs; run++) {
     process.stdout.write(`[bench] run ${run} of ${runs}…`);
     const scenarioRuns = { gate: gateRun, slides: slidesRun, held: heldRun, home: homeRun };
     let result = {};
-    for (const name of chosen)
+    for (const name of chosen.filter((name) => name !== 'offers'))
       result = { ...result, ...(await scenarioRuns[name](browser, origin)) };
     results.push(result);
     process.stdout.write(' done\n');
+  }
+  if (chosen.includes('offers')) {
+    offers = await offerLatencies({ browser, language, conditions, offers: offerCount });
   }
 } finally {
   await browser.close();
   await server.close();
 }
-print(results);
+if (chosen.some((name) => name !== 'offers')) print(results);
+if (offers) printOffers(offers);

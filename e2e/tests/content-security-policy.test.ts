@@ -42,8 +42,10 @@ declare global {
 test('the app signs in under its policy without a violation', async ({ page, appLocale }) => {
   const w = words[appLocale];
   const refusals: string[] = [];
+  const channel: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+    if (message.text().startsWith('[realtime] ')) channel.push(message.text());
   });
   await page.addInitScript(() => {
     const seen: Violation[] = [];
@@ -79,8 +81,10 @@ test('the app signs in under its policy without a violation', async ({ page, app
   await page.getByRole('button', { name: w.send }).click();
   await expect(page.getByRole('heading', { name: w.codeTitle })).toBeVisible();
   await page.getByRole('textbox', { name: w.digit }).fill(await latestCode(email));
-  // The home, with its map, opens the application form for the new driver.
+  // The home, with its map, opens the application form for the new driver; its realtime
+  // channel (the local backend's WebSocket, which the local build's policy names) comes up.
   await expect(page.getByRole('heading', { name: w.formTitle })).toBeVisible();
+  await expect.poll(() => channel).toEqual(['[realtime] connection up']);
 
   expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
   expect(refusals).toEqual([]);

@@ -100,6 +100,9 @@ async function netToday(token: string): Promise<string> {
 }
 
 /** The home of a driver signed in with `token` (the app's own sign-in leaves it so). */
+/** The home's offer check's period while the realtime channel is up. */
+const offerCheckWithChannelMs = 20_000;
+
 async function openHome(page: Page, token: string) {
   await storeToken(page, token);
   await page.goto('/');
@@ -199,8 +202,10 @@ test.describe('off the sunny path', () => {
     await openHome(page, await onlineDriver(email));
     await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
     await endSessions(email);
-    // The next offer check is refused.
-    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+    // The next offer check is refused: every 20 s while the realtime channel is up.
+    await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible({
+      timeout: offerCheckWithChannelMs + 20_000,
+    });
     // Read out as it appears with the gate.
     await expect(page.getByRole('alert').filter({ hasText: w.sessionEnded })).toBeVisible();
     await expect(page.getByTestId('session-ended')).toHaveText(w.sessionEnded);

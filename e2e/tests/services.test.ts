@@ -1,10 +1,11 @@
 import { latestCode, uniqueEmail } from '../backend';
 import { expect, preferenceKey, test } from '../fixtures';
 
-// The end-to-end build has no Firebase configuration: the app must start and sign in as it
-// does without one, log the failed initialisation (at start and at the home's connect), and
-// still register its service worker with the interface language copied where the worker
-// reads it.
+// The end-to-end build has the local build's Firebase configuration (a demo project whose
+// sign-in and database are the local backend's, web push off): the app must start and sign in,
+// bring its realtime channel up without the sign-in's page banner, ask Cloud Messaging for
+// nothing, and register its service worker with the interface language copied where the
+// worker reads it.
 
 const words = {
   ar: { skip: 'تخطي', send: 'إرسال الكود', digit: 'الرقم 1', formTitle: 'التقديم كسائق' },
@@ -26,7 +27,7 @@ function workerLanguage(): Promise<string | undefined> {
   });
 }
 
-test('without Firebase the app starts and signs in, logging the failed initialisation', async ({
+test('with the local configuration the app starts, signs in and brings its channel up, without a banner', async ({
   page,
   appLocale,
 }) => {
@@ -58,12 +59,16 @@ test('without Firebase the app starts and signs in, logging the failed initialis
     appLocale === 'en' ? 'en' : null,
   );
 
-  // Once at start, once more when the home tries the realtime connection; the home's push
-  // registration finds no token to send.
-  expect(tagged).toEqual([
-    '[realtime] Firebase init failed: Error: no Firebase configuration',
-    '[realtime] Firebase init failed: Error: no Firebase configuration',
+  // The channel comes up and the home follows it; web push is off, so the home's push
+  // registration finds no token to send (and nothing was asked of Cloud Messaging).
+  const lines = [
+    '[home] offers checked every 20 s: the channel is up',
     '[push] no token — device could not be registered with Firebase',
-  ]);
+    '[realtime] connection up',
+  ];
+  await expect.poll(() => [...tagged].sort()).toEqual(lines);
+  // The local sign-in's page banner is switched off.
+  await expect(page.locator('.firebase-emulator-warning')).toHaveCount(0);
+  await expect(page.getByText('Running in emulator mode')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -23,6 +23,8 @@ const customTokenAudience =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 const customTokenLifetimeS = 3600;
 const idTokenLifetimeS = 3600;
+/** How long a session's refresh token gets new ID tokens. */
+const refreshTokenLifetimeS = 30 * 86_400;
 
 function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
@@ -129,6 +131,25 @@ export class LocalSignIn {
     return { uid, exp, claims: payload };
   }
 
+  /** A refresh token for `uid`: it gets new ID tokens for 30 days. */
+  refreshToken(uid: string): string {
+    const expires = Math.floor(this._now() / 1000) + refreshTokenLifetimeS;
+    const unsigned = `${uid}.${expires}.${randomBytes(9).toString('base64url')}`;
+    return `${unsigned}.${this._sign(`refresh.${unsigned}`)}`;
+  }
+
+  /** The driver of a refresh token this backend made and that has not expired; else undefined. */
+  refresh(token: string): string | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 4) return undefined;
+    const [uid, expires, nonce, signature] = parts as [string, string, string, string];
+    const expected = Buffer.from(this._sign(`refresh.${uid}.${expires}.${nonce}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    if (!/^\d+$/.test(uid) || Number(expires) * 1000 <= this._now()) return undefined;
+    return uid;
+  }
+
   private _sign(text: string): string {
     return createHmac('sha256', this._key).update(text).digest('base64url');
   }
@@ -163,7 +184,10 @@ function textMember(body: unknown, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The sign-in's two calls, under the Identity Toolkit's host name as the SDK's emulator mode spells it. */
+/**
+ * The sign-in's two calls, under the Identity Toolkit's host name as the SDK's emulator mode
+ * spells it, and the renewal of the ID token under the token service's.
+ */
 export function registerLocalSignInRoutes(app: FastifyInstance, signIn: LocalSignIn): void {
   const base = '/identitytoolkit.googleapis.com/v1/accounts';
 
@@ -177,12 +201,36 @@ export function registerLocalSignInRoutes(app: FastifyInstance, signIn: LocalSig
       kind: 'identitytoolkit#VerifyCustomTokenResponse',
       localId: uid,
       idToken,
-      // The session lives in the app's memory and every connect signs in afresh: the refresh
-      // token is never used.
-      refreshToken: randomBytes(24).toString('base64url'),
+      refreshToken: signIn.refreshToken(uid),
       expiresIn: String(expiresIn),
       isNewUser: false,
     };
+  });
+
+  // The ID token is renewed here when it is about to expire (the database's reconnects ask
+  // for a valid one), with the form body the SDK sends.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    scope.post('/securetoken.googleapis.com/v1/token', async (request, reply) => {
+      const body = request.body as Record<string, string> | undefined;
+      const given = body?.grant_type === 'refresh_token' ? body.refresh_token : undefined;
+      const uid = given === undefined ? undefined : signIn.refresh(given);
+      if (uid === undefined) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const { token, expiresIn } = signIn.idToken(uid);
+      return {
+        access_token: token,
+        expires_in: String(expiresIn),
+        token_type: 'Bearer',
+        refresh_token: given,
+        id_token: token,
+        user_id: uid,
+        project_id: localProjectId,
+      };
+    });
   });
 
   app.post(`${base}::lookup`, async (request, reply) => {

@@ -63,8 +63,8 @@ export class LocalRealtime {
   private readonly _tree = new RealtimeTree();
   private readonly _clients = new Set<Client>();
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
-  /** WebSocket upgrades still to refuse, each for any client or for the one a cookie names. */
-  private readonly _refusals: (string | undefined)[] = [];
+  /** WebSocket upgrades still to refuse: per client a cookie names, or ('') for any client. */
+  private readonly _refusals = new Map<string, number>();
   private _downUntil = 0;
   /**
    * The form of the address the token exchange hands out: `ws://` (the local default) or
@@ -106,12 +106,9 @@ export class LocalRealtime {
    * `client`, only those of a browser that sends the cookie `dev-client=<client>` (a test's own
    * browser, while other tests use the backend too).
    */
-  refuseNext(count: number, client?: string): void {
-    this._refusals.splice(
-      0,
-      this._refusals.length,
-      ...Array<string | undefined>(count).fill(client),
-    );
+  refuseNext(count: number, client = ''): void {
+    if (count > 0) this._refusals.set(client, count);
+    else this._refusals.delete(client);
   }
 
   /** The address of the database for a client that reached the backend at `host`. */
@@ -160,11 +157,12 @@ export class LocalRealtime {
       refuse('404 Not Found');
       return;
     }
-    const refusal = this._refusals.findIndex(
-      (client) => client === undefined || client === devClient(request),
+    const client = devClient(request);
+    const refusal = [client, ''].find(
+      (key): key is string => key !== undefined && this._refusals.has(key),
     );
-    if (refusal >= 0 || this._ctx.now() < this._downUntil) {
-      if (refusal >= 0) this._refusals.splice(refusal, 1);
+    if (refusal !== undefined || this._ctx.now() < this._downUntil) {
+      if (refusal !== undefined) this.refuseNext(this._refusals.get(refusal)! - 1, refusal);
       refuse('503 Service Unavailable');
       return;
     }

@@ -192,6 +192,42 @@ describe('the local sign-in and database', () => {
     );
   });
 
+  it('renews the ID token with the session’s refresh token, and only with one it made', async () => {
+    const driver = await connectedDriver();
+    const renewed = await driver.auth.currentUser!.getIdToken(true);
+    expect(renewed.split('.')).toHaveLength(3);
+    // The database takes the renewed token on its next connection.
+    await expect(get(ref(driver.database, `trip_offers/${driver.userId}`))).resolves.toBeDefined();
+
+    const refresh = (body: string) =>
+      fetch(`${origin}/securetoken.googleapis.com/v1/token?key=demo-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      }).then(async (response) => ({
+        status: response.status,
+        json: (await response.json()) as Record<string, unknown>,
+      }));
+    const made = (driver.auth.currentUser as unknown as { refreshToken: string }).refreshToken;
+    const [, expires, nonce, signature] = made.split('.');
+    const cases: [string, string, number][] = [
+      ['its own', `grant_type=refresh_token&refresh_token=${made}`, 200],
+      [
+        'another driver’s id',
+        `grant_type=refresh_token&refresh_token=1.${expires}.${nonce}.${signature}`,
+        400,
+      ],
+      ['no grant type', `refresh_token=${made}`, 400],
+      ['a made-up one', 'grant_type=refresh_token&refresh_token=abc', 400],
+    ];
+    for (const [what, body, status] of cases) {
+      const reply = await refresh(body);
+      expect(reply.status, what).toBe(status);
+      if (status === 200) expect(reply.json.user_id).toBe(String(driver.userId));
+      else expect(reply.json.error, what).toMatchObject({ message: 'INVALID_REFRESH_TOKEN' });
+    }
+  });
+
   it('signs in only with a custom token it made, once', async () => {
     const session = await backend.signIn(`forger${++driverCount}@example.com`);
     const exchange = await post('/api/v1/auth/firebase-token', session.token);
@@ -296,6 +332,13 @@ describe('the local sign-in and database', () => {
     await post('/dev/api/realtime/refuse', undefined, { times: 1 });
     expect(await opens('dev-client=b2')).toBe(false);
     expect(await opens()).toBe(true);
+
+    // Two browsers' refusals stand side by side (tests run at the same time).
+    await post('/dev/api/realtime/refuse', undefined, { times: 1, client: 'c1' });
+    await post('/dev/api/realtime/refuse', undefined, { times: 1, client: 'c2' });
+    expect(await opens('dev-client=c1')).toBe(false);
+    expect(await opens('dev-client=c2')).toBe(false);
+    expect(await opens('dev-client=c1')).toBe(true);
   });
 
   it('hands out the http:// form of its address when told, as the service hands out https://', async () => {

@@ -175,8 +175,8 @@ export class RealtimeService {
 
   private _setUp(up: boolean): void {
     if (this.connectionUp.value === up) return;
-    this.connectionUp.value = up;
     log.log(up ? 'connection up' : 'connection down');
+    this.connectionUp.value = up;
   }
 
   /**

@@ -134,11 +134,17 @@ class _TileZorvanMapState implements ZorvanMapCamera {
   }
 
   fit(points: readonly GeoPoint[], padding: CameraPadding, maxZoom: number): void {
-    this._map.fitBounds(latLngBounds(points.map((p): [number, number] => [p.lat, p.lng])), {
-      paddingTopLeft: [padding.left, padding.top],
-      paddingBottomRight: [padding.right, padding.bottom],
-      maxZoom,
-    });
+    const fit = () =>
+      this._map.fitBounds(latLngBounds(points.map((p): [number, number] => [p.lat, p.lng])), {
+        paddingTopLeft: [padding.left, padding.top],
+        paddingBottomRight: [padding.right, padding.bottom],
+        maxZoom,
+      });
+    // The library drops a view asked for during a zoom glide (the glide to the driver's first
+    // fix, when an offer comes at once): the fit waits for the glide's end.
+    const map = this._map as unknown as { _animatingZoom?: boolean };
+    if (map._animatingZoom === true) this._map.once('zoomend', fit);
+    else fit();
   }
 
   get center(): GeoPoint {

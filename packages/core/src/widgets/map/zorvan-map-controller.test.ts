@@ -59,15 +59,35 @@ describe('ZorvanMapController', () => {
 });
 
 describe('fit', () => {
-  it('shows the points on the attached map, and asks nothing of a map not shown', () => {
+  it('shows the points on the attached map; nothing for no points', () => {
     const controller = new ZorvanMapController();
     const padding = { top: 80, right: 24, bottom: 400, left: 24 };
-    controller.fit([a, b], padding, 16);
     const { camera, fits } = fakeCamera();
     controller.attach(camera);
-    expect(fits).toEqual([]);
     controller.fit([a, b], padding, 16);
     controller.fit([], padding, 16);
     expect(fits).toEqual([{ points: [a, b], maxZoom: 16 }]);
+  });
+
+  // An offer can arrive (by the realtime signal) before the map's code has: its places must
+  // not be lost, nor undone by the driver's first fix asked for earlier.
+  it.each([
+    ['a fit after a move', ['move', 'fit'], { moves: 0, fits: 1 }],
+    ['a move after a fit', ['fit', 'move'], { moves: 1, fits: 0 }],
+    ['no points', ['move', 'fit none'], { moves: 1, fits: 0 }],
+  ])('waits for the next map, the latest wish winning: %s', (_name, wishes, expected) => {
+    const controller = new ZorvanMapController();
+    const padding = { top: 80, right: 24, bottom: 400, left: 24 };
+    for (const wish of wishes) {
+      if (wish === 'move') controller.move(b);
+      else controller.fit(wish === 'fit' ? [a, b] : [], padding, 16);
+    }
+    const { camera, moves, fits } = fakeCamera();
+    controller.attach(camera);
+    expect({ moves: moves.length, fits: fits.length }).toEqual(expected);
+    controller.detach();
+    const again = fakeCamera();
+    controller.attach(again.camera);
+    expect(again.fits).toEqual([]);
   });
 });

@@ -29,20 +29,23 @@ export interface ZorvanMapCamera {
  */
 export class ZorvanMapController {
   private _state: ZorvanMapCamera | undefined;
-  private _pending: GeoPoint | undefined;
+  /** What the camera was last asked to do while no map was shown: the next map does it. */
+  private _pending: ((map: ZorvanMapCamera) => void) | undefined;
 
   /** Moves the camera to `point` at zoom 15, now or as soon as a map is shown. */
   move(point: GeoPoint): void {
     if (this._state) this._state.move(point, moveZoom);
-    else this._pending = point;
+    else this._pending = (map) => map.move(point, moveZoom, { animate: false });
   }
 
   /**
-   * Shows all of `points` clear of `padding` (what lies over the map), at most at `maxZoom`;
-   * nothing while no map is shown.
+   * Shows all of `points` clear of `padding` (what lies over the map), at most at `maxZoom`,
+   * now or as soon as a map is shown (an offer can come before the map's code has arrived).
    */
   fit(points: readonly GeoPoint[], padding: CameraPadding, maxZoom: number): void {
-    if (points.length > 0) this._state?.fit(points, padding, maxZoom);
+    if (points.length === 0) return;
+    if (this._state) this._state.fit(points, padding, maxZoom);
+    else this._pending = (map) => map.fit(points, padding, maxZoom);
   }
 
   /** Called by the tile map when it is shown. */
@@ -50,15 +53,15 @@ export class ZorvanMapController {
     this._state = map;
     const pending = this._pending;
     this._pending = undefined;
-    if (pending) map.move(pending, moveZoom, { animate: false });
+    pending?.(map);
   }
 
-  /** Called by the tile map when it goes away; a pending move stays. */
+  /** Called by the tile map when it goes away; a pending move or fit stays. */
   detach(): void {
     this._state = undefined;
   }
 
-  /** Called by the owning screen when it goes away: forgets the map and the pending move. */
+  /** Called by the owning screen when it goes away: forgets the map and what was pending. */
   dispose(): void {
     this._state = undefined;
     this._pending = undefined;

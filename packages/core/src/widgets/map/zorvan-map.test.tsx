@@ -133,6 +133,22 @@ describe('ZorvanMapController with a map', () => {
     expectCamera(props.controller, olaya, 15);
   });
 
+  it('a fit asked for during the glide of a move is carried out once it ends', async () => {
+    // An offer that comes at once, while the camera still glides to the driver's first fix.
+    const props = mapProps({ zoom: 13.5 });
+    await show(props);
+    props.controller.move(olaya);
+    // The glide begins on the next frame; the fit comes while it runs.
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const padding = { top: 40, right: 40, bottom: 40, left: 40 };
+    props.controller.fit([riyadh, airport], padding, 16);
+    await expect.poll(() => props.controller.camera!.zoom).toBeLessThan(13);
+    const { center } = props.controller.camera!;
+    expect(center.lat).toBeCloseTo((riyadh.lat + airport.lat) / 2, 1);
+  });
+
   it.each([
     ['glides after a move', (controller: ZorvanMapController) => controller.move(olaya)],
     ['flings after a drag', () => finger().slide(206, 300, -150, 0, 5)],
