@@ -22,6 +22,7 @@ export type {
   HomeProfileAction,
   OfferTone,
   SignedOutReason,
+  TripToShow,
 } from './home-types';
 export { defaultPosition } from './home-position';
 export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './duty-loop';
@@ -158,7 +159,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
           });
         });
       },
-      showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
+      showTrip: (shown) => _deps.showTrip(shown),
       position: () => (this._place.hasFix ? this._place.point : undefined),
       online: () => this._statusKeeper.status?.isOnline === true,
       switching: () => this._busy,

@@ -4,6 +4,7 @@ import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
+import type { OfferResult } from './home-types';
 import { offerSheetTexts } from './offer-sheet-texts';
 
 export interface OfferSheetProps {
@@ -15,13 +16,7 @@ export interface OfferSheetProps {
   readonly tone?: AlertTone | undefined;
 }
 
-/**
- * How a sheet ended: true only after a successful acceptance; false when ignored, expired or
- * refused; `unknown` when the acceptance may have reached the backend (its reply was lost,
- * failed at the server, or refused as out of step): the home then asks the backend whether
- * the trip is now this driver's, and shows `message` only if it is not.
- */
-export type OfferResult = boolean | { readonly unknown: true; readonly message: string };
+export type { OfferResult } from './home-types';
 
 export interface OfferSheetDeps {
   readonly driver: Pick<DriverRepository, 'accept' | 'reject'>;

@@ -9,6 +9,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
 import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
@@ -37,8 +38,11 @@ const statusLooks: Record<TripStatus, { icon: ComponentType<SvgIconProps>; title
   completed: { icon: CheckCircleRounded, title: 'titleCompleted' },
   cancelled: { icon: CancelRounded, title: 'titleCancelled' },
   noDriver: { icon: CancelRounded, title: 'titleNoDriver' },
-  searching: { icon: CheckCircleRounded, title: 'titleCompleted' },
+  // The word the trip model gives a status it does not know: the app is checking the trip.
+  searching: { icon: SyncRounded, title: 'titleChecking' },
 };
+/** A trip the backend no longer holds as the driver's. */
+const goneLook = { icon: CancelRounded, title: 'titleNoDriver' } as const;
 
 /**
  * One accepted trip, step by step, to the cash confirmation. The home pushes it and waits
@@ -104,13 +108,14 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
 function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTMLDivElement> }) {
   const t = useTexts(activeTripTexts);
   const trip = state.trip;
-  const look = statusLooks[trip.status];
+  const look = state.gone ? goneLook : statusLooks[trip.status];
   const Icon = look.icon;
   return (
     <Box
       ref={ref}
       data-testid="trip-status"
       data-status={trip.status}
+      data-gone={state.gone ? 'true' : undefined}
       sx={{
         position: 'absolute',
         zIndex: 1,
@@ -239,6 +244,8 @@ function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) 
       label = t.backToHome;
       onClick = () => state.leave();
       break;
+    case 'none':
+      return null;
   }
   return (
     <Button

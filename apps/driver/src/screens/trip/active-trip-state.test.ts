@@ -1,7 +1,7 @@
 import { ApiException } from '@zorvan/core/api';
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { type Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
+import { TripOffer, type Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
 import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,13 @@ import { ActiveTripScreenState, refreshEveryMs, type ActiveTripDeps } from './ac
 // refresh that notices a rider's cancellation.
 
 const tripOf = (fields: Partial<TripFields>) => tripWith(fields);
+const offerFields = {
+  tripId: 42,
+  secondsLeft: 20,
+  pickupAddress: 'Olaya St',
+  dropoffAddress: 'King Fahd Rd',
+  paymentMethod: 'cash',
+};
 
 type Driver = ActiveTripDeps['driver'];
 type Reply = () => Promise<unknown>;
@@ -94,7 +101,7 @@ describe('steps', () => {
     'from %s, %s sends %s and shows the trip it returns',
     async (from, label, action, to) => {
       const trip = setUp(from);
-      expect(trip.state.button).toEqual({ kind: 'step', step: { label, action } });
+      expect(trip.state.button).toMatchObject({ kind: 'step', step: { label, action } });
       const pressed = trip.state.advance();
       expect(trip.state.busy).toBe(true);
       await pressed;
@@ -150,7 +157,7 @@ describe('steps', () => {
       false,
       [],
     ]);
-    expect(trip.state.button).toEqual({
+    expect(trip.state.button).toMatchObject({
       kind: 'step',
       step: { label: 'stepStart', action: 'start' },
     });
@@ -162,10 +169,6 @@ describe('steps', () => {
       () => Promise.resolve(tripOf({ status: 'accepted' })),
     ],
     ['the look-up fails too', () => Promise.reject(lost())],
-    [
-      'the backend holds another trip',
-      () => Promise.resolve(tripOf({ id: 43, status: 'arrived' })),
-    ],
   ])('after a lost reply, when %s, says so and the same button works again', async (_n, held) => {
     const trip = setUp('accepted');
     trip.reply('arrived', () => Promise.reject(lost()));
@@ -173,6 +176,45 @@ describe('steps', () => {
     await trip.state.advance();
     expect([trip.state.trip.status, trip.state.busy]).toEqual(['accepted', false]);
     expect(trip.messages).toEqual([lost().message]);
+  });
+
+  const unreadable = () => new TypeError('"trip" must be an object');
+  it.each([
+    ['a 409', outOfStep, 'no trip', () => Promise.resolve(undefined)],
+    ['a lost reply', lost, 'another trip', () => Promise.resolve(tripOf({ id: 43 }))],
+    ['an unreadable reply', unreadable, 'no trip', () => Promise.resolve(undefined)],
+  ])(
+    'after %s, when the backend holds %s, the trip is gone: the way back, nothing more to press',
+    async (_n, error, _held, held) => {
+      const trip = setUp('arrived');
+      trip.reply('start', () => Promise.reject(error()));
+      trip.reply('currentTrip', held);
+      await trip.state.advance();
+      expect(trip.requests).toEqual(['start 42', 'currentTrip']);
+      expect([trip.state.gone, trip.state.canPop, trip.state.button.kind]).toEqual([
+        true,
+        true,
+        'leave',
+      ]);
+      expect([trip.state.navigationTarget, trip.messages]).toEqual([undefined, []]);
+      await trip.state.advance();
+      await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+      expect(trip.requests).toHaveLength(2);
+      trip.state.leave();
+      expect(trip.closed).toBe(1);
+    },
+  );
+
+  it('after an unreadable reply, shows the step the backend recorded', async () => {
+    const trip = setUp('ongoing');
+    trip.reply('complete', () => Promise.reject(unreadable()));
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'completed' })));
+    await trip.state.advance();
+    expect([trip.state.trip.status, trip.state.button.kind, trip.messages]).toEqual([
+      'completed',
+      'cash',
+      [],
+    ]);
   });
 
   it('asks nothing after a refusal that is not out of step', async () => {
@@ -300,7 +342,13 @@ describe('the amount', () => {
     ],
   ] as const)('%s', (_n, fields, offeredEarning, amount) => {
     const state = new ActiveTripScreenState(
-      { trip: tripOf(fields as Partial<TripFields>), offeredEarning },
+      {
+        trip: tripOf(fields as Partial<TripFields>),
+        offer:
+          offeredEarning === undefined
+            ? undefined
+            : new TripOffer({ ...offerFields, tripId: 42, estimatedEarning: offeredEarning }),
+      },
       {} as ActiveTripDeps,
     );
     expect(state.amount).toEqual(amount);
@@ -315,7 +363,8 @@ describe('back and the way out', () => {
     ['completed', true, 'cash'],
     ['cancelled', true, 'leave'],
     ['noDriver', true, 'leave'],
-    ['searching', true, 'leave'],
+    // A status the app does not know: a trip it is checking, with no way out and no button.
+    ['searching', false, 'none'],
   ] as const)('a trip %s: back allowed %s, the button %s', (status, canPop, kind) => {
     const trip = setUp(status);
     expect(trip.state.canPop).toBe(canPop);
@@ -323,9 +372,12 @@ describe('back and the way out', () => {
   });
 
   it('"Back to home" closes a trip that is not under way, and nothing else', () => {
-    const searching = setUp('searching');
-    searching.state.leave();
-    expect(searching.closed).toBe(1);
+    const cancelled = setUp('cancelled');
+    cancelled.state.leave();
+    expect(cancelled.closed).toBe(1);
+    const checking = setUp('searching');
+    checking.state.leave();
+    expect(checking.closed).toBe(0);
     const accepted = setUp('accepted');
     accepted.state.leave();
     expect(accepted.closed).toBe(0);
@@ -469,7 +521,32 @@ describe('the refresh', () => {
     expect(gone.lifecycle.listenerCount).toBe(0);
   });
 
-  it.each(['completed', 'searching', 'cancelled'] as const)(
+  it('a trip whose status is not known is looked up again at once, then with the refresh', async () => {
+    const trip = setUp('searching');
+    await settle();
+    expect([trip.refreshes(), trip.state.checking]).toEqual([1, true]);
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'ongoing' })));
+    await vi.advanceTimersByTimeAsync(refreshEveryMs);
+    expect([trip.refreshes(), trip.state.checking, trip.state.button.kind]).toEqual([
+      2,
+      false,
+      'step',
+    ]);
+  });
+
+  it('a step answered with a status not known shows the check and looks the trip up at once', async () => {
+    const trip = setUp('accepted');
+    trip.reply('arrived', () => Promise.resolve(tripOf({ status: 'searching' })));
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'arrived' })));
+    await trip.state.advance();
+    await settle();
+    expect([trip.requests, trip.state.trip.status]).toEqual([
+      ['arrived 42', 'currentTrip'],
+      'arrived',
+    ]);
+  });
+
+  it.each(['completed', 'cancelled'] as const)(
     'a screen opened with a %s trip never refreshes',
     async (status) => {
       const trip = setUp(status);
