@@ -1,5 +1,5 @@
 import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
-import { Logger, type Disposer } from '@zorvan/core/foundation';
+import { ElapsedTime, Logger, deviceClocks, type Clocks, type Disposer } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
@@ -26,12 +26,16 @@ export interface OfferSheetDeps {
   close(result: OfferResult): void;
   /** A short message at the bottom of the screen (seen over the home once the sheet is gone). */
   showMessage(message: string): void;
+  /** The device's clocks; the real ones unless a test gives others. */
+  readonly clocks?: Clocks;
 }
 
 /** From this count down the bar and the count turn red. */
 export const urgentFrom = 8;
 /** The alert tone repeats this often while the sheet counts. */
 export const toneEveryMs = 3000;
+/** The longest countdown the sheet believes: an offer said to last longer counts from this. */
+export const longestOfferSeconds = 300;
 
 /**
  * - counting: the countdown runs and both answers are open;
@@ -47,10 +51,12 @@ const log = new Logger('offer');
  * The offer sheet: the countdown to the offer's deadline, the alert tone, and the two answers.
  *
  * The deadline is counted from when the request that brought the offer was sent
- * (`requestedAt` plus `secondsLeft`, at least one second), since the backend counted the
- * seconds left when it replied, later; but it is never sooner than one second after the sheet
- * opened, so an offer with no time left still shows for a second. Each tick shows the whole
- * seconds left to it, so a WebView whose
+ * (`requestedAt` plus `secondsLeft`, at least one second, at most 300), since the backend
+ * counted the seconds left when it replied, later; but it is never sooner than one second after
+ * the sheet opened, so an offer with no time left still shows for a second. The time since the
+ * opening is measured on a clock that never goes back (`ElapsedTime`): a wall clock set back
+ * neither lengthens the count nor keeps the sheet open, and the sheet never shows more than
+ * the seconds the backend gave. Each tick shows the whole seconds left to it, so a WebView whose
  * timers were throttled (screen off, another app in front) shows the truth when it wakes: an
  * offer past its deadline closes with false at once, on the late tick or on the return to the
  * foreground, whichever comes first. Ticks are aimed at the moments the whole seconds change,
@@ -59,7 +65,9 @@ const log = new Logger('offer');
 export class OfferSheetState extends ScreenState<OfferSheetProps> {
   private readonly _seconds: number;
   private _remaining: number;
-  private _deadline = 0;
+  /** How long the sheet counts from its opening, in ms. */
+  private _budget = 0;
+  private _elapsed: ElapsedTime | undefined;
   private _phase: Phase = 'counting';
   private _stopTick: Disposer | undefined;
   private _stopTone: Disposer | undefined;
@@ -70,7 +78,8 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   ) {
     super(props);
     // The first frame already shows the full count; the deadline is taken when it is shown.
-    this._seconds = Math.max(0, props.offer.secondsLeft);
+    const given = props.offer.secondsLeft;
+    this._seconds = Number.isFinite(given) ? Math.min(Math.max(0, given), longestOfferSeconds) : 0;
     this._remaining = this._seconds;
   }
 
@@ -100,10 +109,13 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   }
 
   protected override initState(): void {
-    const opened = Date.now();
-    const sent = Math.min(this.props.offer.requestedAt ?? opened, opened);
-    this._deadline = Math.max(sent + Math.max(this._seconds, 1) * 1000, opened + 1000);
-    this._remaining = Math.min(this._seconds, Math.ceil((this._deadline - opened) / 1000));
+    const clocks = this._deps.clocks ?? deviceClocks;
+    const opened = clocks.wall();
+    // What the reply's way took, on the wall clock (a clock set back meanwhile counts nothing).
+    const spent = Math.max(0, opened - (this.props.offer.requestedAt ?? opened));
+    this._budget = Math.max(Math.max(this._seconds, 1) * 1000 - spent, 1000);
+    this._elapsed = new ElapsedTime(clocks);
+    this._remaining = Math.min(this._seconds, Math.ceil(this._budget / 1000));
     void this._deps.haptics.impact('heavy');
     this._scheduleTick();
     const tone = this.props.tone;
@@ -111,7 +123,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       tone.play();
       const repeat = this.owned.interval(() => {
         // Not at the deadline itself: the sheet is closing.
-        if (this._phase === 'counting' && Date.now() < this._deadline) tone.play();
+        if (this._phase === 'counting' && this._left() > 0) tone.play();
       }, toneEveryMs);
       this._stopTone = () => {
         repeat();
@@ -165,7 +177,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   /** Shows what is left to the deadline, or closes with false once it has passed. */
   private _tick(): void {
     if (this._phase !== 'counting' || !this.mounted) return;
-    const left = this._deadline - Date.now();
+    const left = this._left();
     if (left <= 0) {
       this._close(false);
       this._deps.showMessage(currentTexts(offerSheetTexts).expired);
@@ -183,9 +195,14 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   /** The next tick comes when the whole seconds left change (at the deadline for the last). */
   private _scheduleTick(): void {
     this._stopTick?.();
-    const left = this._deadline - Date.now();
+    const left = this._left();
     const delay = left <= 0 ? 0 : left - (Math.ceil(left / 1000) - 1) * 1000;
     this._stopTick = this.owned.timeout(() => this._tick(), delay);
+  }
+
+  /** Milliseconds left to the deadline. */
+  private _left(): number {
+    return this._budget - (this._elapsed?.ms ?? 0);
   }
 
   private _answer(phase: 'accepting' | 'ignoring'): void {
