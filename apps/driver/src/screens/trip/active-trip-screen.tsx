@@ -11,7 +11,7 @@ import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
-import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
+import { credibleAmount, missingFigure, shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -182,6 +182,8 @@ function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTM
 
 function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenState; t: Texts }) {
   const amount = state.amount;
+  // No amount is 0; one the app cannot believe is not written at all.
+  const shown = credibleAmount(amount.value ?? 0);
   const caption = { collect: t.captionCollect, expected: t.captionExpected, fare: t.captionFare };
   return (
     <Box
@@ -215,8 +217,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
             data-testid="trip-amount"
             sx={{ color: AppColors.accent, fontWeight: 700 }}
           >
-            {shortestDecimal(amount.value ?? 0)}
-            {t.currency}
+            {shown === undefined ? missingFigure : `${shortestDecimal(shown)}${t.currency}`}
           </Typography>
         </Box>
         <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />

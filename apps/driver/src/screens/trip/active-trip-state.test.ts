@@ -180,12 +180,12 @@ describe('steps', () => {
 
   const unreadable = () => new TypeError('"trip" must be an object');
   it.each([
-    ['a 409', outOfStep, 'no trip', () => Promise.resolve(undefined)],
-    ['a lost reply', lost, 'another trip', () => Promise.resolve(tripOf({ id: 43 }))],
-    ['an unreadable reply', unreadable, 'no trip', () => Promise.resolve(undefined)],
+    ['a 409', 'no trip', outOfStep, () => Promise.resolve(undefined)],
+    ['a lost reply', 'another trip', lost, () => Promise.resolve(tripOf({ id: 43 }))],
+    ['an unreadable reply', 'no trip', unreadable, () => Promise.resolve(undefined)],
   ])(
     'after %s, when the backend holds %s, the trip is gone: the way back, nothing more to press',
-    async (_n, error, _held, held) => {
+    async (_n, _held, error, held) => {
       const trip = setUp('arrived');
       trip.reply('start', () => Promise.reject(error()));
       trip.reply('currentTrip', held);
