@@ -1,4 +1,3 @@
-import { ApiException, unexpectedReplyMessage } from '@zorvan/core/api';
 import { Logger, type GeoPoint, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
@@ -13,6 +12,7 @@ import { HomePermissions } from './home-permissions';
 import { HomePosition } from './home-position';
 import { liveProfile } from './home-profile';
 import { HomeSession } from './home-session';
+import { OnlineSwitch } from './online-switch';
 import { StatusKeeper } from './status-keeper';
 
 export type { DriverHomeDeps } from './driver-home-deps';
@@ -61,7 +61,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _permissions: HomePermissions;
   private readonly _loop: DutyLoop;
   private readonly _session: HomeSession;
-  private _busy = false;
+  private readonly _switch: OnlineSwitch;
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
   private _flowOpen = false;
@@ -108,7 +108,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         this._syncDuty();
         if (this._bootstrapped) this._loop.follow();
         // Taken offline at the backend while the home showed the driver online: said.
-        if (previous?.isOnline === true && !status.isOnline && !this._busy) {
+        if (previous?.isOnline === true && !status.isOnline && !this._switch.busy) {
           const t = currentTexts(driverHomeTexts);
           _deps.showMessage({
             text:
@@ -141,6 +141,21 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       leaving,
       changed,
     });
+    this._switch = new OnlineSwitch({
+      userId: props.user.id,
+      driver: _deps.driver,
+      realtime: _deps.realtime,
+      place: this._place,
+      statusKeeper: this._statusKeeper,
+      unlockTone: () => _deps.tone.unlock(),
+      syncLoop: () => this._loop.sync(),
+      syncDuty: () => this._syncDuty(),
+      stopDuty: () => void _deps.onDuty.stop(),
+      leaving,
+      sessionEnded,
+      showMessage: (text) => _deps.showMessage({ text }),
+      changed,
+    });
     this._loop = new DutyLoop({
       userId: props.user.id,
       driver: _deps.driver,
@@ -162,7 +177,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       showTrip: (shown) => _deps.showTrip(shown),
       position: () => (this._place.hasFix ? this._place.point : undefined),
       online: () => this._statusKeeper.status?.isOnline === true,
-      switching: () => this._busy,
+      switching: () => this._switch.busy,
       refused: () => void this._statusKeeper.refresh(),
       showMessage: (text) => _deps.showMessage({ text }),
       leaving,
@@ -201,7 +216,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this._switch.busy;
   }
 
   get locationFailure(): LocationFailure | undefined {
@@ -276,6 +291,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._place.dispose());
     this.own(() => this._permissions.dispose());
     this.own(() => this._statusKeeper.dispose());
+    this.own(() => this._switch.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
     this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
     if (deps.sessionEnds !== undefined) {
@@ -309,76 +325,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   // ---- what the view calls ----------------------------------------------------------------
 
   /** The online switch. */
-  readonly _toggleOnline = async (): Promise<void> => {
-    const status = this.status;
-    if (status === undefined || this._busy || this._session.leaving) return;
-    // The driver's tap: the only moment a browser lets the offer tone's audio start.
-    this._deps.tone.unlock();
-    const goingOnline = !status.isOnline;
-    if (goingOnline && !this._place.hasFix) {
-      this.setState(() => {
-        this._busy = true;
-      });
-      try {
-        await this._place.start();
-      } catch (error) {
-        log.log(`location failed: ${String(error)}`);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._busy = false;
-        });
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
-        return;
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._busy = false;
-      });
-      if (!this._place.hasFix) {
-        this._place.showMissing();
-        return;
-      }
-    }
-
-    this.setState(() => {
-      this._busy = true;
-    });
-    try {
-      if (goingOnline) {
-        const { lat, lng } = this._place.point;
-        const online = await this._deps.driver.goOnline(lat, lng);
-        if (!this.mounted || this._session.leaving) return;
-        void this._deps.realtime.publishLocation(this.props.user.id, lat, lng);
-        this._statusKeeper.replace(online);
-        this._syncDuty();
-      } else {
-        await this._deps.driver.goOffline();
-        if (!this.mounted || this._session.leaving) return;
-        void this._deps.realtime.clearLocation(this.props.user.id);
-        this._statusKeeper.replace(undefined);
-        void this._deps.onDuty.stop();
-        this._loop.sync();
-        await this._statusKeeper.refresh();
-        if (!this.mounted) return;
-      }
-      this._loop.sync();
-    } catch (error) {
-      if (!this.mounted) return;
-      if (error instanceof ApiException) {
-        if (error.statusCode === 401) this._session.ended();
-        else this._deps.showMessage({ text: error.message });
-      } else {
-        log.log(`online switch failed: ${String(error)}`);
-        this._deps.showMessage({ text: unexpectedReplyMessage() });
-      }
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._busy = false;
-        });
-      }
-    }
-  };
+  readonly _toggleOnline = (): Promise<void> => this._switch.toggle();
 
   /** The panel's location banner: the settings page after a refusal for good, else again. */
   readonly _locationAction = (): void => {
@@ -580,7 +527,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this.mounted || this._session.leaving) return;
     void this._permissions.readAlerts();
     if (this._loop.tripOpen) return;
-    if (this._place.failure !== undefined && !this._busy) void this._place.retry(false);
+    if (this._place.failure !== undefined && !this._switch.busy) void this._place.retry(false);
     void this._statusKeeper.refresh();
     if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
     this._loop.catchUp();

@@ -354,11 +354,6 @@ describe('accept', () => {
       new ApiException('Your account is suspended.', { statusCode: 403 }),
       'Your account is suspended.',
     ],
-    [
-      'a reply without the trip',
-      new TypeError('trip: expected an object'),
-      'Unexpected response from the server.',
-    ],
   ])('after %s closes with false, then shows the message', async (_name, error, message) => {
     const sheet = setUp(15);
     sheet.onAccept(() => Promise.reject(error));
@@ -370,11 +365,16 @@ describe('accept', () => {
     ['a lost reply', new ApiException('The connection to the server timed out. Try again.')],
     ['a 504', new ApiException('Gateway time-out', { statusCode: 504 })],
     ['a 409', new ApiException('This offer has expired.', { statusCode: 409 })],
+    // A 200 whose trip could not be read ({}, {"trip":"x"}): the backend may hold it accepted.
+    ['a reply without the trip', new TypeError('"trip" is required')],
+    ['a reply with an unreadable trip', new TypeError('"trip" must be an object')],
   ])('after %s closes unknown with the message, shown by no one yet', async (_n, error) => {
     const sheet = setUp(15);
     sheet.onAccept(() => Promise.reject(error));
     await sheet.state.accept();
-    expect(sheet.closed).toEqual([{ unknown: true, message: error.message }]);
+    const message =
+      error instanceof ApiException ? error.message : 'Unexpected response from the server.';
+    expect(sheet.closed).toEqual([{ unknown: true, message }]);
     expect(sheet.messages).toEqual([]);
   });
 

@@ -1,5 +1,16 @@
-import { ApiException, unexpectedReplyMessage, type DriverRepository } from '@zorvan/core/api';
-import { ElapsedTime, Logger, deviceClocks, type Clocks, type Disposer } from '@zorvan/core/foundation';
+import {
+  ApiException,
+  failureMessage,
+  mayHaveBeenDone,
+  type DriverRepository,
+} from '@zorvan/core/api';
+import {
+  ElapsedTime,
+  Logger,
+  deviceClocks,
+  type Clocks,
+  type Disposer,
+} from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
@@ -142,16 +153,12 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       await this._deps.driver.accept(this.props.offer.tripId);
     } catch (error) {
       if (!this.mounted) return;
-      let message: string;
-      if (error instanceof ApiException) {
-        message = error.message;
-        if (error.outcomeUnknown || error.statusCode === 409) {
-          this._close({ unknown: true, message });
-          return;
-        }
-      } else {
-        log.log(`acceptance failed: ${String(error)}`);
-        message = unexpectedReplyMessage();
+      const message = failureMessage(error, log, 'acceptance');
+      // Lost, failed at the server, refused as out of step or answered unreadably: the
+      // backend may hold the trip as this driver's, and the home asks it.
+      if (mayHaveBeenDone(error)) {
+        this._close({ unknown: true, message });
+        return;
       }
       this._close(false);
       this._deps.showMessage(message);

@@ -172,7 +172,8 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     const trip = this._trip;
     if (trip.status === 'completed') return { caption: 'collect', value: trip.totalFare };
     const offer = this.props.offer;
-    const share = trip.driverEarning ?? (offer?.tripId === trip.id ? offer.estimatedEarning : undefined);
+    const share =
+      trip.driverEarning ?? (offer?.tripId === trip.id ? offer.estimatedEarning : undefined);
     if (share !== undefined) return { caption: 'expected', value: share };
     return { caption: 'fare', value: trip.fare };
   }
