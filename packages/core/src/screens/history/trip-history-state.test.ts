@@ -407,6 +407,59 @@ describe('TripHistoryScreenState: the week', () => {
     expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
+  it('counts the pages it asked for: replies that all say page 1 stop at the tenth', async () => {
+    const s = setUpWeek();
+    for (let n = 1; n <= 12 && s.asked().length === n; n++) {
+      // Without "current_page" every reply reads as page 1 (of 20).
+      const reply = pageEndingAt(n, 20, new Date(2025, 5, 15, 12 - n, 0));
+      await s.answer(new TripPage({ data: reply.data, currentPage: 1, lastPage: 20 }));
+    }
+    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(s.state.items).toHaveLength(100);
+    expect(s.state.week).toMatchObject({ status: 'ready', since: new Date(2025, 5, 15) });
+  });
+
+  it.each([
+    ['the same trips again', (n: number) => pageEndingAt(1, 9, new Date(2025, 5, 14, 20 - n))],
+    ['no trips', () => new TripPage({ data: [], currentPage: 2, lastPage: 9 })],
+  ])(
+    'a page that brings %s ends the loading, and the week shows what it counted',
+    async (_n, second) => {
+      const s = setUpWeek();
+      await s.answer(pageEndingAt(1, 9, new Date(2025, 5, 14)));
+      await s.answer(second(1));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(s.asked()).toEqual([1, 2]);
+      expect([s.state.items.length, s.state.hasMore, s.state.showsTail]).toEqual([
+        10,
+        false,
+        false,
+      ]);
+      expect(s.state.week).toMatchObject({ status: 'ready', since: undefined });
+      expect(s.state.week?.figures.trips).toBe(10);
+      s.state._onScroll({ offset: 5000, maxOffset: 5000 });
+      expect(s.asked()).toEqual([1, 2]);
+    },
+  );
+
+  it('a loader that answers at once does not hold the page: the pages stop at the tenth', async () => {
+    let calls = 0;
+    const loadPage = (n: number) => {
+      calls++;
+      // A guard of the test's own: a page that never stops asking would never end the test.
+      if (calls > 50) return new Promise<TripPage>(() => undefined);
+      const reply = pageEndingAt(n, 99, new Date(2025, 5, 15, 13, 0 - n));
+      return Promise.resolve(new TripPage({ data: reply.data, currentPage: 1, lastPage: 99 }));
+    };
+    const screen = mountScreenState(new TripHistoryScreenState({ loadPage, viewer: 'driver' }));
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([timerRan, calls]).toEqual([true, 10]);
+    expect(screen.state.week?.status).toBe('ready');
+    screen.unmount();
+  });
+
   it('a failed page of the week fails the week; a retry asks for it again and goes on', async () => {
     const s = setUpWeek();
     await s.answer(pageEndingAt(1, 5, new Date(2025, 5, 14)));
