@@ -10,7 +10,8 @@ import { DutyLoop, type FoundTrip } from './duty-loop';
 import { bestEffort } from './home-part';
 import { HomePermissions } from './home-permissions';
 import { HomePosition } from './home-position';
-import { liveProfile } from './home-profile';
+import { HomeFlows } from './home-flows';
+import { HomeNetwork } from './home-network';
 import { HomeSession } from './home-session';
 import { OnlineSwitch } from './online-switch';
 import { StatusKeeper } from './status-keeper';
@@ -64,13 +65,10 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _switch: OnlineSwitch;
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
-  private _flowOpen = false;
-  private _profileOpen = false;
+  private readonly _flows: HomeFlows;
   /** Start-up is through: from now on the loop follows each status loaded. */
   private _bootstrapped = false;
-  private _offline = false;
-  /** A network change has been heard: the first query's answer is older. */
-  private _networkHeard = false;
+  private readonly _network: HomeNetwork;
   private _tapHandler: ((data: JsonMap) => void) | undefined;
   /** The offer whose sheet is open: the map shows where its trip is. */
   private _offerShown: TripOffer | undefined;
@@ -140,6 +138,24 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       leaving,
       changed,
+    });
+    this._network = new HomeNetwork({
+      network: _deps.network,
+      returned: () => this._networkReturned(),
+      changed,
+    });
+    this._flows = new HomeFlows({
+      pages: _deps,
+      statusKeeper: this._statusKeeper,
+      home: this,
+      user: () => this._user,
+      setUser: (user) =>
+        this.setState(() => {
+          this._user = user;
+        }),
+      logout: () => this._session.logout(),
+      leaving,
+      safe: (action) => this._safe(action),
     });
     this._switch = new OnlineSwitch({
       userId: props.user.id,
@@ -246,7 +262,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   /** The device has no network connection. */
   get offline(): boolean {
-    return this._offline;
+    return this._network.offline;
   }
 
   /** The offer whose sheet is open, or undefined. */
@@ -292,6 +308,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._permissions.dispose());
     this.own(() => this._statusKeeper.dispose());
     this.own(() => this._switch.dispose());
+    this.own(() => this._flows.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
     this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
     if (deps.sessionEnds !== undefined) {
@@ -301,13 +318,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       );
     }
-    this.own(deps.network.onChange((connected) => this._onNetwork(connected)));
-    void deps.network.connected().then((connected) => {
-      if (!this.mounted || this._networkHeard || this._offline === !connected) return;
-      this.setState(() => {
-        this._offline = !connected;
-      });
-    });
+    this.own(() => this._network.dispose());
+    this._network.start();
   }
 
   protected override afterFirstFrame(): void {
@@ -352,64 +364,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   };
 
   /** The round button: the profile with the figures of this moment. */
-  readonly _openProfile = (): void => {
-    // One profile at a time: a double tap on the button opens it once.
-    if (this._session.leaving || this._profileOpen) return;
-    this._profileOpen = true;
-    const shown = this._deps.openProfile(
-      liveProfile(this, {
-        openHistory: () => this._deps.openHistory(),
-        openDocuments: () => void this._openMyDocuments(),
-        logout: this._session.logout,
-      }),
-    );
-    void shown.finally(() => {
-      this._profileOpen = false;
-    });
-  };
+  readonly _openProfile = (): void => this._flows.openProfile();
 
-  /**
-   * The profile's "My documents": the documents screen, whatever the documents' state (the
-   * form for a driver's details is the panel's "Edit my details", before approval); then the
-   * status again. A driver without a profile yet gets the form, which leads to the documents.
-   */
-  readonly _openMyDocuments = async (): Promise<void> => {
-    if (this._statusKeeper.needsProfile) return this._openProfileFlow();
-    if (this._flowOpen || this._session.leaving) return;
-    this._flowOpen = true;
-    try {
-      await this._deps.openDocuments();
-    } finally {
-      this._flowOpen = false;
-    }
-    if (!this.mounted) return;
-    await this._statusKeeper.refresh();
-  };
+  /** The profile's "My documents" (see `HomeFlows`). */
+  readonly _openMyDocuments = (): Promise<void> => this._flows.openMyDocuments();
 
-  /**
-   * "Edit my details" / "Complete your documents": the form when the documents are complete
-   * (and for a driver without a profile), the documents otherwise; then the status again, and
-   * once more when a documents screen that took the form's place closes.
-   */
-  readonly _openProfileFlow = async (): Promise<void> => {
-    if (this._flowOpen || this._session.leaving) return;
-    this._flowOpen = true;
-    let successor: Promise<unknown> | undefined;
-    try {
-      if (this._statusKeeper.needsProfile || this.status?.complete === true) {
-        // The form of a driver the backend knows starts from the vehicle it holds.
-        successor = (await this._deps.openRegister(this._user, this.status?.vehicle)).successor;
-      } else {
-        await this._deps.openDocuments();
-      }
-    } finally {
-      this._flowOpen = false;
-    }
-    if (!this.mounted) return;
-    if (successor !== undefined) void this._reloadUser();
-    await this._statusKeeper.refresh();
-    if (successor !== undefined) this._refreshAfter(successor);
-  };
+  /** "Edit my details" / "Complete your documents" (see `HomeFlows`). */
+  readonly _openProfileFlow = (): Promise<void> => this._flows.openProfileFlow();
 
   // ---- start-up ---------------------------------------------------------------------------
 
@@ -434,11 +395,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._registerOffered = true;
       const { successor } = await this._deps.openRegister(this._user);
       if (!this.mounted || this._session.leaving) return;
-      if (successor !== undefined) void this._reloadUser();
+      if (successor !== undefined) void this._flows.reloadUser();
       this._statusKeeper.profileHandled();
       await this._statusKeeper.refresh();
       if (!this.mounted || this._session.leaving) return;
-      if (successor !== undefined) this._refreshAfter(successor);
+      if (successor !== undefined) this._flows.refreshAfter(successor);
     }
     this._bootstrapped = true;
     this._statusKeeper.follow(() => this._loop.tripOpen);
@@ -481,25 +442,6 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._loop.listenTo(subscription);
   }
 
-  /**
-   * The user again, after an application was sent: a new driver signed in without a name, and
-   * the header and the profile show the one the form gave.
-   */
-  private async _reloadUser(): Promise<void> {
-    const user = await this._safe(() => this._deps.auth.me());
-    if (user === undefined || !this.mounted || this._session.leaving) return;
-    this.setState(() => {
-      this._user = user;
-    });
-  }
-
-  /** The status once more when `closing` settles (a screen that took another's place). */
-  private _refreshAfter(closing: Promise<unknown>): void {
-    void closing.then(() => {
-      if (this.mounted && !this._session.leaving) void this._statusKeeper.refresh();
-    });
-  }
-
   /** The on-duty service runs while the backend says the driver is online. */
   private _syncDuty(): void {
     const status = this.status;
@@ -540,17 +482,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._loop.fromBackground();
   }
 
-  private _onNetwork(connected: boolean): void {
-    if (!this.mounted) return;
-    this._networkHeard = true;
-    const wasOffline = this._offline;
-    if (wasOffline === !connected) return;
-    this.setState(() => {
-      this._offline = !connected;
-    });
-    if (wasOffline && connected && !this._session.leaving) {
-      void this._statusKeeper.refresh();
-      void this._connectRealtime();
+  /** The network is back: what the home shows is asked for again. */
+  private _networkReturned(): void {
+    if (!this.mounted || this._session.leaving) return;
+    void this._statusKeeper.refresh();
+    void this._connectRealtime();
+    if (this._bootstrapped && this._loop.tripUnknown && !this._loop.tripOpen) {
+      void this._loop.findTrip();
     }
   }
 

@@ -75,6 +75,24 @@ describe('one trip on the screen', () => {
     },
   );
 
+  it.each([
+    ['the return to the foreground', (home: HomeUnderTest) => home.lifecycle.comeToForeground()],
+    [
+      'the network coming back',
+      (home: HomeUnderTest) => {
+        home.network.set(false);
+        home.network.set(true);
+      },
+    ],
+  ])('an offline driver’s trip not yet known is looked up at once on %s', async (_n, event) => {
+    const { home, held } = await startedWithoutTrip(false);
+    event(home);
+    await flush();
+    held[0]?.resolve(tripOf(5, { status: 'ongoing' }));
+    await flush();
+    expect(home.trips.map((t) => t.trip.id)).toEqual([5]);
+  });
+
   it('no offer is checked while the trip screen is open, nor after an unknown acceptance', async () => {
     const home = homeUnderTest();
     home.backend.status = statusOf({ isOnline: true });
