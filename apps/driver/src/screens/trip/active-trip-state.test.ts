@@ -284,6 +284,27 @@ describe('cash', () => {
     expect(trip.closed).toBe(1);
   });
 
+  it('a lost reply whose look-up fails too is asked about by the refresh until a reply says', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () => Promise.reject(new ApiException('No connection.')));
+    trip.reply('currentTrip', () => Promise.reject(new ApiException('No connection.')));
+    await trip.state.collectCash();
+    expect([trip.closed, trip.messages]).toEqual([0, ['No connection.']]);
+    trip.reply('currentTrip', () => Promise.resolve(undefined));
+    await vi.advanceTimersByTimeAsync(refreshEveryMs);
+    expect([trip.closed, trip.messages.at(-1)]).toEqual([1, 'Payment collection confirmed.']);
+  });
+
+  it('a refusal of the cash is no unknown outcome: no refresh asks after it', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () =>
+      Promise.reject(new ApiException('Not allowed.', { statusCode: 403 })),
+    );
+    await trip.state.collectCash();
+    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+    expect([trip.refreshes(), trip.closed]).toEqual([0, 0]);
+  });
+
   it('confirms, shows the message and closes, staying busy', async () => {
     const trip = setUp('completed');
     expect(trip.state.button).toEqual({ kind: 'cash' });

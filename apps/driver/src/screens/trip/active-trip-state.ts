@@ -132,6 +132,8 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   private _trip: Trip;
   private _busy = false;
   private _gone = false;
+  /** A cash confirmation may have reached the backend and no look-up has said yet. */
+  private _cashUnknown = false;
   private _refreshing = false;
   /** Counts the step requests; a refresh begun before the latest one is stale. */
   private _steps = 0;
@@ -280,9 +282,12 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
         this._deps.close();
         return;
       }
+      // Not known yet: the refresh asks until a reply says.
+      this._cashUnknown = mayHaveBeenDone(error) && held === undefined;
       this.setState(() => {
         this._busy = false;
       });
+      this._syncRefresh();
       this._deps.showMessage(failureMessage(error, log, 'cash confirmation'));
       return;
     }
@@ -323,9 +328,14 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     this._show(trip);
   }
 
-  /** The periodic refresh runs exactly while the trip is under way. */
+  /** The screen asks the backend: while the trip is under way, or its cash is not known. */
+  private get _watched(): boolean {
+    return !this._gone && (isUnderWay(this._trip.status) || this._cashUnknown);
+  }
+
+  /** The periodic refresh runs exactly while the screen is watched. */
   private _syncRefresh(): void {
-    if (!this._gone && isUnderWay(this._trip.status)) {
+    if (this._watched) {
       this._stopRefresh ??= this.owned.interval(() => void this._refresh(), refreshEveryMs);
     } else {
       this._stopRefresh?.();
@@ -347,8 +357,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   }
 
   private async _refresh(): Promise<void> {
-    if (!this.mounted || this._busy || this._refreshing || this._gone) return;
-    if (!isUnderWay(this._trip.status)) return;
+    if (!this.mounted || this._busy || this._refreshing || !this._watched) return;
     const shown = this._trip;
     const steps = this._steps;
     this._refreshing = true;
@@ -362,6 +371,17 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       this._refreshing = false;
     }
     if (!this.mounted || steps !== this._steps || this._trip !== shown || this._gone) return;
+    if (this._cashUnknown && shown.status === 'completed') {
+      this._cashUnknown = false;
+      if (fresh?.id !== shown.id) {
+        // The completed trip left the current one: its cash was recorded.
+        this._deps.showMessage(currentTexts(activeTripTexts).cashConfirmed);
+        this._deps.close();
+        return;
+      }
+      this._syncRefresh();
+      return;
+    }
     if (fresh === undefined || fresh.id !== shown.id || fresh.status === shown.status) return;
     this._show(fresh);
   }
