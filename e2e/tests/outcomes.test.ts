@@ -82,11 +82,26 @@ async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /**
- * Faults that stand in for a backend whose periodic replies never end a session nor refuse a
- * driver: the offer check, the position, the status and the trip are answered 503 for the next
- * hundred requests of `email`'s driver, so that only the request a test watches can.
+ * Replies that stand in for a backend whose periodic replies never end a session: the offer
+ * check, the position, the status and the trip are answered 503 for the next hundred requests
+ * of `email`'s driver (faults of the local backend, which follow the driver's tokens past the
+ * end of the session), and so is every request the page sends without a token once the client
+ * has dropped the refused one, so that only the request a test watches can end the session.
  */
-async function quietPeriodicReplies(email: string) {
+async function quietPeriodicReplies(page: Page, email: string) {
+  await page.route('**/api/v1/**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS' || request.headers().authorization !== undefined) {
+      await route.fallback();
+      return;
+    }
+    const origin = request.headers().origin ?? '*';
+    await route.fulfill({
+      status: 503,
+      headers: { 'access-control-allow-origin': origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'Service unavailable.', error: 'server_error' }),
+    });
+  });
   for (const [method, path] of [
     ['GET', '/api/v1/driver/offers/current'],
     ['POST', '/api/v1/driver/location'],
@@ -117,7 +132,9 @@ async function offerOnHome(page: Page, tag: string) {
 
 const steps = ['accept', 'arrived', 'start', 'complete', 'collect-cash'] as const;
 const faults: [string, Omit<Fault, 'method' | 'path'>][] = [
-  ['its reply lost after it was recorded', { action: 'drop' }],
+  // Twice: the browser sends a request again by itself when its reused connection closes
+  // before any byte of the reply, and only a second loss reaches the app.
+  ['its reply lost after it was recorded', { action: 'drop', times: 2 }],
   ['answered 504', { action: 'status', status: 504 }],
   ['answered 409', { action: 'status', status: 409 }],
 ];
@@ -321,7 +338,7 @@ test.describe('a session that ends on the sheet or the trip', () => {
   }) => {
     const w = words[appLocale];
     const { email } = await offerOnHome(page, 'ended-accept');
-    await quietPeriodicReplies(email);
+    await quietPeriodicReplies(page, email);
     await endSessions(email);
     await page.getByRole('button', { name: w.accept }).click();
     await expect(page.getByText(w.sessionEnded)).toBeVisible();
@@ -336,7 +353,7 @@ test.describe('a session that ends on the sheet or the trip', () => {
     const { email } = await offerOnHome(page, 'ended-step');
     await page.getByRole('button', { name: w.accept }).click();
     await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
-    await quietPeriodicReplies(email);
+    await quietPeriodicReplies(page, email);
     await endSessions(email);
     await page.getByRole('button', { name: w.steps[0][1] }).click();
     await expect(page.getByText(w.sessionEnded)).toBeVisible();
