@@ -138,3 +138,29 @@ describe('the refresh', () => {
     },
   );
 });
+
+describe('news from the home', () => {
+  it.each([
+    ['the same trip at another step', { status: 'arrived' as const }, 'arrived'],
+    ['the same trip cancelled', { status: 'cancelled' as const }, 'cancelled'],
+    ['another trip', { id: 43, status: 'arrived' as const }, 'accepted'],
+    ['the same trip at the same step', { status: 'accepted' as const }, 'accepted'],
+  ])('%s: the screen shows %o as %s', (_n, fields, shown) => {
+    const trip = setUp('accepted');
+    trip.fromHome(tripOf(fields));
+    expect(trip.state.trip.status).toBe(shown);
+  });
+
+  it('is not taken while a step is on its way, and not heard once the screen has gone', async () => {
+    const trip = setUp('accepted');
+    const step = deferred<Trip>();
+    trip.reply('arrived', () => step.promise);
+    const pressed = trip.state.advance();
+    trip.fromHome(tripOf({ status: 'cancelled' }));
+    step.resolve(tripOf({ status: 'arrived' }));
+    await pressed;
+    expect(trip.state.trip.status).toBe('arrived');
+    trip.unmount();
+    expect(trip.newsListeners).toBe(0);
+  });
+});

@@ -2,7 +2,7 @@
 // unless a test gives a reply of its own, and records every request.
 import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import type { TripFields, TripStatus } from '@zorvan/core/models';
+import type { Trip, TripFields, TripStatus } from '@zorvan/core/models';
 import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -24,6 +24,8 @@ type Driver = ActiveTripDeps['driver'];
 type Reply = () => Promise<unknown>;
 
 export function setUp(status: TripStatus = 'accepted') {
+  // What the home hands the screen later: newer replies for its trip.
+  const news = new Set<(trip: Trip) => void>();
   const messages: string[] = [];
   const requests: string[] = [];
   let closed = 0;
@@ -57,7 +59,18 @@ export function setUp(status: TripStatus = 'accepted') {
     close: () => closed++,
     showMessage: (m) => messages.push(m),
   };
-  const screen = mountScreenState(new ActiveTripScreenState({ trip: tripOf({ status }) }, deps));
+  const screen = mountScreenState(
+    new ActiveTripScreenState(
+      {
+        trip: tripOf({ status }),
+        news: (listener) => {
+          news.add(listener);
+          return () => news.delete(listener);
+        },
+      },
+      deps,
+    ),
+  );
   return {
     ...screen,
     messages,
@@ -71,6 +84,13 @@ export function setUp(status: TripStatus = 'accepted') {
       replies[name] = reply;
     },
     refreshes: () => requests.filter((r) => r === 'currentTrip').length,
+    /** The home received `trip` for the shown trip. */
+    fromHome(trip: Trip) {
+      for (const listener of [...news]) listener(trip);
+    },
+    get newsListeners() {
+      return news.size;
+    },
   };
 }
 
