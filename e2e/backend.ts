@@ -196,14 +196,17 @@ export async function reviewDriver(email: string, verdict: 'approve' | 'reject')
 export interface Fault {
   method: 'GET' | 'POST';
   path: string;
-  action: 'drop' | 'status' | 'trickle' | 'delay';
+  action: 'drop' | 'status' | 'trickle' | 'delay' | 'keep-online';
   status?: number;
   times?: number;
   delayMs?: number;
   byteEveryMs?: number;
 }
 
-/** Breaks the next replies of `fault` to requests of `email`'s driver only. */
+/**
+ * Breaks the next replies of `fault` to requests of `email`'s driver only (also to the tokens
+ * they hold now once their sessions have ended).
+ */
 export async function breakReply(email: string, fault: Fault): Promise<void> {
   await dev('POST', 'faults', { ...fault, email });
 }

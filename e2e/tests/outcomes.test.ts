@@ -60,6 +60,59 @@ test.use({
   permissions: ['geolocation'],
 });
 
+/**
+ * Every message the page shows from now on, in order, kept in the page: a message that comes
+ * and goes between two checks is still seen.
+ */
+async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownMessages: string[] }).shownMessages = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+        if (bar instanceof HTMLElement && bar.dataset.recorded === undefined) {
+          bar.dataset.recorded = '';
+          seen.push(bar.innerText.trim());
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { shownMessages: string[] }).shownMessages]);
+}
+
+/**
+ * Replies that stand in for a backend whose periodic replies never end a session: the offer
+ * check, the position, the status and the trip are answered 503 for the next hundred requests
+ * of `email`'s driver (faults of the local backend, which follow the driver's tokens past the
+ * end of the session), and so is every request the page sends without a token once the client
+ * has dropped the refused one, so that only the request a test watches can end the session.
+ */
+async function quietPeriodicReplies(page: Page, email: string) {
+  await page.route('**/api/v1/**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS' || request.headers().authorization !== undefined) {
+      await route.fallback();
+      return;
+    }
+    const origin = request.headers().origin ?? '*';
+    await route.fulfill({
+      status: 503,
+      headers: { 'access-control-allow-origin': origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'Service unavailable.', error: 'server_error' }),
+    });
+  });
+  for (const [method, path] of [
+    ['GET', '/api/v1/driver/offers/current'],
+    ['POST', '/api/v1/driver/location'],
+    ['GET', '/api/v1/driver/me'],
+    ['GET', '/api/v1/driver/earnings'],
+    ['GET', '/api/v1/driver/trips/current'],
+  ] as const) {
+    await breakReply(email, { method, path, action: 'status', status: 503, times: 100 });
+  }
+}
+
 /** The home of the driver signed in with `token`. */
 async function openHome(page: Page, token: string) {
   await storeToken(page, token);
@@ -79,7 +132,9 @@ async function offerOnHome(page: Page, tag: string) {
 
 const steps = ['accept', 'arrived', 'start', 'complete', 'collect-cash'] as const;
 const faults: [string, Omit<Fault, 'method' | 'path'>][] = [
-  ['its reply lost after it was recorded', { action: 'drop' }],
+  // Twice: the browser sends a request again by itself when its reused connection closes
+  // before any byte of the reply, and only a second loss reaches the app.
+  ['its reply lost after it was recorded', { action: 'drop', times: 2 }],
   ['answered 504', { action: 'status', status: 504 }],
   ['answered 409', { action: 'status', status: 409 }],
 ];
@@ -92,6 +147,7 @@ test.describe('a trip whose replies are lost', () => {
         appLocale,
       }) => {
         const w = words[appLocale];
+        const messages = await recordMessages(page);
         const { email, tripId } = await offerOnHome(page, `${step}-${fault.status ?? 'drop'}`);
         const button = (label: string) => page.getByRole('button', { name: label });
         const breakIt = () =>
@@ -114,9 +170,12 @@ test.describe('a trip whose replies are lost', () => {
           await expect(page.getByTestId('active-trip')).toHaveCount(0);
           await expect(page.getByText(w.waiting)).toBeVisible();
           expect((await driverRecord(email)).current_trip).toBeNull();
+          expect(await messages()).toEqual([w.confirmed]);
           return;
         }
         await expect(page.getByRole('heading', { name: w.steps[index]![0] })).toBeVisible();
+        // Asked at once, not found by the trip's refresh later: no failure was ever said.
+        expect(await messages()).toEqual([]);
         // The driver goes on: the next step is taken by the backend.
         await button(w.steps[index]![1]).click();
         await expect
@@ -143,6 +202,14 @@ test.describe('the start-up’s look-up of the trip', () => {
         status: 503,
         times: failures,
       });
+      // No status, so no offer check runs: only the look-up's own retries can find the trip.
+      await breakReply(email, {
+        method: 'GET',
+        path: '/api/v1/driver/me',
+        action: 'status',
+        status: 503,
+        times: 100,
+      });
       await storeToken(page, token);
       await page.goto('/');
       await expect(page.getByRole('heading', { name: words[appLocale].steps[0][0] })).toBeVisible();
@@ -160,6 +227,14 @@ test.describe('a status changed at the backend', () => {
     await page.clock.install();
     await openHome(page, await onlineDriver(email));
     await expect(page.getByText(w.waiting)).toBeVisible();
+    // The refusals of the offer check and the position report would tell it at once: they are
+    // answered 503 instead, so only the status's own reload can.
+    for (const [method, path] of [
+      ['GET', '/api/v1/driver/offers/current'],
+      ['POST', '/api/v1/driver/location'],
+    ] as const) {
+      await breakReply(email, { method, path, action: 'status', status: 503, times: 100 });
+    }
     await suspendDriver(email, 'Too many trips were cancelled.');
     await page.clock.runFor(60_000);
     await expect(page.getByText(w.suspended)).toBeVisible();
@@ -190,6 +265,9 @@ test('signing out while online takes the driver offline at the backend', async (
   const email = uniqueEmail('sign-out');
   await openHome(page, await onlineDriver(email));
   await expect(page.getByText(w.waiting)).toBeVisible();
+  // The backend's own sign-out leaves the driver online: only the app's going offline first
+  // takes the driver off duty.
+  await breakReply(email, { method: 'POST', path: '/api/v1/auth/logout', action: 'keep-online' });
   await page.getByRole('button', { name: w.account }).click();
   await page.getByRole('button', { name: w.logOut }).click();
   await page.getByRole('dialog').getByRole('button', { name: w.confirmLogOut }).click();
@@ -260,6 +338,7 @@ test.describe('a session that ends on the sheet or the trip', () => {
   }) => {
     const w = words[appLocale];
     const { email } = await offerOnHome(page, 'ended-accept');
+    await quietPeriodicReplies(page, email);
     await endSessions(email);
     await page.getByRole('button', { name: w.accept }).click();
     await expect(page.getByText(w.sessionEnded)).toBeVisible();
@@ -274,6 +353,7 @@ test.describe('a session that ends on the sheet or the trip', () => {
     const { email } = await offerOnHome(page, 'ended-step');
     await page.getByRole('button', { name: w.accept }).click();
     await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
+    await quietPeriodicReplies(page, email);
     await endSessions(email);
     await page.getByRole('button', { name: w.steps[0][1] }).click();
     await expect(page.getByText(w.sessionEnded)).toBeVisible();

@@ -10,9 +10,12 @@ import { outOfOrder } from './trips';
 
 // Replies broken on purpose, for trying the app against lost, refused, slow and trickling
 // answers. A fault is armed from /dev for a method and a path; the matching request is handled
-// as usual (whatever it changes is recorded), and only then is its reply replaced.
+// as usual (whatever it changes is recorded), and only then is its reply replaced. One fault
+// changes what is recorded instead: "keep-online" leaves a driver online whom the request
+// (a sign-out, an end of the session) would take offline, so that a test sees whether the app
+// itself went offline first.
 
-export const faultActions = ['drop', 'status', 'trickle', 'delay'] as const;
+export const faultActions = ['drop', 'status', 'trickle', 'delay', 'keep-online'] as const;
 export type FaultAction = (typeof faultActions)[number];
 
 /** Bounds of the numbers a fault takes, and the defaults of the optional ones. */
@@ -45,6 +48,11 @@ export interface FaultPlan {
    * breaks its own driver's replies while others run beside it.
    */
   readonly userId?: number;
+  /**
+   * The tokens that user held when the fault was armed: a request with one of them still
+   * matches after its session has ended (a test of an ended session breaks its replies too).
+   */
+  readonly tokenHashes?: readonly string[];
 }
 
 export interface Fault extends FaultPlan {
@@ -93,6 +101,15 @@ export function readFault(ctx: Context, body: JsonObject, texts: Texts): FaultPl
     check.add(field, texts.wholeNumberFromTo(limits.min, limits.max));
     return undefined;
   };
+  const tokenHashes =
+    userId === undefined
+      ? undefined
+      : ctx.db
+          .prepare<[number], { token_hash: string }>(
+            'SELECT token_hash FROM tokens WHERE user_id = ?',
+          )
+          .all(userId)
+          .map((row) => row.token_hash);
   const times = number('times', false);
   const status = action === 'status' ? number('status', true) : undefined;
   const delayMs = action === 'delay' ? number('delayMs', false) : undefined;
@@ -106,7 +123,7 @@ export function readFault(ctx: Context, body: JsonObject, texts: Texts): FaultPl
     ...(status === undefined ? {} : { status }),
     ...(delayMs === undefined ? {} : { delayMs }),
     ...(byteEveryMs === undefined ? {} : { byteEveryMs }),
-    ...(userId === undefined ? {} : { userId }),
+    ...(userId === undefined ? {} : { userId, tokenHashes }),
   };
 }
 
@@ -159,8 +176,8 @@ export class Faults {
     return fault;
   }
 
-  list(): Fault[] {
-    return this.armed.map((fault) => ({ ...fault }));
+  list(): Omit<Fault, 'tokenHashes'>[] {
+    return this.armed.map(({ tokenHashes: _hashes, ...fault }) => ({ ...fault }));
   }
 
   /** Disarms every fault; returns how many were armed. Replies already broken go on. */
@@ -180,8 +197,19 @@ export class Faults {
       .get(tokenHash(token))?.user_id;
   }
 
-  /** The oldest armed fault for this request, counted down (and disarmed at 0). */
-  private take(request: FastifyRequest): Fault | undefined {
+  /** Whether a fault armed for one user applies to the request: their token, now or before. */
+  private isFor(armed: Fault, request: FastifyRequest, userId: () => number | undefined): boolean {
+    if (armed.userId === undefined) return true;
+    const token = bearerToken(request);
+    if (token === undefined) return false;
+    return armed.tokenHashes?.includes(tokenHash(token)) === true || armed.userId === userId();
+  }
+
+  /**
+   * The oldest armed fault for this request among those that break replies (or, with
+   * `keepOnline`, among those that keep a driver online), counted down (and disarmed at 0).
+   */
+  private take(request: FastifyRequest, keepOnline = false): Fault | undefined {
     // The /dev routes are never broken, however the path was spelled: they disarm the faults.
     if (request.routeOptions.url?.startsWith('/dev')) return undefined;
     const path = request.url.split('?')[0]!;
@@ -190,9 +218,10 @@ export class Faults {
     const userId = () => (user ??= { id: this.userOf(request) }).id;
     const fault = this.armed.find(
       (armed) =>
+        (armed.action === 'keep-online') === keepOnline &&
         (armed.method === '*' || armed.method === request.method) &&
         pathMatches(armed.path, path) &&
-        (armed.userId === undefined || armed.userId === userId()),
+        this.isFor(armed, request, userId),
     );
     if (fault === undefined) return undefined;
     fault.times -= 1;
@@ -203,15 +232,41 @@ export class Faults {
     return { ...fault };
   }
 
+  /**
+   * The server's preHandler hook: a request a "keep-online" fault matches is marked with the
+   * driver it concerns, if that driver is online now (the token goes with a sign-out).
+   */
+  readonly before = async (request: FastifyRequest): Promise<void> => {
+    if (this.armed.length === 0) return;
+    const fault = this.take(request, true);
+    const userId = fault === undefined ? undefined : this.userOf(request);
+    if (userId === undefined) return;
+    const row = this.ctx.db
+      .prepare<[number], { is_online: number }>('SELECT is_online FROM drivers WHERE user_id = ?')
+      .get(userId);
+    if (row?.is_online === 1) this.keptOnline.set(request, userId);
+  };
+
+  /** Requests whose driver a "keep-online" fault keeps online, by the driver's id. */
+  private readonly keptOnline = new WeakMap<FastifyRequest, number>();
+
   readonly apply = async (
     request: FastifyRequest,
     reply: FastifyReply,
     payload: unknown,
   ): Promise<unknown> => {
+    const kept = this.keptOnline.get(request);
+    if (kept !== undefined) {
+      this.keptOnline.delete(request);
+      // Whatever the request did besides, the driver stays on duty at the backend.
+      this.ctx.db.prepare('UPDATE drivers SET is_online = 1 WHERE user_id = ?').run(kept);
+    }
     if (this.armed.length === 0) return payload;
     const fault = this.take(request);
     if (fault === undefined) return payload;
     switch (fault.action) {
+      case 'keep-online':
+        return payload;
       case 'drop':
         // The socket goes: the client sees the connection end without a reply.
         reply.raw.destroy();

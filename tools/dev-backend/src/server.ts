@@ -177,6 +177,7 @@ export function buildServer(options: BackendOptions): FastifyInstance {
   });
   // Replies broken on purpose from /dev (faults.ts): replaced after the handler has run.
   const faults = new Faults(ctx);
+  app.addHook('preHandler', faults.before);
   app.addHook('onSend', faults.apply);
   app.addHook('preClose', faults.release);
   void app.register(devRoutes, { ctx, faults, realtime: realtime.database });

@@ -181,10 +181,59 @@ describe('a fault that answers with a status', () => {
     ).toBe(422);
   });
 
+  it('armed for one driver, still breaks replies to their tokens once the session ended', async () => {
+    await arm({
+      method: 'GET',
+      path: '/api/v1/driver/me',
+      action: 'status',
+      status: 503,
+      times: 5,
+      email,
+    });
+    await backend.post(`/dev/api/drivers/${email}/end-sessions`);
+    const reply = await backend.get('/api/v1/driver/me', { token });
+    expect(reply.status).toBe(503);
+    expect((await armed()).map((fault) => Object.keys(fault as object))).not.toContainEqual(
+      expect.arrayContaining(['tokenHashes']),
+    );
+  });
+
   it('never breaks the /dev routes, which disarm it', async () => {
     await arm({ method: '*', path: '/*/api/faults', action: 'status', status: 500, times: 5 });
     expect((await backend.get('/%64ev/api/faults')).status).toBe(200);
     expect(await armed()).toEqual([expect.objectContaining({ times: 5 })]);
+  });
+});
+
+describe('a fault that keeps the driver online', () => {
+  const onlineAtBackend = async () => {
+    const drivers = (await backend.get('/dev/api/drivers')).json.data as {
+      email: string;
+      is_online: boolean;
+    }[];
+    return drivers.find((driver) => driver.email === email)?.is_online;
+  };
+
+  it('a sign-out leaves an online driver online, and then disarms itself', async () => {
+    await arm({ method: 'POST', path: '/api/v1/auth/logout', action: 'keep-online', email });
+    const signedOut = await backend.post('/api/v1/auth/logout', { token });
+    expect(signedOut.status).toBe(200);
+    expect(await onlineAtBackend()).toBe(true);
+    expect(await armed()).toEqual([]);
+    // The session did end: the token is refused.
+    expect((await backend.get('/api/v1/driver/me', { token })).status).toBe(401);
+  });
+
+  it('a driver who went offline first stays offline', async () => {
+    await arm({ method: 'POST', path: '/api/v1/auth/logout', action: 'keep-online', email });
+    expect((await backend.post('/api/v1/driver/offline', { token })).status).toBe(200);
+    await backend.post('/api/v1/auth/logout', { token });
+    expect(await onlineAtBackend()).toBe(false);
+  });
+
+  it('without it, a sign-out takes the driver offline', async () => {
+    await backend.post('/api/v1/auth/logout', { token });
+    expect(await onlineAtBackend()).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
@@ -7,7 +7,7 @@ import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-scr
 import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
 import type { HomeRoutes } from '../screens/home/driver-home-screen';
-import type { HomeProfile } from '../screens/home/driver-home-state';
+import type { HomeProfile, TripToShow } from '../screens/home/driver-home-state';
 import type { FirstReplies } from '../services/first-replies';
 import type { FirstScreenKind } from '../shell/boot-state';
 
@@ -106,7 +106,7 @@ export interface DriverRoutes {
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
   documents(): ReactNode;
-  trip(trip: Trip, offeredEarning?: number): ReactNode;
+  trip(shown: TripToShow): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
 }
@@ -122,7 +122,7 @@ const otpRoutes: OtpRoutes = {
 };
 const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
-  trip: (trip, offeredEarning) => routes.trip(trip, offeredEarning),
+  trip: (shown) => routes.trip(shown),
   register: (user, vehicle) => routes.register(user, vehicle),
   documents: () => routes.documents(),
   history: () => routes.history(),
@@ -141,7 +141,7 @@ export const routes: DriverRoutes = {
   ),
   register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
   documents: () => <Documents />,
-  trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,
+  trip: (shown) => <ActiveTrip trip={shown.trip} offer={shown.offer} news={shown.news} />,
   history: () => <History />,
   profile: (profile) => <Profile profile={profile} />,
 };

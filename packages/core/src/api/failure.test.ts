@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog, Logger } from '../foundation';
 import { ZorvanLocale } from '../l10n';
+import type { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { DriverRepository } from './driver-repository';
 import { failureMessage, mayHaveBeenDone } from './failure';
 
 afterEach(() => {
@@ -50,9 +52,37 @@ describe('mayHaveBeenDone', () => {
     ['a refusal', new ApiException('Not yours.', { statusCode: 403 }), false],
     ['a validation failure', new ApiException('Wrong.', { statusCode: 422 }), false],
     ['an ended session', new ApiException('Unauthenticated.', { statusCode: 401 }), false],
-    ['a reply the client could not read', new TypeError('no "id"'), false],
+    // the model reader's refusal of a 2xx: the backend answered, what it did is not known
+    ['a reply the client could not read', new TypeError('no "id"'), true],
     ['nothing thrown as an error', 'text', false],
   ])('%s', (_case, error, expected) => {
     expect(mayHaveBeenDone(error)).toBe(expected);
+  });
+});
+
+/** The repository on a client that answers every POST with `reply` (as 200). */
+function answering(reply: unknown): DriverRepository {
+  const api = { post: () => Promise.resolve(reply) } as unknown as ApiClient;
+  return new DriverRepository(api);
+}
+
+async function failureOf(action: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the action did not fail');
+}
+
+describe('a change whose reply cannot be read', () => {
+  it.each([
+    ['an acceptance answered {}', (d: DriverRepository) => d.accept(5), {}],
+    ['an acceptance answered {"trip":"x"}', (d: DriverRepository) => d.accept(5), { trip: 'x' }],
+    ['a step answered {}', (d: DriverRepository) => d.start(5), {}],
+    ['the online switch answered {}', (d: DriverRepository) => d.goOnline(1, 2), {}],
+  ])('%s may have been done', async (_n, action, reply) => {
+    const error = await failureOf(() => action(answering(reply)));
+    expect(mayHaveBeenDone(error)).toBe(true);
   });
 });

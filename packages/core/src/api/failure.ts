@@ -15,11 +15,14 @@ export function failureMessage(error: unknown, log: Logger, what: string): strin
 }
 
 /**
- * Whether the service may have done what was asked although the request failed: no reply, a
- * time-out or a server failure (`outcomeUnknown`), or a 409 — refused as out of step with what
- * the backend holds, which may be the request itself, recorded before its reply was lost. The
- * caller then asks the backend what it holds instead of taking the request as failed.
+ * Whether the backend may have done what a change (an acceptance, a trip step, the cash, the
+ * online switch) asked for, so that the caller asks the backend what it now holds instead of
+ * taking the request as failed: no reply came, the server failed, the change was refused as
+ * out of step (409: the step may be the one the backend recorded before its reply was lost),
+ * or a reply came that could not be read — the model reader's `TypeError` after a 2xx, as for
+ * a reply without its trip: the backend answered, but what it did is not known.
  */
 export function mayHaveBeenDone(error: unknown): boolean {
-  return error instanceof ApiException && (error.outcomeUnknown || error.statusCode === 409);
+  if (error instanceof ApiException) return error.outcomeUnknown || error.statusCode === 409;
+  return error instanceof TypeError;
 }

@@ -11,3 +11,4 @@ export {
 } from './event-stream';
 export { distanceMeters, type GeoPoint } from './geo-point';
 export { TimeLimitError, withTimeLimit } from './time-limit';
+export { deviceClocks, ElapsedTime, type Clocks } from './elapsed-time';

@@ -20,5 +20,12 @@ export {
   useTexts,
 } from './localizations-provider';
 export { westernDigits } from './digits';
-export { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
+export {
+  credibleAmount,
+  credibleAmountLimit,
+  fixedDecimals,
+  missingFigure,
+  roundHalfAwayFromZero,
+  shortestDecimal,
+} from './numbers';
 export { plural, pluralCategory, type PluralCategory, type PluralForms } from './plurals';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
+import { credibleAmount, fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -43,5 +43,20 @@ describe('shortestDecimal', () => {
     const text = shortestDecimal(value);
     expect(text).toBe(expected);
     expect(Number(text)).toBe(value === 0 ? 0 : value);
+  });
+});
+
+describe('credibleAmount', () => {
+  it.each([
+    [100_000, 100_000],
+    [-100_000, -100_000],
+    [100_000.01, undefined],
+    [-1e21, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [Number.NaN, undefined],
+    [0, 0],
+    [undefined, undefined],
+  ])('%d → %s', (value, expected) => {
+    expect(credibleAmount(value)).toBe(expected);
   });
 });

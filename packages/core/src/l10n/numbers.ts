@@ -38,3 +38,18 @@ function withoutExponent(text: string): string {
   else result = `${digits.slice(0, point)}.${digits.slice(point)}`;
   return negative ? `-${result}` : result;
 }
+
+/** The largest amount of money, either way, that the app takes as meant (in SAR). */
+export const credibleAmountLimit = 100_000;
+
+/** How a figure the app cannot show is written, in both languages. */
+export const missingFigure = '—';
+
+/**
+ * An amount the app can show: `value` when it is a number within ±100 000, else undefined (a
+ * figure beyond that is a fault of the reply, not money the driver earned or owes).
+ */
+export function credibleAmount(value: number | undefined): number | undefined {
+  if (value === undefined || !Number.isFinite(value)) return undefined;
+  return Math.abs(value) <= credibleAmountLimit ? value : undefined;
+}

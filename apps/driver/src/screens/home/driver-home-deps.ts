@@ -1,7 +1,7 @@
 import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import type { ValueNotifier } from '@zorvan/core/foundation';
 import type { LocationService } from '@zorvan/core/location';
-import type { AppUser, DriverVehicle, Trip, TripOffer } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle, TripOffer } from '@zorvan/core/models';
 import type {
   AlertTone,
   AppLifecycle,
@@ -13,8 +13,14 @@ import type {
 import type { NotificationService, PushService, RealtimeService } from '@zorvan/core/realtime';
 import type { FirstReplies } from '../../services/first-replies';
 import type { OnDutyService } from '../../services/on-duty-service';
-import type { HomeMessage, HomeProfile, OfferTone, SignedOutReason } from './home-types';
-import type { OfferResult } from './offer/offer-sheet-state';
+import type {
+  HomeMessage,
+  HomeProfile,
+  OfferResult,
+  OfferTone,
+  SignedOutReason,
+  TripToShow,
+} from './home-types';
 
 /** What the driver home's state is given: the services, the device's facilities, the pages. */
 export interface DriverHomeDeps {
@@ -63,11 +69,8 @@ export interface DriverHomeDeps {
   explainLocation(): Promise<boolean | undefined>;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
   showOffer(offer: TripOffer, tone: AlertTone): Promise<OfferResult | undefined>;
-  /**
-   * Shows the trip screen on top of the home; resolves when it has closed. `offeredEarning` is
-   * what the accepted offer said the driver earns from the trip.
-   */
-  showTrip(trip: Trip, offeredEarning?: number): Promise<unknown>;
+  /** Shows the trip screen on top of the home; resolves when it has closed. */
+  showTrip(shown: TripToShow): Promise<unknown>;
   /**
    * Opens the registration form; resolves once it has left the stack. When the documents
    * screen took its place, `successor` settles when that screen closes in turn.

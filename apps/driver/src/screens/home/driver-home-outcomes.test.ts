@@ -107,6 +107,9 @@ describe('the trip under way at start-up', () => {
     ['once', 1, 2_000],
     ['twice', 2, 2_000 + 5_000],
     ['three times', 3, 2_000 + 5_000 + 10_000],
+    // An offline driver's trip is looked up until a reply says, backing off to once a minute.
+    ['four times', 4, 2_000 + 5_000 + 10_000 + 20_000],
+    ['seven times', 7, 2_000 + 5_000 + 10_000 + 20_000 + 40_000 + 60_000 + 60_000],
   ])('is asked for again when the look-up fails %s, and opens', async (_n, failures, at) => {
     let left = failures;
     const home = homeUnderTest();

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
 import { currentTexts, useTexts } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverVehicle } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -30,7 +30,7 @@ import { DriverPanel } from './panel/driver-panel';
 import { useOfferOnMap } from './offer/offer-on-map';
 import { LocationExplanation, locationExplanationOptions } from './panel/location-explanation';
 import { OfferSheet, offerSheetOptions } from './offer/offer-sheet';
-import type { OfferResult } from './offer/offer-sheet-state';
+import type { OfferResult, TripToShow } from './home-types';
 
 /** In the browser build no background service runs: the page's own stream goes on instead. */
 const noBackgroundLocation: BackgroundLocation = {
@@ -48,7 +48,7 @@ const headerButtonSize = 44;
  */
 /** The pages the home opens. */
 export interface HomeRoutes {
-  trip(trip: Trip, offeredEarning?: number): ReactNode;
+  trip(shown: TripToShow): ReactNode;
   /** The application form, filled in with what is known of the driver's vehicle. */
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
   documents(): ReactNode;
@@ -252,8 +252,7 @@ function homeDeps(
         <OfferSheet offer={offer} tone={tone} />,
         offerSheetOptions,
       ),
-    showTrip: (trip, offeredEarning) =>
-      navigator.push(routes.trip(trip, offeredEarning), { name: 'trip' }),
+    showTrip: (shown) => navigator.push(routes.trip(shown), { name: 'trip' }),
     openRegister: async (user, vehicle) => {
       const below = navigator.top;
       await navigator.push(routes.register(user, vehicle), { name: 'register' });

@@ -1,4 +1,3 @@
-import { ApiException, failureMessage } from '@zorvan/core/api';
 import { Logger, type GeoPoint, type JsonMap, type ValueNotifier } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
@@ -9,10 +8,12 @@ import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
 import { DutyLoop, type FoundTrip } from './parts/duty-loop';
 import { bestEffort } from './parts/home-part';
+import { HomeFlows } from './parts/home-flows';
+import { HomeNetwork } from './parts/home-network';
 import { HomePermissions } from './parts/home-permissions';
 import { HomePosition } from './parts/home-position';
-import { liveProfile } from './parts/home-profile';
 import { HomeSession } from './parts/home-session';
+import { OnlineSwitch } from './parts/online-switch';
 import { StatusKeeper } from './parts/status-keeper';
 
 export type { DriverHomeDeps } from './driver-home-deps';
@@ -22,6 +23,7 @@ export type {
   HomeProfileAction,
   OfferTone,
   SignedOutReason,
+  TripToShow,
 } from './home-types';
 export { defaultPosition } from './parts/home-position';
 export { offerEveryMsPolling, offerEveryMsRealtime, pingEveryMs } from './parts/duty-loop';
@@ -60,16 +62,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _permissions: HomePermissions;
   private readonly _loop: DutyLoop;
   private readonly _session: HomeSession;
-  private _busy = false;
+  private readonly _switch: OnlineSwitch;
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
-  private _flowOpen = false;
-  private _profileOpen = false;
+  private readonly _flows: HomeFlows;
   /** Start-up is through: from now on the loop follows each status loaded. */
   private _bootstrapped = false;
-  private _offline = false;
-  /** A network change has been heard: the first query's answer is older. */
-  private _networkHeard = false;
+  private readonly _network: HomeNetwork;
   private _tapHandler: ((data: JsonMap) => void) | undefined;
   /** The offer whose sheet is open: the map shows where its trip is. */
   private _offerShown: TripOffer | undefined;
@@ -107,7 +106,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         this._syncDuty();
         if (this._bootstrapped) this._loop.follow();
         // Taken offline at the backend while the home showed the driver online: said.
-        if (previous?.isOnline === true && !status.isOnline && !this._busy) {
+        if (previous?.isOnline === true && !status.isOnline && !this._switch.busy) {
           const t = currentTexts(driverHomeTexts);
           _deps.showMessage({
             text:
@@ -140,6 +139,39 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       leaving,
       changed,
     });
+    this._network = new HomeNetwork({
+      network: _deps.network,
+      returned: () => this._networkReturned(),
+      changed,
+    });
+    this._flows = new HomeFlows({
+      pages: _deps,
+      statusKeeper: this._statusKeeper,
+      home: this,
+      user: () => this._user,
+      setUser: (user) =>
+        this.setState(() => {
+          this._user = user;
+        }),
+      logout: () => this._session.logout(),
+      leaving,
+      safe: (action) => this._safe(action),
+    });
+    this._switch = new OnlineSwitch({
+      userId: props.user.id,
+      driver: _deps.driver,
+      realtime: _deps.realtime,
+      place: this._place,
+      statusKeeper: this._statusKeeper,
+      unlockTone: () => _deps.tone.unlock(),
+      syncLoop: () => this._loop.sync(),
+      syncDuty: () => this._syncDuty(),
+      stopDuty: () => void _deps.onDuty.stop(),
+      leaving,
+      sessionEnded,
+      showMessage: (text) => _deps.showMessage({ text }),
+      changed,
+    });
     this._loop = new DutyLoop({
       userId: props.user.id,
       driver: _deps.driver,
@@ -158,10 +190,10 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
           });
         });
       },
-      showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
+      showTrip: (shown) => _deps.showTrip(shown),
       position: () => (this._place.hasFix ? this._place.point : undefined),
       online: () => this._statusKeeper.status?.isOnline === true,
-      switching: () => this._busy,
+      switching: () => this._switch.busy,
       refused: () => void this._statusKeeper.refresh(),
       showMessage: (text) => _deps.showMessage({ text }),
       leaving,
@@ -200,7 +232,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this._switch.busy;
   }
 
   get locationFailure(): LocationFailure | undefined {
@@ -230,7 +262,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
 
   /** The device has no network connection. */
   get offline(): boolean {
-    return this._offline;
+    return this._network.offline;
   }
 
   /** The offer whose sheet is open, or undefined. */
@@ -275,6 +307,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._place.dispose());
     this.own(() => this._permissions.dispose());
     this.own(() => this._statusKeeper.dispose());
+    this.own(() => this._switch.dispose());
+    this.own(() => this._flows.dispose());
     this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
     // Android refused the on-duty service while the app was in the background: the driver
     // hears of it as the app comes back, when it starts again.
@@ -287,13 +321,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       );
     }
-    this.own(deps.network.onChange((connected) => this._onNetwork(connected)));
-    void deps.network.connected().then((connected) => {
-      if (!this.mounted || this._networkHeard || this._offline === !connected) return;
-      this.setState(() => {
-        this._offline = !connected;
-      });
-    });
+    this.own(() => this._network.dispose());
+    this._network.start();
   }
 
   protected override afterFirstFrame(): void {
@@ -311,71 +340,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   // ---- what the view calls ----------------------------------------------------------------
 
   /** The online switch. */
-  readonly _toggleOnline = async (): Promise<void> => {
-    const status = this.status;
-    if (status === undefined || this._busy || this._session.leaving) return;
-    // The driver's tap: the only moment a browser lets the offer tone's audio start.
-    this._deps.tone.unlock();
-    const goingOnline = !status.isOnline;
-    if (goingOnline && !this._place.hasFix) {
-      this.setState(() => {
-        this._busy = true;
-      });
-      try {
-        await this._place.start();
-      } catch (error) {
-        const text = failureMessage(error, log, 'location');
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._busy = false;
-        });
-        this._deps.showMessage({ text });
-        return;
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._busy = false;
-      });
-      if (!this._place.hasFix) {
-        this._place.showMissing();
-        return;
-      }
-    }
-
-    this.setState(() => {
-      this._busy = true;
-    });
-    try {
-      if (goingOnline) {
-        const { lat, lng } = this._place.point;
-        const online = await this._deps.driver.goOnline(lat, lng);
-        if (!this.mounted || this._session.leaving) return;
-        void this._deps.realtime.publishLocation(this.props.user.id, lat, lng);
-        this._statusKeeper.replace(online);
-        this._syncDuty();
-      } else {
-        await this._deps.driver.goOffline();
-        if (!this.mounted || this._session.leaving) return;
-        void this._deps.realtime.clearLocation(this.props.user.id);
-        this._statusKeeper.replace(undefined);
-        void this._deps.onDuty.stop();
-        this._loop.sync();
-        await this._statusKeeper.refresh();
-        if (!this.mounted) return;
-      }
-      this._loop.sync();
-    } catch (error) {
-      if (!this.mounted) return;
-      if (error instanceof ApiException && error.statusCode === 401) this._session.ended();
-      else this._deps.showMessage({ text: failureMessage(error, log, 'online switch') });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._busy = false;
-        });
-      }
-    }
-  };
+  readonly _toggleOnline = (): Promise<void> => this._switch.toggle();
 
   /** The panel's location banner: the settings page after a refusal for good, else again. */
   readonly _locationAction = (): void => {
@@ -402,64 +367,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   };
 
   /** The round button: the profile with the figures of this moment. */
-  readonly _openProfile = (): void => {
-    // One profile at a time: a double tap on the button opens it once.
-    if (this._session.leaving || this._profileOpen) return;
-    this._profileOpen = true;
-    const shown = this._deps.openProfile(
-      liveProfile(this, {
-        openHistory: () => this._deps.openHistory(),
-        openDocuments: () => void this._openMyDocuments(),
-        logout: this._session.logout,
-      }),
-    );
-    void shown.finally(() => {
-      this._profileOpen = false;
-    });
-  };
+  readonly _openProfile = (): void => this._flows.openProfile();
 
-  /**
-   * The profile's "My documents": the documents screen, whatever the documents' state (the
-   * form for a driver's details is the panel's "Edit my details", before approval); then the
-   * status again. A driver without a profile yet gets the form, which leads to the documents.
-   */
-  readonly _openMyDocuments = async (): Promise<void> => {
-    if (this._statusKeeper.needsProfile) return this._openProfileFlow();
-    if (this._flowOpen || this._session.leaving) return;
-    this._flowOpen = true;
-    try {
-      await this._deps.openDocuments();
-    } finally {
-      this._flowOpen = false;
-    }
-    if (!this.mounted) return;
-    await this._statusKeeper.refresh();
-  };
+  /** The profile's "My documents" (see `HomeFlows`). */
+  readonly _openMyDocuments = (): Promise<void> => this._flows.openMyDocuments();
 
-  /**
-   * "Edit my details" / "Complete your documents": the form when the documents are complete
-   * (and for a driver without a profile), the documents otherwise; then the status again, and
-   * once more when a documents screen that took the form's place closes.
-   */
-  readonly _openProfileFlow = async (): Promise<void> => {
-    if (this._flowOpen || this._session.leaving) return;
-    this._flowOpen = true;
-    let successor: Promise<unknown> | undefined;
-    try {
-      if (this._statusKeeper.needsProfile || this.status?.complete === true) {
-        // The form of a driver the backend knows starts from the vehicle it holds.
-        successor = (await this._deps.openRegister(this._user, this.status?.vehicle)).successor;
-      } else {
-        await this._deps.openDocuments();
-      }
-    } finally {
-      this._flowOpen = false;
-    }
-    if (!this.mounted) return;
-    if (successor !== undefined) void this._reloadUser();
-    await this._statusKeeper.refresh();
-    if (successor !== undefined) this._refreshAfter(successor);
-  };
+  /** "Edit my details" / "Complete your documents" (see `HomeFlows`). */
+  readonly _openProfileFlow = (): Promise<void> => this._flows.openProfileFlow();
 
   // ---- start-up ---------------------------------------------------------------------------
 
@@ -484,11 +398,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       this._registerOffered = true;
       const { successor } = await this._deps.openRegister(this._user);
       if (!this.mounted || this._session.leaving) return;
-      if (successor !== undefined) void this._reloadUser();
+      if (successor !== undefined) void this._flows.reloadUser();
       this._statusKeeper.profileHandled();
       await this._statusKeeper.refresh();
       if (!this.mounted || this._session.leaving) return;
-      if (successor !== undefined) this._refreshAfter(successor);
+      if (successor !== undefined) this._flows.refreshAfter(successor);
     }
     this._bootstrapped = true;
     this._statusKeeper.follow(() => this._loop.tripOpen);
@@ -538,25 +452,6 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._loop.channel(up.value);
   }
 
-  /**
-   * The user again, after an application was sent: a new driver signed in without a name, and
-   * the header and the profile show the one the form gave.
-   */
-  private async _reloadUser(): Promise<void> {
-    const user = await this._safe(() => this._deps.auth.me());
-    if (user === undefined || !this.mounted || this._session.leaving) return;
-    this.setState(() => {
-      this._user = user;
-    });
-  }
-
-  /** The status once more when `closing` settles (a screen that took another's place). */
-  private _refreshAfter(closing: Promise<unknown>): void {
-    void closing.then(() => {
-      if (this.mounted && !this._session.leaving) void this._statusKeeper.refresh();
-    });
-  }
-
   /** The on-duty service runs while the backend says the driver is online. */
   private _syncDuty(): void {
     const status = this.status;
@@ -584,7 +479,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this.mounted || this._session.leaving) return;
     void this._permissions.readAlerts();
     if (this._loop.tripOpen) return;
-    if (this._place.failure !== undefined && !this._busy) void this._place.retry(false);
+    if (this._place.failure !== undefined && !this._switch.busy) void this._place.retry(false);
     void this._statusKeeper.refresh();
     if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
     this._loop.catchUp();
@@ -597,17 +492,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._loop.fromBackground();
   }
 
-  private _onNetwork(connected: boolean): void {
-    if (!this.mounted) return;
-    this._networkHeard = true;
-    const wasOffline = this._offline;
-    if (wasOffline === !connected) return;
-    this.setState(() => {
-      this._offline = !connected;
-    });
-    if (wasOffline && connected && !this._session.leaving) {
-      void this._statusKeeper.refresh();
-      void this._connectRealtime();
+  /** The network is back: what the home shows is asked for again. */
+  private _networkReturned(): void {
+    if (!this.mounted || this._session.leaving) return;
+    void this._statusKeeper.refresh();
+    void this._connectRealtime();
+    if (this._bootstrapped && this._loop.tripUnknown && !this._loop.tripOpen) {
+      void this._loop.findTrip();
     }
   }
 

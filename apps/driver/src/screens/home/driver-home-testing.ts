@@ -48,7 +48,7 @@ import {
 } from './driver-home-state';
 import { withFirstReplies } from './driver-home-deps';
 import { locationExplainedKey } from './parts/home-permissions';
-import type { OfferResult } from './offer/offer-sheet-state';
+import type { OfferResult, TripToShow } from './home-types';
 
 export { deferred };
 
@@ -341,7 +341,11 @@ export function homeUnderTest(
   const jobs: boolean[] = [];
   onJob.subscribe(() => jobs.push(onJob.value));
   const sheets: ShownSheet[] = [];
-  const trips: (ShownScreen & { trip: Trip; offeredEarning: number | undefined })[] = [];
+  const trips: (ShownScreen & {
+    trip: Trip;
+    offeredEarning: number | undefined;
+    news: TripToShow['news'];
+  })[] = [];
   const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
   const documents: ShownScreen[] = [];
   const profiles: HomeProfile[] = [];
@@ -394,9 +398,10 @@ export function homeUnderTest(
       sheets.push({ offer, tone, close: shown.resolve });
       return shown.promise;
     },
-    showTrip: (trip, offeredEarning) => {
+    showTrip: ({ trip, offer, news }) => {
       const shown = deferred<unknown>();
-      trips.push({ trip, offeredEarning, close: shown.resolve });
+      const offeredEarning = offer?.estimatedEarning;
+      trips.push({ trip, offeredEarning, news, close: shown.resolve });
       return shown.promise;
     },
     openRegister: () => {

@@ -1,5 +1,6 @@
 import type { AppLocale } from '@zorvan/core/l10n';
-import type { AppUser } from '@zorvan/core/models';
+import type { Disposer } from '@zorvan/core/foundation';
+import type { AppUser, Trip, TripOffer } from '@zorvan/core/models';
 import type { AlertTone } from '@zorvan/core/platform';
 
 // What the driver home and its parts hand one another and the screens it opens.
@@ -8,6 +9,25 @@ import type { AlertTone } from '@zorvan/core/platform';
 export interface OfferTone extends AlertTone {
   unlock(): void;
   dispose(): void;
+}
+
+/**
+ * How an offer sheet ended: true only after a successful acceptance; false when ignored,
+ * expired or refused; `unknown` when the acceptance may have reached the backend (its reply was
+ * lost, could not be read, failed at the server, or was refused as out of step): the home then
+ * asks the backend whether the trip is now this driver's, and shows `message` only if it is not.
+ */
+export type OfferResult = boolean | { readonly unknown: true; readonly message: string };
+
+/**
+ * What the home hands the trip screen: the trip to show and, when an accepted offer led to it,
+ * that offer (what it said the driver earns). `news` brings a newer reply for the same trip
+ * that the home received while the screen is shown.
+ */
+export interface TripToShow {
+  readonly trip: Trip;
+  readonly offer?: TripOffer | undefined;
+  readonly news?: ((listener: (trip: Trip) => void) => Disposer) | undefined;
 }
 
 /** A transient message at the bottom of the home. */

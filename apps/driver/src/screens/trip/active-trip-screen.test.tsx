@@ -37,7 +37,8 @@ afterEach(() => {
   ZorvanLocale.notifier.value = 'ar';
 });
 
-const looks: [TripStatus, string, string, string, string, boolean][] = [
+// The button's texts, or undefined when the screen shows none.
+const looks: [TripStatus, string, string, string | undefined, string | undefined, boolean][] = [
   [
     'accepted',
     'On your way to the rider',
@@ -65,7 +66,8 @@ const looks: [TripStatus, string, string, string, string, boolean][] = [
     'العودة للرئيسية',
     false,
   ],
-  ['searching', 'Trip completed', 'انتهت الرحلة', 'Back to home', 'العودة للرئيسية', false],
+  // A status the app does not know: it checks the trip, with no button and no way back.
+  ['searching', 'Checking the trip…', 'جارٍ التحقق من الرحلة…', undefined, undefined, false],
 ];
 
 describe('ActiveTripScreen', () => {
@@ -78,9 +80,9 @@ describe('ActiveTripScreen', () => {
           .element(screen.getByRole('heading', { name: locale === 'en' ? en : ar }))
           .toBeVisible();
         await expect.element(screen.getByText('ZV-104233')).toBeVisible();
-        await expect
-          .element(screen.getByTestId('trip-action'))
-          .toHaveTextContent(locale === 'en' ? enButton : arButton);
+        const button = locale === 'en' ? enButton : arButton;
+        if (button === undefined) expect(screen.getByTestId('trip-action').elements()).toEqual([]);
+        else await expect.element(screen.getByTestId('trip-action')).toHaveTextContent(button);
         const navigation = screen.getByRole('button', {
           name: locale === 'en' ? 'Navigate' : 'الملاحة',
         });
@@ -94,6 +96,8 @@ describe('ActiveTripScreen', () => {
     ['en', { fare: 25 }, 'Trip fare', '25.0 SAR'],
     ['en', { fare: 12.5 }, 'Trip fare', '12.5 SAR'],
     ['en', { fare: undefined }, 'Trip fare', '0.0 SAR'],
+    ['en', { fare: 100_000.5 }, 'Trip fare', '—'],
+    ['ar', { fare: -1e21 }, 'أجرة الرحلة', '—'],
     [
       'en',
       { status: 'completed', fare: 25, totalFare: 31.75 },

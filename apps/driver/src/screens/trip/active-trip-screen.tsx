@@ -9,8 +9,9 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
-import { shortestDecimal, useTexts } from '@zorvan/core/l10n';
+import { credibleAmount, missingFigure, shortestDecimal, useTexts } from '@zorvan/core/l10n';
 import type { Trip, TripStatus } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -38,8 +39,11 @@ const statusLooks: Record<TripStatus, { icon: ComponentType<SvgIconProps>; title
   completed: { icon: CheckCircleRounded, title: 'titleCompleted' },
   cancelled: { icon: CancelRounded, title: 'titleCancelled' },
   noDriver: { icon: CancelRounded, title: 'titleNoDriver' },
-  searching: { icon: CheckCircleRounded, title: 'titleCompleted' },
+  // The word the trip model gives a status it does not know: the app is checking the trip.
+  searching: { icon: SyncRounded, title: 'titleChecking' },
 };
+/** A trip the backend no longer holds as the driver's. */
+const goneLook = { icon: CancelRounded, title: 'titleNoDriver' } as const;
 
 /**
  * One accepted trip, step by step, to the cash confirmation. The home pushes it and waits
@@ -105,13 +109,14 @@ export function ActiveTripScreen(props: ActiveTripScreenProps) {
 function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTMLDivElement> }) {
   const t = useTexts(activeTripTexts);
   const trip = state.trip;
-  const look = statusLooks[trip.status];
+  const look = state.gone ? goneLook : statusLooks[trip.status];
   const Icon = look.icon;
   return (
     <Box
       ref={ref}
       data-testid="trip-status"
       data-status={trip.status}
+      data-gone={state.gone ? 'true' : undefined}
       sx={{
         position: 'absolute',
         zIndex: 1,
@@ -179,6 +184,8 @@ function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTM
 
 function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenState; t: Texts }) {
   const amount = state.amount;
+  // No amount is 0; one the app cannot believe is not written at all.
+  const shown = credibleAmount(amount.value ?? 0);
   const caption = { collect: t.captionCollect, expected: t.captionExpected, fare: t.captionFare };
   return (
     <Box
@@ -212,8 +219,7 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
             data-testid="trip-amount"
             sx={{ color: AppColors.accent, fontWeight: 700 }}
           >
-            {shortestDecimal(amount.value ?? 0)}
-            {t.currency}
+            {shown === undefined ? missingFigure : `${shortestDecimal(shown)}${t.currency}`}
           </Typography>
         </Box>
         <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
@@ -241,6 +247,8 @@ function ActionButton({ state, t }: { state: ActiveTripScreenState; t: Texts }) 
       label = t.backToHome;
       onClick = () => state.leave();
       break;
+    case 'none':
+      return null;
   }
   return (
     <Button

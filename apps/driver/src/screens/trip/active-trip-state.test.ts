@@ -1,89 +1,15 @@
 import { ApiException } from '@zorvan/core/api';
-import { captureLog } from '@zorvan/core/foundation';
-import { ZorvanLocale } from '@zorvan/core/l10n';
-import { type Trip, type TripStatus, type TripFields } from '@zorvan/core/models';
-import { FakeAppLifecycle, FakeNavigationApp } from '@zorvan/core/platform';
-import { mountScreenState } from '@zorvan/core/widgets';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TripOffer, type Trip, type TripFields } from '@zorvan/core/models';
 import { deferred } from '@zorvan/core/testing';
-import { tripWith } from '../../testing/driver-samples';
+import { describe, expect, it, vi } from 'vitest';
 import { ActiveTripScreenState, refreshEveryMs, type ActiveTripDeps } from './active-trip-state';
+import { offerFields, setUp, tripOf, tripTestSetting } from './active-trip-testing';
 
-// The active trip's logic on fake timers: each step with its success and failure, the cash
-// confirmation, the back rule by status, the way out of a trip that is not under way, and the
-// refresh that notices a rider's cancellation.
+// The active trip's logic on fake timers: each step with its success and failure, a trip that
+// is gone, the cash confirmation, the amount, the back rule by status, the way out of a trip
+// that is not under way, the map and Navigate. The refresh has a file of its own.
 
-const tripOf = (fields: Partial<TripFields>) => tripWith(fields);
-
-type Driver = ActiveTripDeps['driver'];
-type Reply = () => Promise<unknown>;
-
-function setUp(status: TripStatus = 'accepted') {
-  const messages: string[] = [];
-  const requests: string[] = [];
-  let closed = 0;
-  const lifecycle = new FakeAppLifecycle();
-  const navigationApp = new FakeNavigationApp();
-  // The backend moves the trip on as asked, unless a test gives a reply of its own.
-  const replies: Partial<Record<keyof Driver, Reply>> = {};
-  const moved = (to: TripStatus) => () => Promise.resolve(tripOf({ status: to }));
-  const defaults: Record<keyof Driver, Reply> = {
-    arrived: moved('arrived'),
-    start: moved('ongoing'),
-    complete: moved('completed'),
-    collectCash: () => Promise.resolve({}),
-    currentTrip: () => Promise.resolve(tripOf({ status })),
-  };
-  const call = (name: keyof Driver) => (id?: number) => {
-    requests.push(id === undefined ? name : `${name} ${id}`);
-    return (replies[name] ?? defaults[name])();
-  };
-  const driver = {
-    arrived: call('arrived'),
-    start: call('start'),
-    complete: call('complete'),
-    collectCash: call('collectCash'),
-    currentTrip: () => call('currentTrip')(),
-  } as unknown as Driver;
-  const deps: ActiveTripDeps = {
-    driver,
-    appLifecycle: lifecycle,
-    navigationApp,
-    close: () => closed++,
-    showMessage: (m) => messages.push(m),
-  };
-  const screen = mountScreenState(new ActiveTripScreenState({ trip: tripOf({ status }) }, deps));
-  return {
-    ...screen,
-    messages,
-    requests,
-    lifecycle,
-    navigationApp,
-    get closed() {
-      return closed;
-    },
-    reply(name: keyof Driver, reply: Reply) {
-      replies[name] = reply;
-    },
-    refreshes: () => requests.filter((r) => r === 'currentTrip').length,
-  };
-}
-
-/** Lets the awaited replies of fake requests arrive. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  log = captureLog();
-  vi.useFakeTimers();
-  ZorvanLocale.notifier.value = 'en';
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
-  ZorvanLocale.notifier.value = 'ar';
-});
+tripTestSetting();
 
 describe('steps', () => {
   it.each([
@@ -94,7 +20,7 @@ describe('steps', () => {
     'from %s, %s sends %s and shows the trip it returns',
     async (from, label, action, to) => {
       const trip = setUp(from);
-      expect(trip.state.button).toEqual({ kind: 'step', step: { label, action } });
+      expect(trip.state.button).toMatchObject({ kind: 'step', step: { label, action } });
       const pressed = trip.state.advance();
       expect(trip.state.busy).toBe(true);
       await pressed;
@@ -150,7 +76,7 @@ describe('steps', () => {
       false,
       [],
     ]);
-    expect(trip.state.button).toEqual({
+    expect(trip.state.button).toMatchObject({
       kind: 'step',
       step: { label: 'stepStart', action: 'start' },
     });
@@ -162,10 +88,6 @@ describe('steps', () => {
       () => Promise.resolve(tripOf({ status: 'accepted' })),
     ],
     ['the look-up fails too', () => Promise.reject(lost())],
-    [
-      'the backend holds another trip',
-      () => Promise.resolve(tripOf({ id: 43, status: 'arrived' })),
-    ],
   ])('after a lost reply, when %s, says so and the same button works again', async (_n, held) => {
     const trip = setUp('accepted');
     trip.reply('arrived', () => Promise.reject(lost()));
@@ -173,6 +95,45 @@ describe('steps', () => {
     await trip.state.advance();
     expect([trip.state.trip.status, trip.state.busy]).toEqual(['accepted', false]);
     expect(trip.messages).toEqual([lost().message]);
+  });
+
+  const unreadable = () => new TypeError('"trip" must be an object');
+  it.each([
+    ['a 409', 'no trip', outOfStep, () => Promise.resolve(undefined)],
+    ['a lost reply', 'another trip', lost, () => Promise.resolve(tripOf({ id: 43 }))],
+    ['an unreadable reply', 'no trip', unreadable, () => Promise.resolve(undefined)],
+  ])(
+    'after %s, when the backend holds %s, the trip is gone: the way back, nothing more to press',
+    async (_n, _held, error, held) => {
+      const trip = setUp('arrived');
+      trip.reply('start', () => Promise.reject(error()));
+      trip.reply('currentTrip', held);
+      await trip.state.advance();
+      expect(trip.requests).toEqual(['start 42', 'currentTrip']);
+      expect([trip.state.gone, trip.state.canPop, trip.state.button.kind]).toEqual([
+        true,
+        true,
+        'leave',
+      ]);
+      expect([trip.state.navigationTarget, trip.messages]).toEqual([undefined, []]);
+      await trip.state.advance();
+      await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+      expect(trip.requests).toHaveLength(2);
+      trip.state.leave();
+      expect(trip.closed).toBe(1);
+    },
+  );
+
+  it('after an unreadable reply, shows the step the backend recorded', async () => {
+    const trip = setUp('ongoing');
+    trip.reply('complete', () => Promise.reject(unreadable()));
+    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'completed' })));
+    await trip.state.advance();
+    expect([trip.state.trip.status, trip.state.button.kind, trip.messages]).toEqual([
+      'completed',
+      'cash',
+      [],
+    ]);
   });
 
   it('asks nothing after a refusal that is not out of step', async () => {
@@ -242,6 +203,27 @@ describe('cash', () => {
     expect(trip.closed).toBe(1);
   });
 
+  it('a lost reply whose look-up fails too is asked about by the refresh until a reply says', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () => Promise.reject(new ApiException('No connection.')));
+    trip.reply('currentTrip', () => Promise.reject(new ApiException('No connection.')));
+    await trip.state.collectCash();
+    expect([trip.closed, trip.messages]).toEqual([0, ['No connection.']]);
+    trip.reply('currentTrip', () => Promise.resolve(undefined));
+    await vi.advanceTimersByTimeAsync(refreshEveryMs);
+    expect([trip.closed, trip.messages.at(-1)]).toEqual([1, 'Payment collection confirmed.']);
+  });
+
+  it('a refusal of the cash is no unknown outcome: no refresh asks after it', async () => {
+    const trip = setUp('completed');
+    trip.reply('collectCash', () =>
+      Promise.reject(new ApiException('Not allowed.', { statusCode: 403 })),
+    );
+    await trip.state.collectCash();
+    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
+    expect([trip.refreshes(), trip.closed]).toEqual([0, 0]);
+  });
+
   it('confirms, shows the message and closes, staying busy', async () => {
     const trip = setUp('completed');
     expect(trip.state.button).toEqual({ kind: 'cash' });
@@ -300,7 +282,13 @@ describe('the amount', () => {
     ],
   ] as const)('%s', (_n, fields, offeredEarning, amount) => {
     const state = new ActiveTripScreenState(
-      { trip: tripOf(fields as Partial<TripFields>), offeredEarning },
+      {
+        trip: tripOf(fields as Partial<TripFields>),
+        offer:
+          offeredEarning === undefined
+            ? undefined
+            : new TripOffer({ ...offerFields, tripId: 42, estimatedEarning: offeredEarning }),
+      },
       {} as ActiveTripDeps,
     );
     expect(state.amount).toEqual(amount);
@@ -315,7 +303,8 @@ describe('back and the way out', () => {
     ['completed', true, 'cash'],
     ['cancelled', true, 'leave'],
     ['noDriver', true, 'leave'],
-    ['searching', true, 'leave'],
+    // A status the app does not know: a trip it is checking, with no way out and no button.
+    ['searching', false, 'none'],
   ] as const)('a trip %s: back allowed %s, the button %s', (status, canPop, kind) => {
     const trip = setUp(status);
     expect(trip.state.canPop).toBe(canPop);
@@ -323,9 +312,12 @@ describe('back and the way out', () => {
   });
 
   it('"Back to home" closes a trip that is not under way, and nothing else', () => {
-    const searching = setUp('searching');
-    searching.state.leave();
-    expect(searching.closed).toBe(1);
+    const cancelled = setUp('cancelled');
+    cancelled.state.leave();
+    expect(cancelled.closed).toBe(1);
+    const checking = setUp('searching');
+    checking.state.leave();
+    expect(checking.closed).toBe(0);
     const accepted = setUp('accepted');
     accepted.state.leave();
     expect(accepted.closed).toBe(0);
@@ -376,107 +368,4 @@ describe('navigate', () => {
     await trip.state.navigate();
     expect(trip.messages).toEqual(['No navigation app could be opened.']);
   });
-});
-
-describe('the refresh', () => {
-  it.each(['cancelled', 'noDriver'] as const)(
-    'the same trip come back %s shows that state, and refreshing stops',
-    async (status) => {
-      const trip = setUp('arrived');
-      trip.reply('currentTrip', () => Promise.resolve(tripOf({ status })));
-      await vi.advanceTimersByTimeAsync(refreshEveryMs - 1);
-      expect(trip.refreshes()).toBe(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(trip.state.trip.status).toBe(status);
-      expect(trip.state.canPop).toBe(true);
-      expect(trip.state.button).toEqual({ kind: 'leave' });
-      await vi.advanceTimersByTimeAsync(5 * refreshEveryMs);
-      trip.lifecycle.comeToForeground();
-      await settle();
-      expect(trip.refreshes()).toBe(1);
-    },
-  );
-
-  it.each([
-    ['no trip', () => Promise.resolve(undefined), 0],
-    ['another trip cancelled', () => Promise.resolve(tripOf({ id: 43, status: 'cancelled' })), 0],
-    ['a failure', () => Promise.reject(new ApiException('No connection')), 0],
-    ['a malformed reply', () => Promise.reject(new TypeError('trip.pickup: not an object')), 2],
-  ])('%s changes nothing, silently, and the refresh goes on', async (_name, reply, logged) => {
-    const trip = setUp('accepted');
-    trip.reply('currentTrip', reply);
-    await vi.advanceTimersByTimeAsync(2 * refreshEveryMs);
-    expect(trip.refreshes()).toBe(2);
-    expect(trip.state.trip.status).toBe('accepted');
-    expect(trip.messages).toEqual([]);
-    // Only what is not a backend failure leaves a line in the debug log.
-    expect(log.lines).toHaveLength(logged);
-  });
-
-  it('shows a step the backend recorded without the screen hearing of it', async () => {
-    const trip = setUp('accepted');
-    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'arrived' })));
-    await vi.advanceTimersByTimeAsync(refreshEveryMs);
-    expect(trip.state.trip.status).toBe('arrived');
-    expect(trip.messages).toEqual([]);
-  });
-
-  it('runs at once when the app returns to the foreground', async () => {
-    const trip = setUp('ongoing');
-    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'cancelled' })));
-    trip.lifecycle.comeToForeground();
-    await settle();
-    expect(trip.refreshes()).toBe(1);
-    expect(trip.state.trip.status).toBe('cancelled');
-  });
-
-  it('never overlaps a step request; one under way when a step begins is dropped', async () => {
-    const trip = setUp('accepted');
-    const step = deferred<Trip>();
-    trip.reply('arrived', () => step.promise);
-    trip.reply('currentTrip', () => Promise.resolve(tripOf({ status: 'cancelled' })));
-    const pressed = trip.state.advance();
-    await vi.advanceTimersByTimeAsync(refreshEveryMs);
-    trip.lifecycle.comeToForeground();
-    await settle();
-    expect(trip.refreshes()).toBe(0);
-    step.resolve(tripOf({ status: 'arrived' }));
-    await pressed;
-
-    const late = deferred<Trip>();
-    trip.reply('currentTrip', () => late.promise);
-    trip.lifecycle.comeToForeground();
-    trip.reply('start', () => Promise.resolve(tripOf({ status: 'ongoing' })));
-    await trip.state.advance();
-    late.resolve(tripOf({ status: 'cancelled' }));
-    await settle();
-    expect(trip.state.trip.status).toBe('ongoing');
-  });
-
-  it('does not run for a completed trip, nor after the screen has gone', async () => {
-    const completed = setUp('ongoing');
-    await completed.state.advance();
-    expect(completed.state.trip.status).toBe('completed');
-    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
-    completed.lifecycle.comeToForeground();
-    await settle();
-    expect(completed.refreshes()).toBe(0);
-
-    const gone = setUp('accepted');
-    gone.unmount();
-    await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
-    expect(gone.refreshes()).toBe(0);
-    expect(gone.lifecycle.listenerCount).toBe(0);
-  });
-
-  it.each(['completed', 'searching', 'cancelled'] as const)(
-    'a screen opened with a %s trip never refreshes',
-    async (status) => {
-      const trip = setUp(status);
-      await vi.advanceTimersByTimeAsync(3 * refreshEveryMs);
-      trip.lifecycle.comeToForeground();
-      await settle();
-      expect(trip.refreshes()).toBe(0);
-    },
-  );
 });

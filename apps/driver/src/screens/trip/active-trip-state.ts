@@ -6,7 +6,7 @@ import {
 } from '@zorvan/core/api';
 import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
-import type { Trip, TripStatus } from '@zorvan/core/models';
+import type { Trip, TripOffer, TripStatus } from '@zorvan/core/models';
 import type { AppLifecycle, NavigationApp } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
@@ -16,10 +16,15 @@ export interface ActiveTripScreenProps {
   /** The trip as the home found it: just accepted, or already under way at start-up. */
   readonly trip: Trip;
   /**
-   * What the accepted offer said the driver earns from this trip, for as long as the trip
-   * itself does not carry the driver's share.
+   * The accepted offer that led to this trip: what it said the driver earns, for as long as
+   * the trip itself does not carry the driver's share.
    */
-  readonly offeredEarning?: number | undefined;
+  readonly offer?: TripOffer | undefined;
+  /**
+   * Newer replies for this trip that the home received while the screen is shown; the screen
+   * listens from its start and stops when it goes.
+   */
+  readonly news?: ((listener: (trip: Trip) => void) => Disposer) | undefined;
 }
 
 /**
@@ -50,17 +55,20 @@ export const refreshEveryMs = 15_000;
 
 export type StepAction = 'arrived' | 'start' | 'complete';
 type Texts = (typeof activeTripTexts)['en'];
+type StepDriver = Pick<DriverRepository, 'arrived' | 'start' | 'complete'>;
 
 /** The next step of a trip: the button's text and the backend action behind it. */
 export interface NextStep {
   readonly label: keyof Texts & ('stepArrived' | 'stepStart' | 'stepEnd');
   readonly action: StepAction;
+  /** Sends the step for the trip `id`. */
+  send(driver: StepDriver, id: number): Promise<Trip>;
 }
 
 const steps: Partial<Record<TripStatus, NextStep>> = {
-  accepted: { label: 'stepArrived', action: 'arrived' },
-  arrived: { label: 'stepStart', action: 'start' },
-  ongoing: { label: 'stepEnd', action: 'complete' },
+  accepted: { label: 'stepArrived', action: 'arrived', send: (driver, id) => driver.arrived(id) },
+  arrived: { label: 'stepStart', action: 'start', send: (driver, id) => driver.start(id) },
+  ongoing: { label: 'stepEnd', action: 'complete', send: (driver, id) => driver.complete(id) },
 };
 
 /** The step that moves a trip of `status` on, or none. */
@@ -68,20 +76,29 @@ function _nextStep(status: TripStatus): NextStep | undefined {
   return steps[status];
 }
 
-/** Accepted, at the pickup or driving: the driver cannot leave, and the trip is watched. */
+/**
+ * Only these statuses end a trip: every other one (a step, or one the app does not know) is a
+ * trip the driver is still on, which cannot be left and is watched.
+ */
+export function hasEnded(status: TripStatus): boolean {
+  return status === 'completed' || status === 'cancelled' || status === 'noDriver';
+}
+
+/** Not ended: the driver cannot leave, and the trip is watched. */
 export function isUnderWay(status: TripStatus): boolean {
-  return status === 'accepted' || status === 'arrived' || status === 'ongoing';
+  return !hasEnded(status);
 }
 
 /**
  * What the button at the bottom of the screen does: the next step, the cash confirmation of a
- * completed trip, or, for a trip that ended otherwise or whose status is not known, the way
- * back to the home.
+ * completed trip, the way back to the home for a trip that ended otherwise or is gone, or
+ * nothing while the app checks a trip whose status it does not know.
  */
 export type TripButton =
   | { readonly kind: 'step'; readonly step: NextStep }
   | { readonly kind: 'cash' }
-  | { readonly kind: 'leave' };
+  | { readonly kind: 'leave' }
+  | { readonly kind: 'none' };
 
 const log = new Logger('trip');
 
@@ -89,26 +106,34 @@ const log = new Logger('trip');
  * The active trip: one button for the next step, each press one request whose returned trip
  * is shown; the cash confirmation that closes the screen.
  *
- * The screen shows what the backend holds. A step or a cash confirmation whose outcome is
- * unknown (no reply, a time-out, a server failure) or that is refused as out of step (409) is
- * not taken as failed: the screen asks for the current trip and shows it — a step recorded
- * before its reply was lost shows as done, and a cash confirmation recorded so closes the
- * screen. Only when the backend still holds the trip as it was does the message show, and the
- * same button can be pressed again (the backend takes a repeat of a recorded step).
+ * The screen shows what the backend holds. After a step that is refused as out of step or
+ * whose outcome is unknown, the screen asks for the current trip: a step recorded before its reply was lost (or whose reply could not be read)
+ * shows as done; when the backend holds no trip, or another one, this trip is gone and the
+ * screen says "Trip no longer available" with the way back to the home. Only when the backend
+ * still holds the trip as it was does the message show, and the same button can be pressed
+ * again (the backend takes a repeat of a recorded step). A cash confirmation whose outcome is
+ * unknown closes the screen once the trip has left the current one.
+ *
+ * Only `completed`, `cancelled` and `noDriver` end a trip. A status the app does not know is a
+ * trip it is checking: no button, no way back, and it is looked up again at once.
  *
  * While the trip is under way the screen also asks for the current trip every 15 s and when
  * the app returns to the foreground, so that a rider's cancellation, or a step the backend
- * recorded without the screen hearing of it, is seen without a button press. Only the trip's
- * own word counts: the same id, with another status. No trip, or another one, changes nothing
- * (a backend may stop listing a trip for other reasons), and a failed refresh is silent. A
- * refresh never runs while a step request does, and one that was under way when a step began
- * is dropped: the step's reply is newer.
+ * recorded without the screen hearing of it, is seen without a button press; and it takes
+ * the newer replies the home hands it (`news`). Only the trip's own word counts: the same id,
+ * with another status. No trip, or another one, changes nothing here (a backend may stop
+ * listing a trip for other reasons), and a failed refresh is silent. A refresh never runs
+ * while a step request does, and one that was under way when a step began is dropped: the
+ * step's reply is newer.
  */
 export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   /** The map's camera, given to the map; released with the screen. */
   readonly map = new ZorvanMapController();
   private _trip: Trip;
   private _busy = false;
+  private _gone = false;
+  /** A cash confirmation may have reached the backend and no look-up has said yet. */
+  private _cashUnknown = false;
   private _refreshing = false;
   /** Counts the step requests; a refresh begun before the latest one is stale. */
   private _steps = 0;
@@ -130,32 +155,46 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     return this._busy;
   }
 
+  /** The backend no longer holds this trip as the driver's: the screen can only be left. */
+  get gone(): boolean {
+    return this._gone;
+  }
+
+  /** The trip's status is one the app does not know: it is being looked up again. */
+  get checking(): boolean {
+    return !this._gone && this._trip.status === 'searching';
+  }
+
   /** The system back may leave the screen: not while the trip is under way. */
   get canPop(): boolean {
-    return !isUnderWay(this._trip.status);
+    return this._gone || hasEnded(this._trip.status);
   }
 
   get amount(): TripAmount {
     const trip = this._trip;
     if (trip.status === 'completed') return { caption: 'collect', value: trip.totalFare };
-    const share = trip.driverEarning ?? this.props.offeredEarning;
+    const offer = this.props.offer;
+    const share =
+      trip.driverEarning ?? (offer?.tripId === trip.id ? offer.estimatedEarning : undefined);
     if (share !== undefined) return { caption: 'expected', value: share };
     return { caption: 'fare', value: trip.fare };
   }
 
   get button(): TripButton {
+    if (this._gone) return { kind: 'leave' };
     const step = _nextStep(this._trip.status);
     if (step !== undefined) return { kind: 'step', step };
     if (this._trip.status === 'completed') return { kind: 'cash' };
-    return { kind: 'leave' };
+    return hasEnded(this._trip.status) ? { kind: 'leave' } : { kind: 'none' };
   }
 
   /**
    * Where "Navigate" leads: to the pickup until the driver is there, then to the destination;
-   * none once the trip has ended.
+   * none once the trip has ended (or is gone, or being checked).
    */
   get navigationTarget(): GeoPoint | undefined {
     const trip = this._trip;
+    if (this._gone) return undefined;
     switch (trip.status) {
       case 'accepted':
         return { lat: trip.pickupLat, lng: trip.pickupLng };
@@ -179,11 +218,14 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     this.own(() => this.map.dispose());
     this._syncRefresh();
     this.own(this._deps.appLifecycle.onForeground(() => void this._refresh()));
+    const news = this.props.news;
+    if (news !== undefined) this.own(news((trip) => this._fromHome(trip)));
+    if (this.checking) void this._refresh();
   }
 
   /** The step button: one request at a time; a failure keeps the trip for another press. */
   async advance(): Promise<void> {
-    const step = _nextStep(this._trip.status);
+    const step = this._gone ? undefined : _nextStep(this._trip.status);
     if (step === undefined || this._busy) return;
     this._steps++;
     this.setState(() => {
@@ -191,20 +233,24 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     });
     let trip: Trip;
     try {
-      trip = await this._deps.driver[step.action](this._trip.id);
+      trip = await step.send(this._deps.driver, this._trip.id);
     } catch (error) {
       if (!this.mounted) return;
       const shown = this._trip;
+      // Refused as out of step, or unknown: what the backend holds decides.
       const held = mayHaveBeenDone(error) ? await this._heldByBackend() : undefined;
       if (!this.mounted) return;
-      if (held !== undefined && held.trip?.id === shown.id && held.trip.status !== shown.status) {
-        // The backend is past what the screen showed: that is the step's answer.
-        const moved = held.trip;
+      if (held !== undefined && held.trip?.id !== shown.id) {
         this.setState(() => {
-          this._trip = moved;
+          this._gone = true;
           this._busy = false;
         });
         this._syncRefresh();
+        return;
+      }
+      if (held?.trip !== undefined && held.trip.status !== shown.status) {
+        // The backend is past what the screen showed: that is the step's answer.
+        this._show(held.trip);
         return;
       }
       this.setState(() => {
@@ -214,16 +260,12 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      this._trip = trip;
-      this._busy = false;
-    });
-    this._syncRefresh();
+    this._show(trip);
   }
 
   /** "Confirm cash received": on success the message and the screen closes. */
   async collectCash(): Promise<void> {
-    if (this._busy || this._trip.status !== 'completed') return;
+    if (this._busy || this._gone || this._trip.status !== 'completed') return;
     this.setState(() => {
       this._busy = true;
     });
@@ -240,9 +282,12 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
         this._deps.close();
         return;
       }
+      // Not known yet: the refresh asks until a reply says.
+      this._cashUnknown = mayHaveBeenDone(error) && held === undefined;
       this.setState(() => {
         this._busy = false;
       });
+      this._syncRefresh();
       this._deps.showMessage(failureMessage(error, log, 'cash confirmation'));
       return;
     }
@@ -266,9 +311,31 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     }
   }
 
-  /** The periodic refresh runs exactly while the trip is under way. */
+  /** Shows `trip` as the backend's latest word, and looks at once at a status it does not know. */
+  private _show(trip: Trip): void {
+    this.setState(() => {
+      this._trip = trip;
+      this._busy = false;
+    });
+    this._syncRefresh();
+    if (this.checking) void this._refresh();
+  }
+
+  /** A newer reply the home received: the same trip with another status is shown. */
+  private _fromHome(trip: Trip): void {
+    if (!this.mounted || this._busy || this._gone) return;
+    if (trip.id !== this._trip.id || trip.status === this._trip.status) return;
+    this._show(trip);
+  }
+
+  /** The screen asks the backend: while the trip is under way, or its cash is not known. */
+  private get _watched(): boolean {
+    return !this._gone && (isUnderWay(this._trip.status) || this._cashUnknown);
+  }
+
+  /** The periodic refresh runs exactly while the screen is watched. */
   private _syncRefresh(): void {
-    if (isUnderWay(this._trip.status)) {
+    if (this._watched) {
       this._stopRefresh ??= this.owned.interval(() => void this._refresh(), refreshEveryMs);
     } else {
       this._stopRefresh?.();
@@ -290,8 +357,7 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
   }
 
   private async _refresh(): Promise<void> {
-    if (!this.mounted || this._busy || this._refreshing) return;
-    if (!isUnderWay(this._trip.status)) return;
+    if (!this.mounted || this._busy || this._refreshing || !this._watched) return;
     const shown = this._trip;
     const steps = this._steps;
     this._refreshing = true;
@@ -304,11 +370,19 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     } finally {
       this._refreshing = false;
     }
-    if (!this.mounted || steps !== this._steps || this._trip !== shown) return;
+    if (!this.mounted || steps !== this._steps || this._trip !== shown || this._gone) return;
+    if (this._cashUnknown && shown.status === 'completed') {
+      this._cashUnknown = false;
+      if (fresh?.id !== shown.id) {
+        // The completed trip left the current one: its cash was recorded.
+        this._deps.showMessage(currentTexts(activeTripTexts).cashConfirmed);
+        this._deps.close();
+        return;
+      }
+      this._syncRefresh();
+      return;
+    }
     if (fresh === undefined || fresh.id !== shown.id || fresh.status === shown.status) return;
-    this.setState(() => {
-      this._trip = fresh;
-    });
-    this._syncRefresh();
+    this._show(fresh);
   }
 }

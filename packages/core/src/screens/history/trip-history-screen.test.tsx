@@ -97,6 +97,7 @@ describe('TripHistoryScreen cards', () => {
       { driver_earning: null, total_fare: null, estimate: null, rider: null },
       { amount: '—' },
     ],
+    ['with an earning beyond belief', { driver_earning: -1e21 }, { amount: '—' }],
     [
       'without addresses',
       { pickup: { lat: 1, lng: 2 }, dropoff: { address: '', lat: 1, lng: 2 } },

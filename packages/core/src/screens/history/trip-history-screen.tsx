@@ -7,7 +7,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { fixedDecimals, useTexts } from '../../l10n';
+import { credibleAmount, fixedDecimals, useTexts } from '../../l10n';
 import type { Trip } from '../../models';
 import { useNavigator } from '../../navigation';
 import { AppColors } from '../../theme/colors';
@@ -217,7 +217,8 @@ const TripCard = memo(function TripCard({
 }) {
   const t = useTexts(tripHistoryTexts);
   const cancelled = trip.status === 'cancelled';
-  const amount = _amount(trip, viewer);
+  // An amount beyond belief is a fault of the reply: written as a missing one.
+  const amount = credibleAmount(_amount(trip, viewer));
   const name = counterpartName(trip, viewer);
   const reason = trip.cancelReason?.trim() ? trip.cancelReason : undefined;
   return (

@@ -59,7 +59,9 @@ const log = new Logger('history');
  * pages come one at a time, when the list is scrolled near its end; the driver's history also
  * asks for them by itself until its pages reach back beyond the week its card counts (the
  * oldest trip of the last page is older than the week's first day), the pages end, or
- * `weekPageLimit` pages are in. Those pages join the list as if scrolled to.
+ * `weekPageLimit` pages are in. Those pages join the list as if scrolled to. Pages are counted
+ * as asked for, whatever a reply says its number is, and a page that brings no trip not
+ * already listed ends the history (a trip listed twice is shown once).
  *
  * The dates follow the calendar day of the moment they are shown: at midnight, and when the
  * app returns to the foreground, the day is looked at again and the list drawn anew.
@@ -243,19 +245,36 @@ export class TripHistoryScreenState extends ScreenState<TripHistoryScreenProps> 
       return;
     }
     if (!this._isCurrent(generation)) return;
+    // The pages are counted as asked for, not as a reply numbers them (a reply that always
+    // says page 1 would have page 2 asked for without end); a page that brings no trip not
+    // already listed is the end of the history, whatever its last page says.
+    const seen = new Set(this._items.map((trip) => trip.id));
+    const fresh = page.data.filter((trip) => !seen.has(trip.id));
     this.setState(() => {
-      this._items = [...this._items, ...page.data];
-      this._page = page.currentPage;
-      this._lastPage = page.lastPage;
+      this._items = fresh.length === 0 ? this._items : [...this._items, ...fresh];
+      this._page = pageNumber;
+      this._lastPage = fresh.length === 0 ? pageNumber : Math.max(page.lastPage, pageNumber);
       this._lastPageOldest = oldestTime(page.data);
       this._loading = false;
       this._loadingMore = false;
     });
     // The week's card counts from these pages: the next one follows by itself until they
     // reach back beyond the week's first day.
-    if (this.props.viewer === 'driver' && !this._coversWeek() && this._page < weekPageLimit) {
-      void this._loadNext();
+    if (this._wantsWeekPage()) {
+      // After a turn of the event loop (a loader that answers at once cannot hold the page),
+      // and only if nothing asked for the next page meanwhile (a scroll, whose answer or
+      // failure then stands).
+      const after = this._page;
+      this.owned.timeout(() => {
+        if (!this._isCurrent(generation) || this._page !== after || this._loadingMore) return;
+        if (this._error === undefined && this._wantsWeekPage()) void this._loadNext();
+      }, 0);
     }
+  }
+
+  /** The driver's week needs a further page, and the pages asked for by itself are not all in. */
+  private _wantsWeekPage(): boolean {
+    return this.props.viewer === 'driver' && !this._coversWeek() && this._page < weekPageLimit;
   }
 
   /**

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
-import { fixedDecimals, useTexts } from '../../l10n';
+import { credibleAmount, fixedDecimals, useTexts } from '../../l10n';
 import { AppColors, AppFonts, withAlpha } from '../../theme/colors';
 import { calendarDay } from './local-calendar';
 import type { HistoryWeek } from './trip-history-state';
@@ -46,7 +46,8 @@ export function TripWeekCard({ week, selectedDay, onSelectDay, onRetry }: TripWe
     status === 'ready' && since !== undefined
       ? t.weekSince(`${since.getDate()} ${t.months[since.getMonth()]}`)
       : t.week;
-  const amount = (riyals: number) => `${fixedDecimals(riyals, 2)}${t.currency}`;
+  const amount = (riyals: number) =>
+    credibleAmount(riyals) === undefined ? t.missing : `${fixedDecimals(riyals, 2)}${t.currency}`;
   const dayName = (day: Date) =>
     `${t.weekdays[day.getDay()]} ${day.getDate()} ${t.months[day.getMonth()]}`;
   const dayFigures = (day: WeekDay) =>

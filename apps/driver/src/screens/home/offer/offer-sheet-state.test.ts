@@ -1,5 +1,5 @@
 import { ApiException } from '@zorvan/core/api';
-import { captureLog } from '@zorvan/core/foundation';
+import { captureLog, type Clocks } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { Trip, TripOffer } from '@zorvan/core/models';
 import { FakeAlertTone, FakeAppLifecycle, FakeHaptics } from '@zorvan/core/platform';
@@ -30,7 +30,7 @@ function offerOf(secondsLeft: number, requestedAt?: number) {
   });
 }
 
-function setUp(secondsLeft = 15, requestedAt?: number) {
+function setUp(secondsLeft = 15, requestedAt?: number, clocks?: Clocks) {
   const closed: OfferResult[] = [];
   const messages: string[] = [];
   /** Closing and messages in the order they happened. */
@@ -62,6 +62,7 @@ function setUp(secondsLeft = 15, requestedAt?: number) {
       messages.push(m);
       events.push(`message ${m}`);
     },
+    clocks,
   };
   const screen = mountScreenState(
     new OfferSheetState({ offer: offerOf(secondsLeft, requestedAt), tone }, deps),
@@ -98,6 +99,22 @@ function watch(sheet: ReturnType<typeof setUp>, seconds: number) {
     shown.push(sheet.state.remaining);
   }
   return { shown, closedAt };
+}
+
+/**
+ * The device's clocks as the test sets them: the wall clock is the fake timers' `Date.now()`,
+ * which the test may also set either way; the monotonic one runs with the timers only, and
+ * stands still while the device sleeps.
+ */
+function shiftedClocks() {
+  /** How far the wall clock has been moved away from the monotonic one. */
+  let shift = 0;
+  const moveWall = (ms: number) => {
+    vi.setSystemTime(Date.now() + ms);
+    shift += ms;
+  };
+  const clocks: Clocks = { wall: () => Date.now(), monotonic: () => Date.now() - shift };
+  return { clocks, setWallBy: moveWall, sleep: moveWall };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -231,6 +248,50 @@ describe('countdown', () => {
     expect(watch(sheet, 10)).toEqual({ shown: [6, 5, 4, 3, 2, 1], closedAt: 6 });
   });
 
+  it.each([
+    ['set back 2 minutes', -120_000],
+    ['set back a day', -86_400_000],
+    ['set forward 3 s', 3_000],
+  ])(
+    'the wall clock %s while it shows: the count runs on and the sheet closes by its deadline',
+    (_n, shift) => {
+      const device = shiftedClocks();
+      const sheet = setUp(15, undefined, device.clocks);
+      vi.advanceTimersByTime(5_000);
+      device.setWallBy(shift);
+      vi.advanceTimersByTime(1_000);
+      const expected = shift > 0 ? 6 : 9;
+      expect(sheet.state.remaining).toBe(expected);
+      const { shown, closedAt } = watch(sheet, 20);
+      expect(Math.max(...shown)).toBeLessThanOrEqual(expected);
+      expect(closedAt).toBe(expected);
+    },
+  );
+
+  it('closes at once when the device slept past the deadline (only the wall clock ran)', () => {
+    const device = shiftedClocks();
+    const sheet = setUp(15, undefined, device.clocks);
+    vi.advanceTimersByTime(2_000);
+    device.sleep(30_000);
+    sheet.lifecycle.comeToForeground();
+    expect(sheet.closed).toEqual([false]);
+  });
+
+  it.each([
+    [999_999_996, 300],
+    [301, 300],
+    [300, 300],
+    [Number.NaN, 0],
+  ])('an offer said to last %d s counts from %d', (secondsLeft, first) => {
+    const sheet = setUp(secondsLeft);
+    expect([sheet.state.remaining, sheet.state.share]).toEqual([first, first === 0 ? 0 : 1]);
+    const lasts = Math.max(first, 1) * 1000;
+    vi.advanceTimersByTime(lasts - 1);
+    expect(sheet.closed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sheet.closed).toEqual([false]);
+  });
+
   it('stops with the sheet', () => {
     const sheet = setUp(15);
     sheet.unmount();
@@ -293,11 +354,6 @@ describe('accept', () => {
       new ApiException('Your account is suspended.', { statusCode: 403 }),
       'Your account is suspended.',
     ],
-    [
-      'a reply without the trip',
-      new TypeError('trip: expected an object'),
-      'Unexpected response from the server.',
-    ],
   ])('after %s closes with false, then shows the message', async (_name, error, message) => {
     const sheet = setUp(15);
     sheet.onAccept(() => Promise.reject(error));
@@ -309,11 +365,16 @@ describe('accept', () => {
     ['a lost reply', new ApiException('The connection to the server timed out. Try again.')],
     ['a 504', new ApiException('Gateway time-out', { statusCode: 504 })],
     ['a 409', new ApiException('This offer has expired.', { statusCode: 409 })],
+    // A 200 whose trip could not be read ({}, {"trip":"x"}): the backend may hold it accepted.
+    ['a reply without the trip', new TypeError('"trip" is required')],
+    ['a reply with an unreadable trip', new TypeError('"trip" must be an object')],
   ])('after %s closes unknown with the message, shown by no one yet', async (_n, error) => {
     const sheet = setUp(15);
     sheet.onAccept(() => Promise.reject(error));
     await sheet.state.accept();
-    expect(sheet.closed).toEqual([{ unknown: true, message: error.message }]);
+    const message =
+      error instanceof ApiException ? error.message : 'Unexpected response from the server.';
+    expect(sheet.closed).toEqual([{ unknown: true, message }]);
     expect(sheet.messages).toEqual([]);
   });
 

@@ -4,11 +4,18 @@ import {
   mayHaveBeenDone,
   type DriverRepository,
 } from '@zorvan/core/api';
-import { Logger, type Disposer } from '@zorvan/core/foundation';
+import {
+  ElapsedTime,
+  Logger,
+  deviceClocks,
+  type Clocks,
+  type Disposer,
+} from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, AppLifecycle, Haptics } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
+import type { OfferResult } from '../home-types';
 import { offerSheetTexts } from './offer-sheet-texts';
 
 export interface OfferSheetProps {
@@ -20,13 +27,7 @@ export interface OfferSheetProps {
   readonly tone?: AlertTone | undefined;
 }
 
-/**
- * How a sheet ended: true only after a successful acceptance; false when ignored, expired or
- * refused; `unknown` when the acceptance may have reached the backend (its reply was lost,
- * failed at the server, or refused as out of step): the home then asks the backend whether
- * the trip is now this driver's, and shows `message` only if it is not.
- */
-export type OfferResult = boolean | { readonly unknown: true; readonly message: string };
+export type { OfferResult } from '../home-types';
 
 export interface OfferSheetDeps {
   readonly driver: Pick<DriverRepository, 'accept' | 'reject'>;
@@ -38,6 +39,8 @@ export interface OfferSheetDeps {
   showMessage(message: string): void;
   /** Reads the offer aloud (when the driver wants it and a voice exists); absent: silent. */
   readonly voice?: OfferReader | undefined;
+  /** The device's clocks; the real ones unless a test gives others. */
+  readonly clocks?: Clocks;
 }
 
 /** What the sheet asks of the voice: the offer said once, and cut when the sheet closes. */
@@ -53,6 +56,8 @@ export const voiceAfterToneMs = 400;
 export const urgentFrom = 8;
 /** The alert tone repeats this often while the sheet counts. */
 export const toneEveryMs = 3000;
+/** The longest countdown the sheet believes: an offer said to last longer counts from this. */
+export const longestOfferSeconds = 300;
 
 /**
  * - counting: the countdown runs and both answers are open;
@@ -68,10 +73,12 @@ const log = new Logger('offer');
  * The offer sheet: the countdown to the offer's deadline, the alert tone, and the two answers.
  *
  * The deadline is counted from when the request that brought the offer was sent
- * (`requestedAt` plus `secondsLeft`, at least one second), since the backend counted the
- * seconds left when it replied, later; but it is never sooner than one second after the sheet
- * opened, so an offer with no time left still shows for a second. Each tick shows the whole
- * seconds left to it, so a WebView whose
+ * (`requestedAt` plus `secondsLeft`, at least one second, at most 300), since the backend
+ * counted the seconds left when it replied, later; but it is never sooner than one second after
+ * the sheet opened, so an offer with no time left still shows for a second. The time since the
+ * opening is measured on a clock that never goes back (`ElapsedTime`): a wall clock set back
+ * neither lengthens the count nor keeps the sheet open, and the sheet never shows more than
+ * the seconds the backend gave. Each tick shows the whole seconds left to it, so a WebView whose
  * timers were throttled (screen off, another app in front) shows the truth when it wakes: an
  * offer past its deadline closes with false at once, on the late tick or on the return to the
  * foreground, whichever comes first. Ticks are aimed at the moments the whole seconds change,
@@ -80,7 +87,9 @@ const log = new Logger('offer');
 export class OfferSheetState extends ScreenState<OfferSheetProps> {
   private readonly _seconds: number;
   private _remaining: number;
-  private _deadline = 0;
+  /** How long the sheet counts from its opening, in ms. */
+  private _budget = 0;
+  private _elapsed: ElapsedTime | undefined;
   private _phase: Phase = 'counting';
   private _stopTick: Disposer | undefined;
   private _stopTone: Disposer | undefined;
@@ -92,7 +101,8 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   ) {
     super(props);
     // The first frame already shows the full count; the deadline is taken when it is shown.
-    this._seconds = Math.max(0, props.offer.secondsLeft);
+    const given = props.offer.secondsLeft;
+    this._seconds = Number.isFinite(given) ? Math.min(Math.max(0, given), longestOfferSeconds) : 0;
     this._remaining = this._seconds;
   }
 
@@ -122,10 +132,13 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   }
 
   protected override initState(): void {
-    const opened = Date.now();
-    const sent = Math.min(this.props.offer.requestedAt ?? opened, opened);
-    this._deadline = Math.max(sent + Math.max(this._seconds, 1) * 1000, opened + 1000);
-    this._remaining = Math.min(this._seconds, Math.ceil((this._deadline - opened) / 1000));
+    const clocks = this._deps.clocks ?? deviceClocks;
+    const opened = clocks.wall();
+    // What the reply's way took, on the wall clock (a clock set back meanwhile counts nothing).
+    const spent = Math.max(0, opened - (this.props.offer.requestedAt ?? opened));
+    this._budget = Math.max(Math.max(this._seconds, 1) * 1000 - spent, 1000);
+    this._elapsed = new ElapsedTime(clocks);
+    this._remaining = Math.min(this._seconds, Math.ceil(this._budget / 1000));
     void this._deps.haptics.impact('heavy');
     this._scheduleTick();
     const tone = this.props.tone;
@@ -133,7 +146,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
       tone.play();
       const repeat = this.owned.interval(() => {
         // Not at the deadline itself: the sheet is closing.
-        if (this._phase === 'counting' && Date.now() < this._deadline) tone.play();
+        if (this._phase === 'counting' && this._left() > 0) tone.play();
       }, toneEveryMs);
       this._stopTone = () => {
         repeat();
@@ -171,6 +184,8 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
     } catch (error) {
       if (!this.mounted) return;
       const message = failureMessage(error, log, 'acceptance');
+      // Lost, failed at the server, refused as out of step or answered unreadably: the
+      // backend may hold the trip as this driver's, and the home asks it.
       if (mayHaveBeenDone(error)) {
         this._close({ unknown: true, message });
         return;
@@ -199,7 +214,7 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   /** Shows what is left to the deadline, or closes with false once it has passed. */
   private _tick(): void {
     if (this._phase !== 'counting' || !this.mounted) return;
-    const left = this._deadline - Date.now();
+    const left = this._left();
     if (left <= 0) {
       this._close(false);
       this._deps.showMessage(currentTexts(offerSheetTexts).expired);
@@ -217,9 +232,14 @@ export class OfferSheetState extends ScreenState<OfferSheetProps> {
   /** The next tick comes when the whole seconds left change (at the deadline for the last). */
   private _scheduleTick(): void {
     this._stopTick?.();
-    const left = this._deadline - Date.now();
+    const left = this._left();
     const delay = left <= 0 ? 0 : left - (Math.ceil(left / 1000) - 1) * 1000;
     this._stopTick = this.owned.timeout(() => this._tick(), delay);
+  }
+
+  /** Milliseconds left to the deadline. */
+  private _left(): number {
+    return this._budget - (this._elapsed?.ms ?? 0);
   }
 
   private _answer(phase: 'accepting' | 'ignoring'): void {

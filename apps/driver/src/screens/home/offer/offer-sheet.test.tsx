@@ -96,6 +96,13 @@ describe('OfferSheet', () => {
     ],
     ['without a pickup distance', { distanceToPickupKm: undefined }, '38.20 SAR', 'Pickup', true],
     [
+      'with an earning beyond belief',
+      { estimatedEarning: -1e21 },
+      '—',
+      'Pickup · 1.2 km from you',
+      true,
+    ],
+    [
       'without an estimated distance',
       { estimatedDistanceKm: undefined },
       '38.20 SAR',

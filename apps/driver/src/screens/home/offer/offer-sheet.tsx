@@ -4,7 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import RouteRounded from '@mui/icons-material/RouteRounded';
-import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
+import {
+  credibleAmount,
+  fixedDecimals,
+  missingFigure,
+  roundHalfAwayFromZero,
+  useTexts,
+} from '@zorvan/core/l10n';
 import type { TripOffer } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, usePopScope, useRoute } from '@zorvan/core/navigation';
 import type { SheetOptions } from '@zorvan/core/navigation';
@@ -193,6 +199,8 @@ function CountdownBar({ share, color, label }: { share: number; color: string; l
 
 /** What the driver earns, in amber, and how the rider pays. */
 function EarningsCard({ offer }: { offer: TripOffer }) {
+  // No estimate is 0; one the app cannot believe is not written at all.
+  const earning = credibleAmount(offer.estimatedEarning ?? 0);
   const t = useTexts(offerSheetTexts);
   return (
     <Box
@@ -216,8 +224,7 @@ function EarningsCard({ offer }: { offer: TripOffer }) {
           data-testid="offer-earning"
           sx={{ color: AppColors.accent, fontWeight: 700 }}
         >
-          {fixedDecimals(offer.estimatedEarning ?? 0, 2)}
-          {t.currency}
+          {earning === undefined ? missingFigure : `${fixedDecimals(earning, 2)}${t.currency}`}
         </Typography>
       </Box>
       <PaymentBadge paymentMethod={offer.paymentMethod} cash={t.cash} wallet={t.wallet} />

@@ -99,6 +99,7 @@ describe('DriverPanel', () => {
         '88%',
       ],
       ['ar', new Earnings({ netEarning: 7, tripsCount: 1 }), 87.4, '7.00 ر.س', 'رحلة واحدة', '87%'],
+      ['en', new Earnings({ netEarning: -1e21, tripsCount: 2 }), 90, '—', '2 trips', '90%'],
     ] as const)(
       'in %s with %o and a rate of %s',
       async (locale, earnings, acceptanceRate, amount, trips, rate) => {

@@ -14,7 +14,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import { fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
+import { credibleAmount, fixedDecimals, roundHalfAwayFromZero, useTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -330,6 +330,8 @@ function _EarningsRow({
   t: Texts;
 }) {
   const caption = { color: AppColors.creamMuted } as const;
+  // Figures not known (not loaded yet, unreadable, or beyond belief) are not written as a zero.
+  const net = credibleAmount(earnings?.netEarning);
   return (
     <Box data-testid="earnings-row" sx={{ display: 'flex', alignItems: 'stretch', gap: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -342,10 +344,7 @@ function _EarningsRow({
           data-testid="earnings-amount"
           sx={{ color: AppColors.accent, fontWeight: 700 }}
         >
-          {/* Figures not known (not loaded yet, or unreadable) are not written as a zero. */}
-          {earnings === undefined
-            ? unknownFigure
-            : `${fixedDecimals(earnings.netEarning, 2)}${t.currency}`}
+          {net === undefined ? unknownFigure : `${fixedDecimals(net, 2)}${t.currency}`}
         </Typography>
         <Typography variant="bodySmall" component="p" data-testid="earnings-trips" sx={caption}>
           {earnings === undefined ? unknownFigure : t.trips(earnings.tripsCount)}

@@ -46,7 +46,7 @@ function loopUnderTest() {
       sheets.push({ offer, close: shown.resolve });
       return shown.promise;
     },
-    showTrip: (trip) => {
+    showTrip: ({ trip }) => {
       const shown = deferred();
       trips.push({ trip, close: () => shown.resolve() });
       return shown.promise;

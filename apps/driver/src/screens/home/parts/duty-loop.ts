@@ -6,11 +6,14 @@ import type {
   ValueNotifier,
 } from '@zorvan/core/foundation';
 import { Logger } from '@zorvan/core/foundation';
-import type { Trip, TripOffer } from '@zorvan/core/models';
+import type { TripOffer } from '@zorvan/core/models';
 import type { AlertTone, ScreenWakeLock } from '@zorvan/core/platform';
 import type { NotificationService, RealtimeService } from '@zorvan/core/realtime';
+import type { OfferResult, TripToShow } from '../home-types';
 import { bestEffort, HomePart } from './home-part';
-import type { OfferResult } from '../offer/offer-sheet-state';
+import { TripOwner, type FoundTrip } from './trip-owner';
+
+export { tripLookUpEveryMs, tripLookUpRetriesMs, type FoundTrip } from './trip-owner';
 
 /** The offer check's period while offers can also arrive by the realtime signal, and without. */
 export const offerEveryMsRealtime = 20_000;
@@ -21,11 +24,6 @@ const log = new Logger('home');
 export const pingEveryMs = 30_000;
 /** The position report's period while a trip is shown (the rider watches the driver come). */
 export const tripPingEveryMs = 15_000;
-/**
- * When the current trip is asked for again after a look-up that got no answer: 2 s, 5 s and
- * 10 s after it, then with every offer check until a reply says whether there is one.
- */
-export const tripLookUpRetriesMs = [2_000, 5_000, 10_000] as const;
 
 /**
  * The codes with which the backend refuses an offer check or a position report of a driver who
@@ -41,11 +39,6 @@ function refusedOffDuty(error: unknown): boolean {
   );
 }
 
-/** What a reply said of the trip under way: none (undefined) or the trip. */
-export interface FoundTrip {
-  readonly trip: Trip | undefined;
-}
-
 export interface DutyLoopDeps {
   /** The signed-in driver: keys the realtime location. */
   readonly userId: number;
@@ -59,11 +52,8 @@ export interface DutyLoopDeps {
   readonly onJob?: ValueNotifier<boolean> | undefined;
   /** Shows the offer sheet; resolves with its result (undefined when closed without one). */
   showOffer(offer: TripOffer, tone: AlertTone): Promise<OfferResult | undefined>;
-  /**
-   * Shows the trip screen on top of the home; resolves when it has closed. `offeredEarning` is
-   * what the accepted offer said the driver earns from it.
-   */
-  showTrip(trip: Trip, offeredEarning?: number): Promise<unknown>;
+  /** Shows the trip screen on top of the home; resolves when it has closed. */
+  showTrip(shown: TripToShow): Promise<unknown>;
   /** Where the driver is now: a fix from the device, or undefined while there is none. */
   position(): GeoPoint | undefined;
   /** The backend says the driver is online. */
@@ -107,13 +97,11 @@ export class DutyLoop extends HomePart {
   private _stopOfferTimer: Disposer | undefined;
   private _stopPingTimer: Disposer | undefined;
   private _stopTripPing: Disposer | undefined;
-  /** No reply has said yet whether a trip is under way: offer checks ask for it first. */
-  private _tripUnknown = false;
-  private _stopTripRetries: Disposer | undefined;
+  /** Which trip is shown, and the look-ups that decide it. */
+  private readonly _trips: TripOwner;
   private _signal: StreamSubscription | undefined;
   private _realtimeOn = false;
   private _offerOpen = false;
-  private _tripOpen = false;
   /** Offer checks that have shown a sheet and not yet finished with what followed it. */
   private _jobHolds = 0;
   /** When the position was last reported. */
@@ -121,6 +109,17 @@ export class DutyLoop extends HomePart {
 
   constructor(private readonly _deps: DutyLoopDeps) {
     super(() => undefined);
+    this._trips = new TripOwner({
+      driver: _deps.driver,
+      showTrip: (shown) => _deps.showTrip(shown),
+      opening: () => this._holdForTrip(),
+      ended: () => this._tripEnded(),
+      closed: () => this._afterTrip(),
+      offerOpen: () => this._offerOpen,
+      leaving: () => _deps.leaving(),
+      safe: (action) => this._safe(action),
+    });
+    this.owned.add(() => this._trips.dispose());
   }
 
   /** Both timers run: the driver is online, no trip is shown and the session holds. */
@@ -135,25 +134,20 @@ export class DutyLoop extends HomePart {
   }
 
   get tripOpen(): boolean {
-    return this._tripOpen;
+    return this._trips.open;
   }
 
   /** No reply has said yet whether a trip is under way. */
   get tripUnknown(): boolean {
-    return this._tripUnknown;
+    return this._trips.unknown;
   }
 
   /**
    * The trip under way, when the backend has one: shown, and the loop goes on after it. Without
    * an answer, asked again later (see the class). Resolves once the trip, if any, has closed.
    */
-  async findTrip(offer?: TripOffer, asked?: Promise<FoundTrip | undefined>): Promise<void> {
-    const found = await (asked ?? this._lookUpTrip());
-    if (!this.alive || this._deps.leaving() || found === undefined) return;
-    if (found.trip !== undefined) {
-      const earning = found.trip.id === offer?.tripId ? offer.estimatedEarning : undefined;
-      await this.openTrip(found.trip, earning);
-    }
+  findTrip(offer?: TripOffer, asked?: Promise<FoundTrip | undefined>): Promise<void> {
+    return this._trips.find(offer, asked);
   }
 
   /**
@@ -163,7 +157,7 @@ export class DutyLoop extends HomePart {
    */
   listenTo(signal: StreamSubscription): void {
     this.owned.add(() => signal.cancel());
-    if (this._tripOpen) signal.pause();
+    if (this._trips.open) signal.pause();
     this._signal = signal;
   }
 
@@ -190,7 +184,7 @@ export class DutyLoop extends HomePart {
   /** The two timers, started afresh exactly while the driver is online and no trip is shown. */
   sync(): void {
     this.stop();
-    if (!this.alive || this._deps.leaving() || this._tripOpen || !this._deps.online()) return;
+    if (!this.alive || this._deps.leaving() || this._trips.open || !this._deps.online()) return;
     this._lastReportAt = this._deps.now();
     this._stopOfferTimer = this.owned.interval(
       () => void this.checkOffer(),
@@ -205,7 +199,7 @@ export class DutyLoop extends HomePart {
    * its rhythm.
    */
   follow(): void {
-    if (this._tripOpen) return;
+    if (this._trips.open) return;
     if (this._deps.online() !== this.running) this.sync();
   }
 
@@ -221,8 +215,7 @@ export class DutyLoop extends HomePart {
     this.stop();
     this._stopTripPing?.();
     this._stopTripPing = undefined;
-    this._stopTripRetries?.();
-    this._stopTripRetries = undefined;
+    this._trips.halt();
   }
 
   /** Back in the foreground: the throttled timers catch up at once. */
@@ -243,7 +236,7 @@ export class DutyLoop extends HomePart {
    * most one sheet; it comes down when the sheet has closed, or at once when there is no offer.
    */
   async checkOffer(): Promise<void> {
-    if (this._offerOpen || this._tripOpen || this._deps.leaving() || !this.alive) return;
+    if (this._offerOpen || this._trips.open || this._deps.leaving() || !this.alive) return;
     if (this._deps.switching()) return;
     this._offerOpen = true;
     let holding = true;
@@ -254,19 +247,19 @@ export class DutyLoop extends HomePart {
       this._offerOpen = false;
     };
     try {
-      if (this._tripUnknown) {
+      if (this._trips.unknown) {
         // A trip may be under way that no reply has told of yet: it comes before any offer.
-        const found = await this._lookUpTrip();
-        if (!this.alive || this._deps.leaving() || this._tripOpen) return;
+        const found = await this._trips.lookUp();
+        if (!this.alive || this._deps.leaving() || this._trips.open) return;
         if (found?.trip !== undefined) {
           release();
-          await this.openTrip(found.trip);
+          await this._trips.show(found.trip);
           return;
         }
         if (found === undefined) return;
       }
       const offer = await this._safe(() => this._deps.driver.currentOffer());
-      if (offer === undefined || !this.alive || this._deps.leaving() || this._tripOpen) return;
+      if (offer === undefined || !this.alive || this._deps.leaving() || this._trips.open) return;
       // An online switch began meanwhile: the offer waits for the next check.
       if (this._deps.switching()) return;
       // On a job from the sheet's opening until the trip it may lead to is shown or not.
@@ -278,17 +271,13 @@ export class DutyLoop extends HomePart {
       void this._deps.notifications.cancelFor(String(offer.tripId));
       if (!this.alive || this._deps.leaving()) return;
       if (result === true) {
-        await this.findTrip(offer);
+        await this._trips.find(offer);
       } else if (typeof result === 'object') {
         // The acceptance may have reached the backend: what it holds decides.
-        const found = await this._lookUpTrip();
+        const found = await this._trips.lookUp();
         if (!this.alive || this._deps.leaving()) return;
-        if (found?.trip !== undefined && found.trip.id === offer.tripId) {
-          await this.openTrip(found.trip, offer.estimatedEarning);
-        } else {
-          if (found?.trip !== undefined) await this.openTrip(found.trip);
-          else this._deps.showMessage(result.message);
-        }
+        if (found?.trip !== undefined) await this._trips.show(found.trip, offer);
+        else this._deps.showMessage(result.message);
       }
     } finally {
       release();
@@ -313,27 +302,24 @@ export class DutyLoop extends HomePart {
     await this._safe(() => this._deps.driver.updateLocation(lat, lng));
   }
 
-  /**
-   * Shows `trip` with the offer check held and the position reported every 15 s; then one
-   * report at once, the status again, and the loop goes on.
-   */
-  async openTrip(trip: Trip, offeredEarning?: number): Promise<void> {
-    this._tripOpen = true;
+  /** A trip screen opens: the offer check is held and the position reported every 15 s. */
+  private _holdForTrip(): void {
     this._syncJob();
     this.stop();
     this._signal?.pause();
     this._stopTripPing = this.owned.interval(() => void this.report(), tripPingEveryMs);
     void this._deps.wakeLock?.keepAwake();
-    try {
-      await this._deps.showTrip(trip, offeredEarning);
-    } finally {
-      this._stopTripPing?.();
-      this._stopTripPing = undefined;
-      this._tripOpen = false;
-      this._syncJob();
-      void this._deps.wakeLock?.allowSleep();
-    }
-    if (!this.alive || this._deps.leaving()) return;
+  }
+
+  private _tripEnded(): void {
+    this._stopTripPing?.();
+    this._stopTripPing = undefined;
+    this._syncJob();
+    void this._deps.wakeLock?.allowSleep();
+  }
+
+  /** After a trip: one report at once, the status again, and the loop goes on. */
+  private async _afterTrip(): Promise<void> {
     if (this._deps.online()) void this.report();
     // What the signal held back is delivered now, in order.
     this._signal?.resume();
@@ -343,7 +329,7 @@ export class DutyLoop extends HomePart {
   }
 
   override dispose(): void {
-    const onJob = this._jobHolds > 0 || this._tripOpen;
+    const onJob = this._jobHolds > 0 || this._trips.open;
     super.dispose();
     if (onJob) this._syncJob();
   }
@@ -351,7 +337,7 @@ export class DutyLoop extends HomePart {
   /** The on-a-job flag follows the sheets and the trip shown. */
   private _syncJob(): void {
     const onJob = this._deps.onJob;
-    if (onJob !== undefined) onJob.value = this.alive && (this._jobHolds > 0 || this._tripOpen);
+    if (onJob !== undefined) onJob.value = this.alive && (this._jobHolds > 0 || this._trips.open);
   }
 
   /**
@@ -359,46 +345,7 @@ export class DutyLoop extends HomePart {
    * together with the status.
    */
   askForTrip(): Promise<FoundTrip | undefined> {
-    return this._lookUpTrip();
-  }
-
-  /**
-   * The current trip: `{ trip }` once a reply says (undefined trip when there is none), or
-   * undefined when no answer came; then it is asked again later (see the class).
-   */
-  private async _lookUpTrip(): Promise<FoundTrip | undefined> {
-    this._stopTripRetries?.();
-    this._stopTripRetries = undefined;
-    let answered = false;
-    let trip: Trip | undefined;
-    try {
-      trip = await this._deps.driver.currentTrip();
-      answered = true;
-    } catch (error) {
-      await this._safe(() => Promise.reject(error));
-    }
-    if (!this.alive || this._deps.leaving()) return undefined;
-    if (answered) {
-      this._tripUnknown = false;
-      return { trip };
-    }
-    this._retryTripLookUp(this._tripUnknown ? tripLookUpRetriesMs.length : 0);
-    this._tripUnknown = true;
-    return undefined;
-  }
-
-  /** The next of the timed retries of the trip's look-up; after the last, the offer checks ask. */
-  private _retryTripLookUp(attempt: number): void {
-    const delay = tripLookUpRetriesMs[attempt];
-    if (delay === undefined) return;
-    this._stopTripRetries = this.owned.timeout(() => {
-      this._stopTripRetries = undefined;
-      if (this._tripOpen || this._offerOpen || !this._tripUnknown) return;
-      void this._lookUpTrip().then((found) => {
-        if (found === undefined) this._retryTripLookUp(attempt + 1);
-        else if (found.trip !== undefined && !this._tripOpen) void this.openTrip(found.trip);
-      });
-    }, delay);
+    return this._trips.lookUp();
   }
 
   /**

@@ -1,5 +1,7 @@
 import {
+  credibleAmount,
   fixedDecimals,
+  missingFigure,
   lookupAppLocalizations,
   pickTexts,
   roundHalfAwayFromZero,
@@ -43,7 +45,11 @@ export function liveProfile(
       const stats: { label: string; value: string }[] = [];
       if (earnings !== undefined) {
         stats.push({ label: t.tripsToday, value: String(earnings.tripsCount) });
-        stats.push({ label: t.netToday, value: fixedDecimals(earnings.netEarning, 0) });
+        const net = credibleAmount(earnings.netEarning);
+        stats.push({
+          label: t.netToday,
+          value: net === undefined ? missingFigure : fixedDecimals(net, 0),
+        });
       }
       if (status?.acceptanceRate !== undefined) {
         const rate = roundHalfAwayFromZero(status.acceptanceRate);
