@@ -1,4 +1,4 @@
-import { ZorvanLocale } from '@zorvan/core/l10n';
+import { textDirectionOf, ZorvanLocale } from '@zorvan/core/l10n';
 import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
@@ -152,9 +152,15 @@ const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
   onboarding: Slides,
 };
 
-/** Loads the code of the shell around every first screen; resolves when it is there. */
+/**
+ * Loads the code of the shell around every first screen; resolves when it is there. The style
+ * engine's right-to-left step is then run once while the page is idle (between the splash's
+ * frames), so that the first build of a screen in Arabic does not pay for its first use.
+ */
 export async function prepareShell(): Promise<void> {
   await ThemedShell.preload();
+  const { warmRightToLeftWhenIdle } = await import('./shell-chunk');
+  warmRightToLeftWhenIdle(textDirectionOf(ZorvanLocale.current));
 }
 
 /**
