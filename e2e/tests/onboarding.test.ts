@@ -108,9 +108,7 @@ test.describe('introduction slides', () => {
     // Read in the frame of the click itself: no frames of a move before it is there.
     const moved = await page.evaluate(
       (name) => {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.innerText === name,
-        )!;
+        const button = [...document.querySelectorAll('button')].find((b) => b.innerText === name)!;
         button.click();
         return Math.abs(document.querySelector('[data-testid="onboarding-pager"]')!.scrollLeft);
       },
