@@ -26,11 +26,19 @@
 // slide makes its entrance. It is a measurement, not a test:
 // nothing here passes or fails, and the machine's own load shows in the figures.
 // `BENCH_LANGUAGE=en` measures the English interface; `BENCH_SCENARIOS=home,slides` runs only the
-// scenarios named.
+// scenarios named; `BENCH_SCENARIOS=lighthouse` runs Lighthouse 12's mobile audit of the first
+// start instead (its own simulation of the same phone and link, in the system Chromium;
+// Lighthouse is installed into a folder of the machine's temporary directory on first use and
+// is no dependency of the project). `BENCH_BASE=<folder>` measures, side by side in the same runs, the app of
+// another checkout of the repository (with its packages installed), such as the commit before
+// a change: each run starts both builds, one after the other, in turn first, and the table
+// shows both.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { offerLatencies, medianAndP95 } from './bench-offers.mjs';
@@ -40,13 +48,14 @@ import { headersFor, parseHeaders } from './static-headers.mjs';
 
 const runs = positive('BENCH_RUNS', 5);
 const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
-const dist = resolve('.bench/dist');
+const base = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : undefined;
 const scenarios = ['gate', 'slides', 'held', 'home', 'offers'];
 /** Offers raised for each of the two builds of the offer scenario. */
 const offerCount = positive('BENCH_OFFERS', 20);
 const chosen = (process.env.BENCH_SCENARIOS ?? scenarios.join(',')).split(',').map((s) => s.trim());
 for (const name of chosen) {
-  if (!scenarios.includes(name)) throw new Error(`BENCH_SCENARIOS: no scenario "${name}"`);
+  if (![...scenarios, 'lighthouse'].includes(name))
+    throw new Error(`BENCH_SCENARIOS: no scenario "${name}"`);
 }
 
 /** The network and CPU of a mid-range phone on a slow mobile connection. */
@@ -88,11 +97,13 @@ function walk(dir) {
 
 /**
  * Every file of the build, read once: URL path → body (gzip for text) and headers, those of the
- * build's `_headers` (the policy, caching) among them, as a host serving the build sends them.
+ * build's `_headers` (the policy, caching) among them, as a host serving the build sends them
+ * (a build from before that file has none).
  */
-function loadBuild() {
+function loadBuild(dist) {
   const files = new Map();
-  const rules = parseHeaders(readFileSync(join(dist, '_headers'), 'utf8'));
+  const headersFile = join(dist, '_headers');
+  const rules = existsSync(headersFile) ? parseHeaders(readFileSync(headersFile, 'utf8')) : [];
   for (const path of walk(dist)) {
     const ext = extname(path);
     const raw = readFileSync(path);
@@ -132,7 +143,7 @@ function startServer() {
     server.listen(0, '127.0.0.1', () =>
       done({
         port: server.address().port,
-        serveBuild: () => (files = loadBuild()),
+        serveBuild: (dist) => (files = loadBuild(dist)),
         close: () =>
           new Promise((closed) => {
             server.close(closed);
@@ -497,11 +508,22 @@ async function slidesRun(browser, origin) {
         .filter((entry) => entry.name.endsWith('.js'))
         .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     );
+    // The typeface files that had arrived when the first slide was drawn.
+    const fonts = await page.evaluate(
+      (shown) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.woff2?$/.test(entry.name) && entry.responseEnd <= shown)
+          .map((entry) => entry.encodedBodySize),
+      b.nextScreenFrame,
+    );
     const slideFrames = await framesOver(page, 3000);
     return {
       slideLongestTask: Math.max(0, ...entrance.map((t) => t.duration)),
       slideLongTaskTotal: entrance.reduce((sum, t) => sum + t.duration, 0),
       slideJs: js,
+      slideFontBytes: fonts.reduce((sum, bytes) => sum + bytes, 0),
+      slideFontFiles: fonts.length,
       splashToSlide: b.nextScreenFrame - b.splashEnd,
       slideSwitchGap: b.nextScreenFrame - b.frameBeforeEnd,
       slideBlackFrames: b.framesWithoutScreen,
@@ -539,9 +561,95 @@ async function homeRun(browser, origin) {
       { timeout: 30_000, polling: 100 },
     );
     const { seen, splashEnd } = await page.evaluate(() => window.__bench);
-    return { homeOnline: seen.online, homeEarnings: seen.earnings, homeSplashEnd: splashEnd };
+    // When the user's reply, the home's code and the last typeface file had arrived.
+    const arrived = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      const end = (test) =>
+        Math.max(0, ...entries.filter((e) => test(e.name)).map((e) => e.responseEnd));
+      return {
+        user: end((name) => name.endsWith('/api/v1/me')),
+        code: end((name) => /\/home-chunk-[\w-]+\.js$/.test(name)),
+        fonts: end((name) => name.endsWith('.woff2')),
+      };
+    });
+    return {
+      homeUser: arrived.user,
+      homeCode: arrived.code,
+      homeFonts: arrived.fonts,
+      homeOnline: seen.online,
+      homeEarnings: seen.earnings,
+      homeSplashEnd: splashEnd,
+    };
   } finally {
     await context.close();
+  }
+}
+
+// ── Lighthouse ─────────────────────────────────────────────────────────────────────────────────
+
+const lighthouseVersion = '12.8.2';
+
+/** The build being measured, by name (for the names of the reports). */
+let measuring = '';
+
+/** Lighthouse and its Chrome launcher, installed into a temporary folder once. */
+async function lighthouseTools() {
+  const dir = join(tmpdir(), `zorvan-lighthouse-${lighthouseVersion}`);
+  const entry = join(dir, 'node_modules/lighthouse/core/index.js');
+  if (!existsSync(entry)) {
+    console.log(`[bench] installing Lighthouse ${lighthouseVersion} into ${dir}…`);
+    const install = spawnSync(
+      'npm',
+      [
+        'install',
+        '--no-save',
+        '--no-audit',
+        '--no-fund',
+        '--prefix',
+        dir,
+        `lighthouse@${lighthouseVersion}`,
+      ],
+      { stdio: 'inherit' },
+    );
+    if (install.status !== 0) throw new Error('Lighthouse could not be installed');
+  }
+  const { default: lighthouse } = await import(pathToFileURL(entry).href);
+  const launcher = await import(
+    pathToFileURL(join(dir, 'node_modules/chrome-launcher/dist/index.js')).href
+  );
+  return { lighthouse, launch: launcher.launch };
+}
+
+/** Lighthouse's mobile performance audit of a first start (nothing stored: the slides). */
+async function lighthouseRun(_browser, origin) {
+  const { lighthouse, launch } = await lighthouseTools();
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const { lhr } = await lighthouse(`${origin}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    // The whole report beside the build, for what the table leaves out.
+    const report = join(resolve('.bench'), `lighthouse-${measuring}-${Date.now()}.json`);
+    writeFileSync(report, JSON.stringify(lhr));
+    const audit = (id) => lhr.audits[id]?.numericValue;
+    return {
+      lhScore: Math.round(lhr.categories.performance.score * 100),
+      lhFcp: audit('first-contentful-paint'),
+      lhLcp: audit('largest-contentful-paint'),
+      lhTbt: audit('total-blocking-time'),
+      lhSi: audit('speed-index'),
+      lhCls: audit('cumulative-layout-shift'),
+      lhBytes: audit('total-byte-weight'),
+      lhUnusedJs: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+    };
+  } finally {
+    chrome.kill();
   }
 }
 
@@ -563,6 +671,11 @@ const rows = [
   ['longest task, splash end → first slide drawn in', 'slideLongestTask', ms],
   ['total long-task time, splash end → first slide drawn in', 'slideLongTaskTotal', ms],
   ['JS fetched by the first slide at rest (gzip)', 'slideJs', kb],
+  ['typeface files before the first slide (1 000-byte kB)', 'slideFontBytes', kB1000],
+  ['typeface files before the first slide (files)', 'slideFontFiles', count],
+  ['signed in: load → the user’s reply has arrived', 'homeUser', ms],
+  ['signed in: load → the home’s code has arrived', 'homeCode', ms],
+  ['signed in: load → the last typeface file has arrived', 'homeFonts', ms],
   ['signed in: load → splash end', 'homeSplashEnd', ms],
   ['signed in: load → the panel shows "Online"', 'homeOnline', ms],
   ["signed in: load → the panel shows today's earnings", 'homeEarnings', ms],
@@ -571,6 +684,14 @@ const rows = [
   ['frames requested over 3 s at rest: gate', 'gateFrames', count],
   ['frames requested over 3 s at rest: code screen', 'codeFrames', count],
   ['frames requested over 3 s at rest: first slide', 'slideFrames', count],
+  ['Lighthouse: performance score', 'lhScore', count],
+  ['Lighthouse: first contentful paint', 'lhFcp', ms],
+  ['Lighthouse: largest contentful paint', 'lhLcp', ms],
+  ['Lighthouse: total blocking time', 'lhTbt', ms],
+  ['Lighthouse: speed index', 'lhSi', ms],
+  ['Lighthouse: cumulative layout shift', 'lhCls', (v) => v.toFixed(3)],
+  ['Lighthouse: bytes of the load', 'lhBytes', kb],
+  ['Lighthouse: unused JavaScript', 'lhUnusedJs', kb],
 ];
 
 function ms(value) {
@@ -578,6 +699,9 @@ function ms(value) {
 }
 function kb(value) {
   return `${(value / 1024).toFixed(1)} kB`;
+}
+function kB1000(value) {
+  return `${(value / 1000).toFixed(1)} kB`;
 }
 function mb(value) {
   return `${(value / 1024 / 1024).toFixed(1)} MB`;
@@ -591,23 +715,26 @@ function summary(values) {
   return [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted.at(-1)];
 }
 
-function print(results) {
+/** One table: a column of min / median / max per build measured. */
+function print(builds) {
   const width = Math.max(...rows.map(([label]) => label.length));
   console.log(
     `\n${runs} runs per scenario, ${language === 'en' ? 'English' : 'Arabic'} interface; ` +
       `${conditions.viewport.width} × ${conditions.viewport.height}, CPU ${conditions.cpuSlowdown}× slower, ` +
       `${conditions.latencyMs} ms latency, ${conditions.downloadBitsPerSecond / 1e6} Mbps down\n`,
   );
+  const column = 31;
   console.log(
-    `${''.padEnd(width)}  ${'min'.padStart(9)}  ${'median'.padStart(9)}  ${'max'.padStart(9)}`,
+    `${''.padEnd(width)}  ${builds.map(({ name }) => `${name}: min / median / max`.padStart(column)).join('  ')}`,
   );
   for (const [label, key, format] of rows) {
-    const values = results.map((r) => r[key]).filter((v) => typeof v === 'number');
-    if (values.length === 0) {
-      console.log(`${label.padEnd(width)}  ${'—'.padStart(9)}`);
-      continue;
-    }
-    const cells = summary(values).map((v) => format(v).padStart(9));
+    const measured = builds.some(({ results }) => results.some((r) => typeof r[key] === 'number'));
+    if (!measured) continue;
+    const cells = builds.map(({ results }) => {
+      const values = results.map((r) => r[key]).filter((v) => typeof v === 'number');
+      if (values.length === 0) return '—'.padStart(column);
+      return summary(values).map(format).join(' / ').padStart(column);
+    });
     console.log(`${label.padEnd(width)}  ${cells.join('  ')}`);
   }
 }
@@ -629,42 +756,69 @@ function printOffers(latencies) {
 
 // ── main ───────────────────────────────────────────────────────────────────────────────────────
 
-const server = await startServer();
-const origin = `http://127.0.0.1:${server.port}`;
-rmSync(dist, { recursive: true, force: true });
-console.log('[bench] building the app…');
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', 'apps/driver', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ZORVAN_API_ORIGIN: origin,
-      MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}{r}.png`,
-      // The start's figures are of a build without Firebase (the stand-in has no channel); the
-      // offer scenario builds its own, with the local backend's channel.
-      ZORVAN_FIREBASE_CONFIG: '',
-    },
-  },
-);
-if (build.status !== 0) {
-  await server.close();
-  process.exit(build.status ?? 1);
+/** Builds the app of the checkout at `tree` into `dist`, for its server at `origin`. */
+function buildApp(tree, dist, origin) {
+  rmSync(dist, { recursive: true, force: true });
+  const env = {
+    ...process.env,
+    ZORVAN_API_ORIGIN: origin,
+    MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}{r}.png`,
+    // The start's figures are of a build without Firebase (the stand-in has no channel); the
+    // offer scenario builds its own, with the local backend's channel.
+    ZORVAN_FIREBASE_CONFIG: '',
+  };
+  // The build's own first step where the checkout has it: the typefaces cut to the app's texts.
+  const steps = existsSync(join(tree, 'scripts/typeface-cuts.mjs'))
+    ? [['node', ['scripts/typeface-cuts.mjs']]]
+    : [];
+  steps.push([
+    'npx',
+    ['vite', 'build', 'apps/driver', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+  ]);
+  for (const [command, args] of steps) {
+    const step = spawnSync(command, args, { cwd: tree, stdio: 'inherit', env });
+    if (step.status !== 0) return false;
+  }
+  return true;
 }
-server.serveBuild();
+
+const builds = [
+  ...(base ? [{ name: 'before', tree: base, dist: resolve('.bench/base') }] : []),
+  { name: base ? 'after' : 'this build', tree: process.cwd(), dist: resolve('.bench/dist') },
+];
+for (const build of builds) {
+  build.server = await startServer();
+  build.origin = `http://127.0.0.1:${build.server.port}`;
+  build.results = [];
+  console.log(`[bench] building the app${base ? ` (${build.name}: ${build.tree})` : ''}…`);
+  if (!buildApp(build.tree, build.dist, build.origin)) {
+    await Promise.all(builds.map((b) => b.server?.close()));
+    process.exit(1);
+  }
+  build.server.serveBuild(build.dist);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const results = [];
 let offers;
 try {
   for (let run = 1; run <= runs; run++) {
     process.stdout.write(`[bench] run ${run} of ${runs}…`);
-    const scenarioRuns = { gate: gateRun, slides: slidesRun, held: heldRun, home: homeRun };
-    let result = {};
-    for (const name of chosen.filter((name) => name !== 'offers'))
-      result = { ...result, ...(await scenarioRuns[name](browser, origin)) };
-    results.push(result);
+    const scenarioRuns = {
+      gate: gateRun,
+      slides: slidesRun,
+      held: heldRun,
+      home: homeRun,
+      lighthouse: lighthouseRun,
+    };
+    // Side by side, each build first in turn, so that neither always runs on a warmer machine.
+    const order = run % 2 === 1 ? builds : [...builds].reverse();
+    for (const build of order) {
+      measuring = build.name.replaceAll(' ', '-');
+      let result = {};
+      for (const name of chosen.filter((name) => name !== 'offers'))
+        result = { ...result, ...(await scenarioRuns[name](browser, build.origin)) };
+      build.results.push(result);
+    }
     process.stdout.write(' done\n');
   }
   if (chosen.includes('offers')) {
@@ -672,7 +826,7 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
+  await Promise.all(builds.map((b) => b.server.close()));
 }
-if (chosen.some((name) => name !== 'offers')) print(results);
+if (chosen.some((name) => name !== 'offers')) print(builds);
 if (offers) printOffers(offers);

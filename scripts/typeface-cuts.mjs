@@ -51,9 +51,18 @@ function walk(dir) {
 /** Every printable ASCII character: an English text may hold any of them. */
 const ascii = Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i);
 
-/** The code points of every character the app writes: its sources' and printable ASCII. */
+/**
+ * Characters the component library writes of its own: the thin space before a required
+ * field's asterisk and the zero-width space of an empty helper text or an outline's notch.
+ */
+const libraryCharacters = [0x2009, 0x200b];
+
+/**
+ * The code points of every character the app writes: its sources', the component library's
+ * own and printable ASCII.
+ */
 export function appCodePoints(base = root) {
-  const points = new Set(ascii);
+  const points = new Set([...ascii, ...libraryCharacters]);
   for (const dir of sourceDirs) {
     for (const path of walk(join(base, dir)).filter(isAppSource)) {
       for (const char of readFileSync(path, 'utf8')) {
@@ -149,7 +158,9 @@ async function planFace({ family, weight }, appPoints) {
       source,
       packaged: `@fontsource/${family.toLowerCase()}/files/${file}`,
       cuts,
-      rest: left,
+      // Only what the packaged file draws: for a character it has no glyph for, fetching it
+      // would only lead to the fallback.
+      rest: left.filter((point) => glyphs.has(point)),
     });
   }
   return parts;

@@ -120,7 +120,7 @@ describe('the cut typeface files', () => {
   });
 
   it.each(faces)(
-    'give each character to one file of the face, and it has the glyph: $family $weight',
+    'give each character to one file of the face, which has its glyph: $family $weight',
     ({ family, weight }) => {
       const face = sheet.filter((rule) => rule.family === family && rule.weight === weight);
       const owner = new Map<number, string>();
@@ -131,8 +131,9 @@ describe('the cut typeface files', () => {
           if (other !== undefined) twice.push(`${formatRange([point])}: ${other}, ${rule.url}`);
           owner.set(point, rule.url);
         }
-        // A cut file holds exactly what its range says.
+        // A cut file holds exactly what its range says; a packaged one at least that.
         if (!packaged(rule)) expect(glyphs.get(rule.url)).toEqual(rule.points);
+        else expect([...rule.points].filter((p) => !glyphs.get(rule.url)!.has(p))).toEqual([]);
       }
       expect(twice).toEqual([]);
     },

@@ -106,8 +106,9 @@ function releaseMarkerPlugin(settings: BuildSettings): PluginOption {
  * The service worker (src/worker/sw.ts → sw.js), built on its own as a classic script: the offline app
  * shell and background push messages with their notifications. The injectManifest strategy
  * writes the list of the build's files into it for the precache: every script, style sheet,
- * page, typeface (woff2 only: every browser with service workers reads it, so the woff
- * fallbacks are left to the network) and icon, and the web app manifest. The app registers the
+ * page, typeface cut to the app's texts (woff2) and icon, and the web app manifest. The
+ * packaged typeface files behind the cut ones are left to the network: they are fetched only
+ * when text from the service holds a character the cut files lack. The app registers the
  * worker itself, and the web app manifest stays the one in public/.
  */
 function serviceWorker() {
@@ -120,6 +121,7 @@ function serviceWorker() {
     injectManifest: {
       rollupFormat: 'iife',
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['assets/*-normal-*.woff2'],
       // Hashed file names change with their content: they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
     },

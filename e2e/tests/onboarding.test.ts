@@ -1,3 +1,4 @@
+import type { CDPSession, Locator } from '@playwright/test';
 import { expect, expectAccessible, test } from '../fixtures';
 
 // The introduction slides in the production build, in Arabic and English: each slide with its
@@ -14,6 +15,22 @@ const titles = {
   ],
   ar: ['اعرف الوجهة قبل القبول', 'تحتفظ بـ ٨٥٪ من كل رحلة', 'قرارات بمراجعة بشرية'],
 } as const;
+
+/** A finger drawn across `target` by `dx` pixels (to the left when negative), and lifted. */
+async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 test.describe('introduction slides', () => {
   for (const [slide, name] of ['route', 'receipt', 'shield'].entries()) {
@@ -54,6 +71,51 @@ test.describe('introduction slides', () => {
         }),
       )
       .toBe(0);
+  });
+
+  test('a finger pages them both ways, a page at a time', async ({ page, appLocale }) => {
+    await page.goto('/gallery.html?part=onboarding');
+    const pager = page.getByTestId('onboarding-pager');
+    const title = (slide: number) =>
+      page.getByRole('heading', { level: 2, name: titles[appLocale][slide] });
+    await expect(title(0)).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    // Forward is a swipe to the left in English and to the right in Arabic.
+    const forward = appLocale === 'en' ? -1 : 1;
+    const width = (await pager.boundingBox())!.width;
+    const offset = () => pager.evaluate((element) => Math.abs(element.scrollLeft));
+
+    await swipe(cdp, pager, forward * 0.6 * width);
+    await expect(title(1)).toBeVisible();
+    await expect.poll(offset).toBe(width);
+    await swipe(cdp, pager, forward * 0.6 * width);
+    await expect(title(2)).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: appLocale === 'en' ? 'Get Started' : 'ابدأ' }),
+    ).toBeVisible();
+    // And back.
+    await swipe(cdp, pager, -forward * 0.6 * width);
+    await expect(title(1)).toBeVisible();
+    await expect.poll(offset).toBe(width);
+  });
+
+  test('with reduced motion Next shows the next slide at once', async ({ page, appLocale }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/gallery.html?part=onboarding');
+    const pager = page.getByTestId('onboarding-pager');
+    await expect(page.getByRole('heading', { level: 2, name: titles[appLocale][0] })).toBeVisible();
+    const width = (await pager.boundingBox())!.width;
+    // Read in the frame of the click itself: no frames of a move before it is there.
+    const moved = await page.evaluate(
+      (name) => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.innerText === name)!;
+        button.click();
+        return Math.abs(document.querySelector('[data-testid="onboarding-pager"]')!.scrollLeft);
+      },
+      appLocale === 'en' ? 'Next' : 'التالي',
+    );
+    expect(moved).toBe(width);
+    await expect(page.getByRole('heading', { level: 2, name: titles[appLocale][1] })).toBeVisible();
   });
 
   test('Skip on the first slide ends them at once', async ({ page, appLocale }) => {

@@ -1,6 +1,7 @@
-import { ZorvanLocale } from '@zorvan/core/l10n';
+import { textDirectionOf, ZorvanLocale } from '@zorvan/core/l10n';
 import type { AppUser, DriverVehicle } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
+import { loadDriverOnboardingTypefaces } from '@zorvan/core/screens/onboarding/typefaces';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
@@ -80,10 +81,7 @@ const Profile = homeChunk.part((chunk) => chunk.DriverProfileScreen);
  */
 const Slides = lazyPart(
   async () => {
-    const { OnboardingScreen, driverOnboarding, loadOnboardingTypefaces } =
-      await import('@zorvan/core/screens/onboarding');
-    // The faces the slides draw, for their own texts: the first start fetches no other.
-    await loadOnboardingTypefaces(driverOnboarding());
+    const { OnboardingScreen, driverOnboarding } = await import('@zorvan/core/screens/onboarding');
     const prepareGate = () => {
       void EmailGate.preload();
       void loadThemeTypefaces();
@@ -152,9 +150,15 @@ const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
   onboarding: Slides,
 };
 
-/** Loads the code of the shell around every first screen; resolves when it is there. */
+/**
+ * Loads the code of the shell around every first screen; resolves when it is there. The style
+ * engine's right-to-left step is then run once while the page is idle (between the splash's
+ * frames), so that the first build of a screen in Arabic does not pay for its first use.
+ */
 export async function prepareShell(): Promise<void> {
   await ThemedShell.preload();
+  const { warmRightToLeftWhenIdle } = await import('./shell-chunk');
+  warmRightToLeftWhenIdle(textDirectionOf(ZorvanLocale.current));
 }
 
 /**
@@ -173,13 +177,14 @@ function loadThemeTypefaces(): Promise<void> {
 /**
  * Loads the code of `screen`, the shell's and the typeface files that screen draws with (so
  * its text appears in its own faces, not in a fallback that changes a moment later); resolves
- * when all are there. The slides load only the faces their own texts need, with their code;
- * the gate and the home every face of the theme in the current language.
+ * when all are there. The slides load only the faces their own texts need (beside their code,
+ * not after it: one round trip less); the gate and the home every face of the theme in the
+ * current language.
  */
 export async function prepareFirstScreen(screen: FirstScreenKind): Promise<void> {
   await Promise.all([
     prepareShell(),
     firstScreens[screen].preload(),
-    screen === 'onboarding' ? undefined : loadThemeTypefaces(),
+    screen === 'onboarding' ? loadDriverOnboardingTypefaces() : loadThemeTypefaces(),
   ]);
 }

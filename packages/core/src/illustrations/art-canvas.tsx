@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { progressValue, type Progress } from '../animation';
 import { paintDrawing, prepareCanvas, splitSoftLight, type Painter, type Size } from '../painting';
 
@@ -60,16 +60,18 @@ export function ArtCanvas({ progress, painter }: ArtCanvasProps) {
   const sharp = useRef<HTMLCanvasElement>(null);
   // What the canvases show, across renders (a new fixed progress renders again), and by whom.
   const painted = useRef<{ by?: ArtCanvasProps['painter']; at?: Painted }>({});
+  // The size the layout last gave the drawing, as the observer reported it.
+  const measured = useRef<Size | undefined>(undefined);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = box.current;
     const softCanvas = soft.current;
     const sharpCanvas = sharp.current;
     if (!element || !softCanvas || !sharpCanvas) return;
     if (painted.current.by !== painter) painted.current = { by: painter };
-    let size: Size | undefined;
 
     const paint = () => {
+      const size = measured.current;
       if (!size) return;
       const value = progressValue(progress);
       const device = window.devicePixelRatio || 1;
@@ -93,18 +95,25 @@ export function ArtCanvas({ progress, painter }: ArtCanvasProps) {
       painted.current.at = at;
     };
 
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      size = { width, height };
-      paint();
-    };
-
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The size is the one the layout found, handed over by the observer after it (nothing here
+    // asks the layout for it), and the first picture is painted in the frame after the one
+    // that shows the canvas: the commit that shows the slide holds no painting. A new fixed
+    // progress for a drawing already measured paints at once.
+    paint();
+    let frame: number | undefined;
+    const observer = new ResizeObserver((entries) => {
+      const { width, height } = entries[entries.length - 1]!.contentRect;
+      measured.current = { width, height };
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        paint();
+      });
+    });
     observer.observe(element);
     const unsubscribe = typeof progress === 'number' ? undefined : progress.subscribe(paint);
     return () => {
       observer.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       unsubscribe?.();
     };
   }, [progress, painter]);

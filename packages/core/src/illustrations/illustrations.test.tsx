@@ -106,6 +106,31 @@ describe('the drawings on a canvas', () => {
   });
 });
 
+describe('the first picture of a drawing', () => {
+  it.each([
+    ['route', RouteArt, _RoutePainter],
+    ['receipt', ReceiptArt, _ReceiptPainter],
+  ] as const)(
+    '%s is painted after the commit that shows it, at the size the layout gave it, unasked',
+    async (_name, Art, Painter) => {
+      const paint = vi.spyOn(Painter.prototype, 'paint');
+      const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const screen = await render(
+        <div data-testid="area" style={{ width: 240, height: 180 }}>
+          <Art progress={0.5} />
+        </div>,
+      );
+      // The commit (and its effects) are over: nothing is painted yet.
+      expect(paint).not.toHaveBeenCalled();
+      await expect.poll(() => paint.mock.calls.length).toBe(1);
+      expect(measure).not.toHaveBeenCalled();
+      expect(paint.mock.calls[0]![0]).toEqual({ width: 240, height: 180 });
+      const sharp = [...screen.getByTestId('area').element().querySelectorAll('canvas')].at(-1)!;
+      expect(sharp.width).toBe(Math.round(240 * Math.min(devicePixelRatio, movingPixelRatioCap)));
+    },
+  );
+});
+
 describe('the drawings with their soft light apart', () => {
   const arts = [
     ['route', RouteArt, (p: number) => new _RoutePainter(p)],

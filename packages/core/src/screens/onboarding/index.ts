@@ -11,4 +11,3 @@ export {
 } from './onboarding-screen-state';
 export type { OnboardingPage } from './onboarding-page';
 export { driverOnboarding } from './driver-onboarding';
-export { loadOnboardingTypefaces } from './onboarding-typefaces';

@@ -84,6 +84,27 @@ describe('OnboardingScreenState', () => {
     expect(values()[0]).toBeGreaterThanOrEqual(before);
   });
 
+  it('a second Next while a move plays goes on from the page the move heads for', () => {
+    const { state, moves } = slides(3);
+    // A pager whose move has not yet shown half of the next page.
+    const slow = {
+      target: undefined as number | undefined,
+      animateToPage(index: number, duration: number) {
+        moves.push([index, duration]);
+        slow.target = index;
+      },
+    };
+    state.attachPager(slow);
+    state._next();
+    state._next();
+    state._next();
+    expect(moves).toEqual([
+      [1, 520],
+      [2, 520],
+    ]);
+    expect(state.currentPage).toBe(0);
+  });
+
   it('Next moves one page in 520 ms; on the last page it completes, once', () => {
     const { state, onDone, moves } = slides(3);
     state._next();

@@ -23,6 +23,8 @@ export interface OnboardingScreenProps {
 export interface PageController {
   /** Moves to page `index` over `duration` ms with the ease-out-cubic curve. */
   animateToPage(index: number, duration: number): void;
+  /** The page a move on its way heads for; undefined when none is. */
+  readonly target?: number | undefined;
 }
 
 const log = new Logger('onboarding');
@@ -108,7 +110,9 @@ export class OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
       this._finish();
       return;
     }
-    this._pager?.animateToPage(this._current + 1, pageMoveDuration);
+    // A second tap while a move plays goes on from the page it heads for.
+    const from = Math.max(this._current, this._pager?.target ?? this._current);
+    if (from + 1 < this._art.length) this._pager?.animateToPage(from + 1, pageMoveDuration);
   };
 
   /** A key asked for page `index`: the pager moves there as from the main button. */

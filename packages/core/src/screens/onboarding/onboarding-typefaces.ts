@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { currentTexts } from '../../l10n';
 import { loadTypefaces, type Typeface } from '../../theme/typefaces';
 import { textTheme } from '../../theme/typography';
+import { driverOnboardingTexts } from './driver-onboarding-texts';
 import type { OnboardingPage } from './onboarding-page';
 import { onboardingTexts } from './onboarding-texts';
 
@@ -22,11 +23,19 @@ const buttonFace: Typeface = { family: 'Tajawal', weight: 700 };
  * titles (headline medium), their texts (body large) and the buttons' labels, and no other
  * face; resolves once they are there. Never fails.
  */
-export async function loadOnboardingTypefaces(pages: readonly OnboardingPage[]): Promise<void> {
+export async function loadOnboardingTypefaces(
+  pages: readonly Pick<OnboardingPage, 'title' | 'body'>[],
+): Promise<void> {
   const buttons = currentTexts(onboardingTexts);
   await Promise.all([
     loadTypefaces(pages.map((page) => page.title).join(' '), [faceOf(textTheme.headlineMedium)]),
     loadTypefaces(pages.map((page) => page.body).join(' '), [faceOf(textTheme.bodyLarge)]),
     loadTypefaces(`${buttons.skip} ${buttons.next} ${buttons.getStarted}`, [buttonFace]),
   ]);
+}
+
+/** `loadOnboardingTypefaces` for the driver application's slides (`driverOnboarding`). */
+export function loadDriverOnboardingTypefaces(): Promise<void> {
+  const { route, receipt, shield } = currentTexts(driverOnboardingTexts);
+  return loadOnboardingTypefaces([route, receipt, shield]);
 }

@@ -17,7 +17,7 @@ export type ReducedMotion = () => boolean;
  */
 export class ScrollPager implements PageController {
   private _frame: unknown;
-  private _moving = false;
+  private _target: number | undefined;
 
   constructor(
     private readonly _element: HTMLElement,
@@ -32,6 +32,11 @@ export class ScrollPager implements PageController {
     const element = this._element;
     const range = element.scrollWidth - element.clientWidth;
     return range <= 0 ? 0 : Math.min(1, Math.abs(element.scrollLeft) / range);
+  }
+
+  /** The page a move on its way heads for; undefined when none is. */
+  get target(): number | undefined {
+    return this._target;
   }
 
   /**
@@ -49,7 +54,7 @@ export class ScrollPager implements PageController {
       element.scrollLeft = to;
       return;
     }
-    this._moving = true;
+    this._target = index;
     element.style.scrollSnapType = 'none';
     const start = this._ticker.now();
     const step = () => {
@@ -67,8 +72,8 @@ export class ScrollPager implements PageController {
   }
 
   private readonly _stop = (): void => {
-    if (!this._moving) return;
-    this._moving = false;
+    if (this._target === undefined) return;
+    this._target = undefined;
     this._ticker.cancelFrame(this._frame);
     this._element.style.scrollSnapType = '';
   };
