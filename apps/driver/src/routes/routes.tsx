@@ -99,7 +99,8 @@ export interface DriverRoutes {
   /** The home; the first after a start with a token gets the replies the start asked for. */
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
-  documents(): ReactNode;
+  /** The documents, at the document of `focus` when given. */
+  documents(focus?: string): ReactNode;
   trip(trip: Trip, offeredEarning?: number): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
@@ -118,7 +119,7 @@ const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
   trip: (trip, offeredEarning) => routes.trip(trip, offeredEarning),
   register: (user, vehicle) => routes.register(user, vehicle),
-  documents: () => routes.documents(),
+  documents: (focus) => routes.documents(focus),
   history: () => routes.history(),
   profile: (profile) => routes.profile(profile),
   emailGate: (notice) => routes.emailGate(notice),
@@ -134,7 +135,7 @@ export const routes: DriverRoutes = {
     <Home user={user} routes={homeRoutes} firstReplies={firstReplies} />
   ),
   register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
-  documents: () => <Documents />,
+  documents: (focus) => <Documents focus={focus} />,
   trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,
   history: () => <History />,
   profile: (profile) => <Profile profile={profile} />,

@@ -18,16 +18,21 @@ const texts = defineTexts({
 });
 
 export interface ExpiringDocumentFields {
+  /** The document's type (a key of the labels), when the backend names it. */
+  readonly type?: string | undefined;
   readonly label: string;
+  /** Below 0: the document has expired. */
   readonly daysLeft: number;
 }
 
-/** A document whose validity ends soon. */
+/** A document whose validity ends soon, or has ended. */
 export class ExpiringDocument implements ExpiringDocumentFields {
+  readonly type: string | undefined;
   readonly label: string;
   readonly daysLeft: number;
 
   constructor(fields: ExpiringDocumentFields) {
+    this.type = fields.type;
     this.label = fields.label;
     this.daysLeft = fields.daysLeft;
     Object.freeze(this);
@@ -36,9 +41,14 @@ export class ExpiringDocument implements ExpiringDocumentFields {
   static fromJson(json: unknown, at?: string): ExpiringDocument {
     const r = JsonReader.of(json, at);
     return new ExpiringDocument({
+      type: r.optionalText('type'),
       label: r.text('label', ''),
       daysLeft: r.integer('days_left', 0),
     });
+  }
+
+  get expired(): boolean {
+    return this.daysLeft < 0;
   }
 }
 
@@ -134,6 +144,11 @@ export class DriverStatus implements DriverStatusFields {
 
   get isApproved(): boolean {
     return this.status === 'approved';
+  }
+
+  /** A document has passed its expiry date. */
+  get hasExpired(): boolean {
+    return this.expiringSoon.some((document) => document.expired);
   }
 
   /** The status in the interface language of this moment; an unknown status as it is. */
