@@ -7,6 +7,7 @@ import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
+import { DutyBlockPolicy, type DutyBlock } from './duty-block';
 import { DutyLoop, type FoundTrip } from './duty-loop';
 import { bestEffort } from './home-part';
 import { HomePermissions } from './home-permissions';
@@ -60,6 +61,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _permissions: HomePermissions;
   private readonly _loop: DutyLoop;
   private readonly _session: HomeSession;
+  private readonly _block = new DutyBlockPolicy(() => this._now());
   private _busy = false;
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
@@ -104,15 +106,15 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._statusKeeper = new StatusKeeper({
       driver: _deps.driver,
       onStatus: (status, previous) => {
+        this._block.onStatus(status);
         this._syncDuty();
         if (this._bootstrapped) this._loop.follow();
-        // Taken offline at the backend while the home showed the driver online: said.
+        // Taken offline at the backend while the home showed the driver online: said. Why is
+        // the panel's to say (a block's message stands there), not repeated here.
         if (previous?.isOnline === true && !status.isOnline && !this._busy) {
           const t = currentTexts(driverHomeTexts);
           _deps.showMessage({
-            text:
-              status.blockedMessage ??
-              (status.status === 'approved' ? t.tookOffline : status.statusLabel),
+            text: status.status === 'approved' ? t.tookOffline : status.statusLabel,
           });
         }
       },
@@ -160,9 +162,17 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       },
       showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
       position: () => (this._place.hasFix ? this._place.point : undefined),
-      online: () => this._statusKeeper.status?.isOnline === true,
+      // A driver the backend does not let work gets no offer checks and reports nothing.
+      online: () => this.online && this.block === undefined,
       switching: () => this._busy,
-      refused: () => void this._statusKeeper.refresh(),
+      refused: (error) => {
+        if (this._block.refused(error)) {
+          this._loop.follow();
+          this._syncDuty();
+          this.setState();
+        }
+        void this._statusKeeper.refresh();
+      },
       showMessage: (text) => _deps.showMessage({ text }),
       leaving,
       afterTrip: () => this._statusKeeper.refresh(),
@@ -238,9 +248,22 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._offerShown;
   }
 
-  /** The pin pulses while the driver is online. */
+  /** The backend says the driver is online (blocked or not). */
   get online(): boolean {
     return this.status?.isOnline === true;
+  }
+
+  /**
+   * Why the backend does not let the driver work now (its message for the panel), or
+   * undefined: a blocked driver who is online receives no offers.
+   */
+  get block(): DutyBlock | undefined {
+    return this._block.block(this.status);
+  }
+
+  /** Online and not blocked: offers can reach the driver, and the pin pulses. */
+  get receiving(): boolean {
+    return this.online && this.block === undefined;
   }
 
   /** The header's name: the first word of the user's name, or "Driver" for an empty name. */
@@ -348,6 +371,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         const online = await this._deps.driver.goOnline(lat, lng);
         if (!this.mounted || this._session.leaving) return;
         void this._deps.realtime.publishLocation(this.props.user.id, lat, lng);
+        this._block.wentOnline();
         this._statusKeeper.replace(online);
         this._syncDuty();
       } else {
@@ -421,16 +445,17 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   };
 
   /**
-   * The profile's "My documents": the documents screen, whatever the documents' state (the
-   * form for a driver's details is the panel's "Edit my details", before approval); then the
-   * status again. A driver without a profile yet gets the form, which leads to the documents.
+   * The profile's "My documents" and the expiry banner's "Renew": the documents screen,
+   * whatever the documents' state (the form for a driver's details is the panel's "Edit my
+   * details", before approval), at the document of `focus` when given; then the status again.
+   * A driver without a profile yet gets the form, which leads to the documents.
    */
-  readonly _openMyDocuments = async (): Promise<void> => {
+  readonly _openMyDocuments = async (focus?: string): Promise<void> => {
     if (this._statusKeeper.needsProfile) return this._openProfileFlow();
     if (this._flowOpen || this._session.leaving) return;
     this._flowOpen = true;
     try {
-      await this._deps.openDocuments();
+      await this._deps.openDocuments(focus);
     } finally {
       this._flowOpen = false;
     }
@@ -552,11 +577,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     });
   }
 
-  /** The on-duty service runs while the backend says the driver is online. */
+  /** The on-duty service runs while the backend says the driver is online and lets them work. */
   private _syncDuty(): void {
     const status = this.status;
     if (status === undefined || this._session.leaving) return;
-    if (status.isOnline) void this._deps.onDuty.start();
+    if (this.receiving) void this._deps.onDuty.start();
     else void this._deps.onDuty.stop();
   }
 
