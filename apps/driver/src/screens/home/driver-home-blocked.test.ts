@@ -3,7 +3,13 @@ import { captureLog } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import { ExpiringDocument, type DriverStatusFields } from '@zorvan/core/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, homeUnderTest, statusOf, type HomeUnderTest } from './driver-home-testing';
+import {
+  deferred,
+  flush,
+  homeUnderTest,
+  statusOf,
+  type HomeUnderTest,
+} from './driver-home-testing';
 
 // A driver whom the backend stops letting work in the middle of a shift (a document that has
 // expired): whether the backend keeps them online or takes them offline, the home stops asking
@@ -126,6 +132,23 @@ describe('a driver blocked mid-shift', () => {
     expect(home.backend.count('currentOffer')).toBeLessThanOrEqual(11);
   });
 
+  it('a refusal that comes after the status said the driver is blocked does not outlast the block', async () => {
+    const home = await onDuty();
+    const report = deferred<unknown>();
+    home.backend.reply('updateLocation', () => report.promise);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(home.backend.inFlight.updateLocation).toBe(1);
+    block(home, { isOnline: false });
+    home.backend.reply('updateLocation', () => report.promise);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(home.state.status?.canGoOnline).toBe(false);
+    report.reject(refusal());
+    await flush();
+    home.backend.status = statusOf();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(home.state.block).toBeUndefined();
+  });
+
   it('a driver who goes online again at the backend’s word is on duty at once', async () => {
     const home = await onDuty();
     home.backend.reply('currentOffer', () => Promise.reject(refusal()));
@@ -162,9 +185,12 @@ describe('the way to renew', () => {
     void home.state._openMyDocuments('identity_document');
     expect(home.documents.map((d) => d.focus)).toEqual(['identity_document']);
     const loads = home.backend.count('me');
+    // Replaced and approved meanwhile: the status loaded on the return lets the driver work.
+    home.backend.status = statusOf();
     home.documents[0]!.close();
     await flush();
     expect(home.backend.count('me')).toBe(loads + 1);
+    expect([home.state.block, home.state.status?.canGoOnline]).toEqual([undefined, true]);
   });
 
   it.each([

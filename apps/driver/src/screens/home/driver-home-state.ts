@@ -166,7 +166,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       online: () => this.online && this.block === undefined,
       switching: () => this._busy,
       refused: (error) => {
-        if (this._block.refused(error)) {
+        if (this._block.refused(error, this.status)) {
           this._loop.follow();
           this._syncDuty();
           this.setState();

@@ -25,13 +25,15 @@ export class DutyBlockPolicy {
   constructor(private readonly _now: () => number) {}
 
   /**
-   * An offer check or a position report failed with `error`: true when it is a refusal that
-   * blocks the driver (held from now on).
+   * An offer check or a position report failed with `error`, while the home shows `status`:
+   * true when it is a refusal that blocks the driver. It is held from now on, unless the
+   * status already blocks the driver (a late reply to a request sent before that status
+   * came): then the status speaks, and its next version decides.
    */
-  refused(error: unknown): boolean {
+  refused(error: unknown, status: DriverStatus | undefined): boolean {
     if (!(error instanceof ApiException) || error.statusCode !== 403) return false;
     if (error.code === undefined || error.code === '') return false;
-    this._refusal = { message: error.message, at: this._now() };
+    if (status?.canGoOnline !== false) this._refusal = { message: error.message, at: this._now() };
     return true;
   }
 
