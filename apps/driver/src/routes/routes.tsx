@@ -4,6 +4,7 @@ import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
+import type { OfflineStartRoutes } from '../screens/auth/offline-start-screen';
 import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
 import type { HomeRoutes } from '../screens/home/driver-home-screen';
@@ -67,6 +68,7 @@ export const ThemedShell = shellChunk.part(
 );
 const EmailGate = signInChunk.part((chunk) => chunk.DriverEmailGateScreen);
 const Code = signInChunk.part((chunk) => chunk.DriverOtpScreen);
+const OfflineStart = signInChunk.part((chunk) => chunk.OfflineStartScreen);
 const Home = homeChunk.part((chunk) => chunk.DriverHomeScreen);
 const Register = homeChunk.part((chunk) => chunk.DriverRegisterScreen);
 const Documents = homeChunk.part((chunk) => chunk.DocumentsScreen);
@@ -95,6 +97,8 @@ const Slides = lazyPart(
 export interface DriverRoutes {
   slides(onDone: () => Promise<void>): ReactNode;
   emailGate(notice?: GateNotice): ReactNode;
+  /** A start with a stored sign-in that found no backend. */
+  offlineStart(): ReactNode;
   code(email: string, retryAfterSeconds?: number): ReactNode;
   /** The home; the first after a start with a token gets the replies the start asked for. */
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
@@ -108,8 +112,11 @@ export interface DriverRoutes {
 
 const emailGateRoutes: EmailGateRoutes = {
   code: (email, retryAfterSeconds) => routes.code(email, retryAfterSeconds),
-  home: (user) => routes.home(user),
   prepareHome: () => void Home.preload(),
+};
+const offlineStartRoutes: OfflineStartRoutes = {
+  home: (user) => routes.home(user),
+  emailGate: (notice) => routes.emailGate(notice),
 };
 const otpRoutes: OtpRoutes = {
   home: (user) => routes.home(user),
@@ -128,6 +135,7 @@ const homeRoutes: HomeRoutes = {
 export const routes: DriverRoutes = {
   slides: (onDone) => <Slides onDone={onDone} />,
   emailGate: (notice) => <EmailGate notice={notice} routes={emailGateRoutes} />,
+  offlineStart: () => <OfflineStart routes={offlineStartRoutes} />,
   code: (email, retryAfterSeconds) => (
     <Code email={email} retryAfterSeconds={retryAfterSeconds} routes={otpRoutes} />
   ),
@@ -143,6 +151,7 @@ export const routes: DriverRoutes = {
 
 const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
   emailGate: EmailGate,
+  offlineStart: OfflineStart,
   home: Home,
   onboarding: Slides,
 };
