@@ -199,23 +199,38 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
       <Leg color={legColors.pickup} label={t.pickup} value={trip.pickupAddress} />
       <Leg color={legColors.destination} label={t.destination} value={trip.dropoffAddress} />
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
-            {caption[amount.caption]}
-          </Typography>
-          <Typography
-            variant="headlineSmall"
-            component="p"
-            data-testid="trip-amount"
-            sx={{ color: AppColors.accent, fontWeight: 700 }}
-          >
-            {shortestDecimal(amount.value ?? 0)}
-            {t.currency}
-          </Typography>
+      {amount !== undefined ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+              {caption[amount.caption]}
+            </Typography>
+            <Typography
+              variant="headlineSmall"
+              component="p"
+              data-testid="trip-amount"
+              sx={{ color: AppColors.accent, fontWeight: 700 }}
+            >
+              {shortestDecimal(amount.value ?? 0)}
+              {t.currency}
+            </Typography>
+          </Box>
+          <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
         </Box>
-        <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
-      </Box>
+      ) : (
+        trip.cancelReason !== undefined &&
+        trip.cancelReason.trim() !== '' && (
+          // A trip that ended undriven earns nothing; the reason the backend gave is said.
+          <Box data-testid="trip-cancel-reason">
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+              {t.cancelReason}
+            </Typography>
+            <Typography variant="bodyLarge" component="p" dir="auto">
+              {trip.cancelReason.trim()}
+            </Typography>
+          </Box>
+        )
+      )}
       <ActionButton state={state} t={t} />
     </Box>
   );

@@ -145,8 +145,10 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     return !isUnderWay(this._trip.status);
   }
 
-  get amount(): TripAmount {
+  /** Undefined for a trip that ended without being driven: it earns the driver nothing. */
+  get amount(): TripAmount | undefined {
     const trip = this._trip;
+    if (trip.status === 'cancelled' || trip.status === 'noDriver') return undefined;
     if (trip.status === 'completed') return { caption: 'collect', value: trip.totalFare };
     const share = trip.driverEarning ?? this.props.offeredEarning;
     if (share !== undefined) return { caption: 'expected', value: share };
