@@ -63,7 +63,7 @@ export interface DutyLoopDeps {
   showTrip(trip: Trip, offeredEarning?: number): Promise<unknown>;
   /** Where the driver is now: a fix from the device, or undefined while there is none. */
   position(): GeoPoint | undefined;
-  /** The backend says the driver is online. */
+  /** The backend says the driver is online, and lets them work. */
   online(): boolean;
   /** Going online or offline is on its way: no sheet opens meanwhile. */
   switching(): boolean;

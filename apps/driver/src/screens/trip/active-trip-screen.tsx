@@ -225,8 +225,11 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
             <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
               {t.cancelReason}
             </Typography>
-            <Typography variant="bodyLarge" component="p" dir="auto">
-              {trip.cancelReason.trim()}
+            <Typography variant="bodyLarge" component="p">
+              {/* In its own direction, at the start of the line like the addresses. */}
+              <Box component="span" dir="auto">
+                {trip.cancelReason.trim()}
+              </Box>
             </Typography>
           </Box>
         )
