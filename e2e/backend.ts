@@ -152,9 +152,9 @@ export async function acceptTrip(token: string, tripId: number): Promise<void> {
   await call('POST', `trips/${tripId}/accept`, { token });
 }
 
-/** The rider cancels the driver's trip under way. */
-export async function cancelTrip(email: string): Promise<void> {
-  await dev('POST', `drivers/${encodeURIComponent(email)}/cancel-trip`);
+/** The rider cancels the driver's trip under way, giving `reason` when told. */
+export async function cancelTrip(email: string, reason?: string): Promise<void> {
+  await dev('POST', `drivers/${encodeURIComponent(email)}/cancel-trip`, { reason });
 }
 
 /** Every token of the driver is revoked: the app's next request gets 401. */

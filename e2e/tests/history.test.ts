@@ -201,6 +201,8 @@ async function api<T>(token: string, method: 'GET' | 'POST', path: string): Prom
 interface TripJson {
   status: string;
   driver_earning: number | null;
+  total_fare: number | null;
+  estimate?: { fare?: number | null } | null;
   timestamps: { completed_at: string | null };
 }
 
@@ -229,7 +231,8 @@ test.describe("the week's earnings against the local backend", () => {
     expect(seeded.ok).toBe(true);
 
     // What the week holds, read from the backend: completed trips of today and the six days
-    // before it in Riyadh, by their completion time, a missing earning counted as 0.
+    // before it in Riyadh, by their completion time, each with the amount its card shows (the
+    // driver's share, else the fare).
     const day = (iso: string) => Math.floor((Date.parse(iso) + 3 * 3_600_000) / 86_400_000);
     const today = day(new Date().toISOString());
     const history: TripJson[] = [];
@@ -245,7 +248,9 @@ test.describe("the week's earnings against the local backend", () => {
         today - day(trip.timestamps.completed_at) < 7,
     );
     const halalas = week.reduce(
-      (sum, trip) => sum + Math.round((trip.driver_earning ?? 0) * 100),
+      (sum, trip) =>
+        sum +
+        Math.round((trip.driver_earning ?? trip.total_fare ?? trip.estimate?.fare ?? 0) * 100),
       0,
     );
     const total = (halalas / 100).toFixed(2);

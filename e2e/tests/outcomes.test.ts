@@ -13,7 +13,7 @@ import {
   uniqueEmail,
   type Fault,
 } from '../backend';
-import { expect, preferenceKey, storeToken, test } from '../fixtures';
+import { expect, expectAccessible, preferenceKey, storeToken, test } from '../fixtures';
 import { tripWords } from '../trip-words';
 
 // The screen shows what the backend holds. Every request of a trip, its reply lost after the
@@ -34,7 +34,9 @@ const words = {
     confirmLogOut: 'Log out',
     gateTitle: 'Join as a driver',
     timedOut: 'The connection to the server timed out. Try again.',
-    stillSignedIn: "The server can't be reached right now. You are still signed in.",
+    offlineTitle: 'You are offline',
+    stillSignedIn:
+      'You are still signed in. The app connects again by itself as soon as the network is back.',
     retry: 'Retry',
     sessionEnded: 'Your session has ended. Sign in again.',
   },
@@ -49,7 +51,8 @@ const words = {
     confirmLogOut: 'خروج',
     gateTitle: 'انضم كسائق',
     timedOut: 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.',
-    stillSignedIn: 'تعذّر الوصول إلى الخادم الآن. ما زلت مسجّلًا الدخول.',
+    offlineTitle: 'أنت غير متصل',
+    stillSignedIn: 'ما زلت مسجّلًا الدخول. سيعود التطبيق للاتصال تلقائيًا فور عودة الشبكة.',
     retry: 'إعادة المحاولة',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
   },
@@ -308,7 +311,7 @@ test.describe('without a position', () => {
   });
 });
 
-test('a start without the backend says the driver is still signed in, and opens the home once it is back', async ({
+test('a start without the backend has a screen of its own: offline, still signed in, Retry; the home once it is back', async ({
   page,
   context,
   appLocale,
@@ -322,8 +325,19 @@ test('a start without the backend says the driver is still signed in, and opens 
   );
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.goto('/');
+  await expect(page.getByRole('heading', { name: w.offlineTitle })).toBeVisible();
   await expect(page.getByText(w.stillSignedIn)).toBeVisible();
-  await expect(page.getByRole('heading', { name: w.gateTitle })).toBeVisible();
+  // Not the gate: no e-mail field, no code to send.
+  await expect(page.getByRole('heading', { name: w.gateTitle })).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+  await page.getByRole('button', { name: w.retry }).click();
+  await expect(page.getByRole('button', { name: w.retry })).toBeEnabled();
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page).toHaveScreenshot('offline-start.png', {
+    maxDiffPixelRatio: 0.01,
+    animations: 'disabled',
+  });
+  await expectAccessible(page);
   // The network comes back.
   await context.setOffline(true);
   await page.unroute('**/api/v1/**');

@@ -13,6 +13,7 @@ const states = [
   'suspended',
   'offline',
   'blocked',
+  'blocked-online',
   'busy',
   'online',
   'no-network',

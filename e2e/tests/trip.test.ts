@@ -102,9 +102,12 @@ test.describe('offer and trip', () => {
     await page.getByRole('button', { name: w.accept }).click();
     await expect(page.getByRole('heading', { name: w.steps[0][0] })).toBeVisible();
 
-    await cancelTrip(email);
+    await cancelTrip(email, 'The rider changed plans.');
     await page.clock.runFor(15_000);
     await expect(page.getByRole('heading', { name: w.cancelled })).toBeVisible();
+    // No earnings for a trip that was not driven; the reason the backend gave instead.
+    await expect(page.getByTestId('trip-amount')).toHaveCount(0);
+    await expect(page.getByTestId('trip-cancel-reason')).toContainText('The rider changed plans.');
     await expectAccessible(page);
     await page.getByRole('button', { name: w.home }).click();
     await expect(outcome(page)).toHaveText('trip closed');

@@ -62,10 +62,7 @@ export function Boot({ backButton, reload }: BootProps) {
         prepareShell,
         prefetch: prefetchFirstScreen,
         built: () => shell.built.promise,
-        openEmailGate: () =>
-          void shell.navigator?.pushReplacement(
-            routes.emailGate(state.stillSignedIn ? 'stillSignedIn' : undefined),
-          ),
+        openEmailGate: () => void shell.navigator?.pushReplacement(routes.emailGate()),
       }),
   );
   const first = state.firstScreen;
@@ -123,7 +120,9 @@ function firstPage(
     case 'home':
       return routes.home(first.user, first.firstReplies);
     case 'emailGate':
-      return routes.emailGate(first.stillSignedIn === true ? 'stillSignedIn' : undefined);
+      return routes.emailGate();
+    case 'offlineStart':
+      return routes.offlineStart();
     case 'onboarding':
       return routes.slides(finishOnboarding);
   }

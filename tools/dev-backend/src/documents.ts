@@ -1,5 +1,5 @@
 import type { Application, Context, DocumentRow } from './context';
-import { isoTime } from './calendar';
+import { addDays, isoTime } from './calendar';
 import type { Texts } from './texts';
 
 /** The documents every driver must upload, in the order the app shows them. */
@@ -38,6 +38,21 @@ export function documentLabel(
     case 'operating_card':
       return texts.docLabelOperatingCard;
   }
+}
+
+/**
+ * The expiry date of a document uploaded on `today`: the application's, unless that has
+ * passed; a document uploaded to replace an expired one is a renewed one, valid for a year
+ * (a reviewer would read its new date from the photo).
+ */
+export function uploadExpiry(
+  type: DocumentType,
+  application: Application,
+  today: string,
+): string | null {
+  const given = applicationExpiry(type, application);
+  if (given === null || given >= today) return given;
+  return addDays(today, 365);
 }
 
 /** The expiry date the application gives for a document, if any. */

@@ -14,8 +14,10 @@ import {
   isDocumentType,
   maxUploadBytes,
   sniffImage,
+  uploadExpiry,
   type DocumentType,
 } from './documents';
+import { localDate } from './calendar';
 import { ApiError } from './errors';
 import { bodyObject, FieldCheck, readPosition } from './input';
 import { readApplication } from './registration';
@@ -229,7 +231,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Context): void {
           upload.file!.size,
           now,
           now + ctx.settings.reviewDelayMs,
-          applicationExpiry(docType, driver.application),
+          uploadExpiry(docType, driver.application, localDate(now)),
         );
         // New documents from a rejected driver are a new submission.
         db.prepare(

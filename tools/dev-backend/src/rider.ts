@@ -2,7 +2,7 @@ import { isoTime } from './calendar';
 import type { Context, OfferRow, TripRow } from './context';
 import { reviewDueDocuments } from './documents';
 import { cityById, vehicleTypeById } from './reference';
-import { loadDriver } from './status';
+import { driversBlockedByExpiry, loadDriver } from './status';
 import type { Texts } from './texts';
 
 /** Share of the fare that goes to the driver. */
@@ -346,14 +346,15 @@ function runRiders(ctx: Context, now: number): { driverId: number; tripId: numbe
 }
 
 /**
- * Everything that happens by the clock: document reviews, offer expiry and the simulated
- * riders. Runs before every request and on a short timer, so that what a request sees always
+ * Everything that happens by the clock: document reviews, drivers taken off duty by a
+ * document that has expired, offer expiry and the simulated riders. Runs before every request and on a short timer, so that what a request sees always
  * matches the current time, also with a test's clock.
  */
 export function tick(ctx: Context): void {
   const now = ctx.now();
   const raised = ctx.db.transaction(() => {
     reviewDueDocuments(ctx, now);
+    for (const driverId of driversBlockedByExpiry(ctx, now)) takeOffline(ctx, driverId, now);
     expireOffers(ctx, now);
     return runRiders(ctx, now);
   })();

@@ -3,7 +3,7 @@ import { daysBetween, isoTime, localDate } from './calendar';
 import type { Application, Context, DocumentRow, DriverRow, UserRow } from './context';
 import { documentLabel, documentTypes, driverDocuments, type DocumentType } from './documents';
 import { ApiError } from './errors';
-import type { Texts } from './texts';
+import { textsFor, type Texts } from './texts';
 
 /** Documents within this many days of their expiry are reported as expiring soon. */
 export const expiryWarningDays = 30;
@@ -132,6 +132,31 @@ export function driverOnlineBlock(
   const docs = driverDocuments(ctx, driver.row.user_id);
   const summary = summarise(docs, driver.application, texts, localDate(ctx.now()));
   return onlineBlock(driver.row, summary, texts);
+}
+
+/**
+ * The online drivers whom an expired document now stops from working: a service takes them
+ * off duty (`takeOffline` does, keeping a trip under way), as it would when the date passes
+ * or `/dev` moves it.
+ */
+export function driversBlockedByExpiry(ctx: Context, now: number): number[] {
+  const online = ctx.db
+    .prepare<[], { user_id: number }>('SELECT user_id FROM drivers WHERE is_online = 1')
+    .all();
+  const texts = textsFor('en');
+  return online
+    .map((row) => row.user_id)
+    .filter((userId) => {
+      const driver = loadDriver(ctx, userId);
+      if (driver === undefined) return false;
+      const docs = driverDocuments(ctx, userId);
+      const block = onlineBlock(
+        driver.row,
+        summarise(docs, driver.application, texts, localDate(now)),
+        texts,
+      );
+      return block?.code === 'document_expired';
+    });
 }
 
 /**

@@ -399,3 +399,81 @@ describe('going online', () => {
     }
   });
 });
+
+describe('a document that expires during a shift', () => {
+  const expire = (type: string, days: number, driver = 'driver@example.com') =>
+    backend.post(`/dev/api/drivers/${driver}/documents/${type}/expire`, {
+      body: { days },
+      lang: 'en',
+    });
+
+  it('takes the online driver off duty, and its replacement is reviewed before work goes on', async () => {
+    ({ token } = await backend.onlineDriver('renewing@example.com'));
+    expect(driverOf(await status()).is_online).toBe(true);
+
+    await expire('identity_document', -1, 'renewing@example.com');
+    const blocked = driverOf(await status());
+    expect(blocked).toMatchObject({
+      is_online: false,
+      can_go_online: false,
+      expiring_soon: [{ type: 'identity_document', days_left: -1 }],
+    });
+    const offer = await backend.get('/api/v1/driver/offers/current', { token, lang: 'en' });
+    expect([offer.status, offer.json.error]).toEqual([403, 'document_expired']);
+
+    // The replacement waits for a review: no work until it is approved.
+    const replaced = await backend.upload(
+      token,
+      { type: 'identity_document' },
+      { name: 'renewed.jpg', bytes: jpeg() },
+    );
+    expect(replaced.status).toBe(201);
+    expect(replaced.json.document).toMatchObject({ status: 'pending' });
+    expect(driverOf(replaced)).toMatchObject({ can_go_online: false, expiring_soon: [] });
+    expect((await backend.post('/dev/api/drivers/renewing@example.com/approve')).status).toBe(200);
+    expect(driverOf(await status())).toMatchObject({ can_go_online: true, is_online: false });
+    const online = await backend.post('/api/v1/driver/online', {
+      token,
+      body: { lat: 24.7, lng: 46.6 },
+    });
+    expect(online.status).toBe(200);
+  });
+
+  it.each([
+    ['an offline driver stays as they were', false],
+    ['a driver on a trip keeps the trip', true],
+  ])('%s', async (_case, onTrip) => {
+    ({ token } = await backend.onlineDriver('renewing@example.com'));
+    let tripId: number | undefined;
+    if (onTrip) {
+      tripId = await backend.raiseOffer('renewing@example.com');
+      await backend.post(`/api/v1/trips/${tripId}/accept`, { token });
+    } else {
+      await backend.post('/api/v1/driver/offline', { token });
+    }
+    await expire('driving_license', -3, 'renewing@example.com');
+    expect(driverOf(await status()).is_online).toBe(false);
+    const current = await backend.get('/api/v1/driver/trips/current', { token });
+    expect((current.json.trip as { id: number } | null)?.id).toBe(tripId);
+  });
+
+  it('a replacement for a document whose own date has passed is valid for a year', async () => {
+    await backend.register(
+      token,
+      backend.application({ license_expires_at: addDays(backend.today(), 10) }),
+    );
+    await backend.uploadAll(token);
+    backend.advance(11 * 86_400_000);
+    expect(driverOf(await status()).expiring_soon).toEqual([
+      expect.objectContaining({ type: 'driving_license', days_left: -1 }),
+    ]);
+    await backend.upload(token, { type: 'driving_license' }, { name: 'new.jpg', bytes: jpeg() });
+    const listed = (await backend.get('/api/v1/driver/documents', { token })).json.data as {
+      type: string;
+      expires_at: string | null;
+    }[];
+    expect(listed.find((doc) => doc.type === 'driving_license')?.expires_at).toBe(
+      addDays(backend.today(), 365),
+    );
+  });
+});

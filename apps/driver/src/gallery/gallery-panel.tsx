@@ -22,6 +22,7 @@ const samples = defineTexts({
     insurance: 'Vehicle insurance',
     license: "Driver's license",
     blocked: 'Upload your remaining documents to go online: Vehicle insurance.',
+    expiredLicense: "Driver's license has expired — renew it to go online.",
     suspended: 'Too many trips were cancelled after accepting them.',
     error: 'Could not reach the server. Check your connection.',
   },
@@ -34,6 +35,7 @@ const samples = defineTexts({
     insurance: 'تأمين المركبة',
     license: 'رخصة القيادة',
     blocked: 'ارفع بقية مستنداتك لتتمكن من الاتصال: تأمين المركبة.',
+    expiredLicense: 'رخصة القيادة منتهية — جدّدها لتتمكن من الاتصال.',
     suspended: 'أُلغيت رحلات كثيرة بعد قبولها.',
     error: 'تعذّر الوصول إلى الخادم. تحقّق من اتصالك.',
   },
@@ -87,6 +89,20 @@ function panelState(state: string, s: Samples): Partial<DriverPanelProps> {
         }),
         earnings,
         locationFailure: LocationFailure.deniedForever,
+      };
+    case 'blocked-online':
+      // Online at a backend that keeps the driver online while a document has expired.
+      return {
+        status: statusOf({
+          isOnline: true,
+          canGoOnline: false,
+          blockedMessage: s.expiredLicense,
+          expiringSoon: [
+            new ExpiringDocument({ type: 'driving_license', label: s.license, daysLeft: -1 }),
+          ],
+        }),
+        earnings,
+        onRenew: nothing,
       };
     case 'busy':
       return { status: statusOf({}), earnings, busy: true };

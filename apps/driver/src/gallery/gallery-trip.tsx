@@ -33,10 +33,13 @@ export function GalleryOffer() {
 
 /** The trip screen for a trip whose status has the wire value `?status=` (accepted by default). */
 export function GalleryTrip() {
+  const status = TripStatus.parse(query().get('status') ?? 'accepted');
   const trip = new Trip({
     id: 1,
     code: 'ZV-104233',
-    status: TripStatus.parse(query().get('status') ?? 'accepted'),
+    status,
+    // What the rider's side wrote when it cancelled (the backend's words, as it sends them).
+    cancelReason: status === 'cancelled' ? 'غيّر الراكب خطته.' : undefined,
     pickupAddress: 'طريق الملك فهد، حي العليا',
     pickupLat: 24.6995,
     pickupLng: 46.6837,

@@ -5,6 +5,7 @@ import { loadDriverOnboardingTypefaces } from '@zorvan/core/screens/onboarding/t
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
+import type { OfflineStartRoutes } from '../screens/auth/offline-start-screen';
 import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
 import type { HomeRoutes } from '../screens/home/driver-home-screen';
@@ -68,6 +69,7 @@ export const ThemedShell = shellChunk.part(
 );
 const EmailGate = signInChunk.part((chunk) => chunk.DriverEmailGateScreen);
 const Code = signInChunk.part((chunk) => chunk.DriverOtpScreen);
+const OfflineStart = signInChunk.part((chunk) => chunk.OfflineStartScreen);
 const Home = homeChunk.part((chunk) => chunk.DriverHomeScreen);
 const Register = homeChunk.part((chunk) => chunk.DriverRegisterScreen);
 const Documents = homeChunk.part((chunk) => chunk.DocumentsScreen);
@@ -99,11 +101,14 @@ const Slides = lazyPart(
 export interface DriverRoutes {
   slides(onDone: () => Promise<void>): ReactNode;
   emailGate(notice?: GateNotice): ReactNode;
+  /** A start with a stored sign-in that found no backend. */
+  offlineStart(): ReactNode;
   code(email: string, retryAfterSeconds?: number): ReactNode;
   /** The home; the first after a start with a token gets the replies the start asked for. */
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
-  documents(): ReactNode;
+  /** The documents, at the document of `focus` when given. */
+  documents(focus?: string): ReactNode;
   trip(shown: TripToShow): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
@@ -111,8 +116,11 @@ export interface DriverRoutes {
 
 const emailGateRoutes: EmailGateRoutes = {
   code: (email, retryAfterSeconds) => routes.code(email, retryAfterSeconds),
-  home: (user) => routes.home(user),
   prepareHome: () => void Home.preload(),
+};
+const offlineStartRoutes: OfflineStartRoutes = {
+  home: (user) => routes.home(user),
+  emailGate: (notice) => routes.emailGate(notice),
 };
 const otpRoutes: OtpRoutes = {
   home: (user) => routes.home(user),
@@ -122,7 +130,7 @@ const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
   trip: (shown) => routes.trip(shown),
   register: (user, vehicle) => routes.register(user, vehicle),
-  documents: () => routes.documents(),
+  documents: (focus) => routes.documents(focus),
   history: () => routes.history(),
   profile: (profile) => routes.profile(profile),
   emailGate: (notice) => routes.emailGate(notice),
@@ -131,6 +139,7 @@ const homeRoutes: HomeRoutes = {
 export const routes: DriverRoutes = {
   slides: (onDone) => <Slides onDone={onDone} />,
   emailGate: (notice) => <EmailGate notice={notice} routes={emailGateRoutes} />,
+  offlineStart: () => <OfflineStart routes={offlineStartRoutes} />,
   code: (email, retryAfterSeconds) => (
     <Code email={email} retryAfterSeconds={retryAfterSeconds} routes={otpRoutes} />
   ),
@@ -138,7 +147,7 @@ export const routes: DriverRoutes = {
     <Home user={user} routes={homeRoutes} firstReplies={firstReplies} />
   ),
   register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
-  documents: () => <Documents />,
+  documents: (focus) => <Documents focus={focus} />,
   trip: (shown) => <ActiveTrip trip={shown.trip} offer={shown.offer} news={shown.news} />,
   history: () => <History />,
   profile: (profile) => <Profile profile={profile} />,
@@ -146,6 +155,7 @@ export const routes: DriverRoutes = {
 
 const firstScreens: Record<FirstScreenKind, { preload(): Promise<void> }> = {
   emailGate: EmailGate,
+  offlineStart: OfflineStart,
   home: Home,
   onboarding: Slides,
 };

@@ -175,9 +175,9 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(5990);
     expect(boot.firstScreen.kind).toBe('splash');
     await vi.advanceTimersByTimeAsync(50);
-    expect(boot.firstScreen.kind).toBe('emailGate');
+    expect(boot.firstScreen.kind).toBe('offlineStart');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(boot.firstScreen.kind).toBe('emailGate');
+    expect(boot.firstScreen.kind).toBe('offlineStart');
     expect(api.token).toBe('t');
   });
 
@@ -189,21 +189,25 @@ describe('start-up', () => {
       () => new ApiException('Unauthenticated.', { statusCode: 401 }),
       false,
     ],
-  ])('a stored token that meets %s: the gate, still signed in = %s', async (_n, failure, still) => {
-    const started = start({
-      token: 't',
-      seen: true,
-      me: () => {
-        const error = failure();
-        if (error.statusCode === 401) started.api.token = undefined;
-        return Promise.reject(error);
-      },
-    });
-    await vi.advanceTimersByTimeAsync(2300);
-    expect(started.boot.firstScreen).toEqual(
-      still ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' },
-    );
-  });
+  ])(
+    'a stored token that meets %s: the offline start unless a 401 came',
+    async (_n, failure, still) => {
+      const started = start({
+        token: 't',
+        // Also before the slides were seen: a stored sign-in is no first start.
+        seen: false,
+        me: () => {
+          const error = failure();
+          if (error.statusCode === 401) started.api.token = undefined;
+          return Promise.reject(error);
+        },
+      });
+      await vi.advanceTimersByTimeAsync(2300);
+      expect(started.boot.firstScreen).toEqual(
+        still ? { kind: 'offlineStart' } : { kind: 'onboarding' },
+      );
+    },
+  );
 
   // The requests first: where app and backend share a host, the code's many files would hold
   // them behind the browser's few connections.
@@ -249,9 +253,19 @@ describe('the code of the first screen', () => {
     ['a signed-in later start', { token: 't', seen: true }, ['shell', 'home'], 'home'],
     [
       'a start whose token is refused',
-      { token: 't', seen: true, me: () => Promise.reject(new ApiException('Unauthenticated.')) },
+      {
+        token: 't',
+        seen: true,
+        me: () => Promise.reject(new ApiException('Unauthenticated.', { statusCode: 401 })),
+      },
       ['shell', 'emailGate'],
       'emailGate',
+    ],
+    [
+      'a start without the backend',
+      { token: 't', seen: true, me: () => Promise.reject(new ApiException('No connection.')) },
+      ['shell', 'offlineStart'],
+      'offlineStart',
     ],
   ] as const)(
     '%s asks for the code of the shell and of the screen that follows, and no other',

@@ -1,4 +1,4 @@
-import type { ApiClient, AuthRepository } from '@zorvan/core/api';
+import { ApiException, type ApiClient, type AuthRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import type { AppUser } from '@zorvan/core/models';
 import type { PreferenceStore } from '@zorvan/core/platform';
@@ -64,7 +64,9 @@ export type FirstScreen =
       readonly user: AppUser;
       readonly firstReplies?: FirstReplies | undefined;
     }
-  | { readonly kind: 'emailGate'; readonly stillSignedIn?: boolean }
+  | { readonly kind: 'emailGate' }
+  /** A stored sign-in the backend could not be reached to confirm: the driver is offline. */
+  | { readonly kind: 'offlineStart' }
   | { readonly kind: 'onboarding' };
 
 /** A screen that can follow the splash. */
@@ -87,11 +89,6 @@ export class BootState extends ScreenState<void> {
     super();
   }
 
-  /** A token is stored that the backend could not be reached to confirm (no 401 came). */
-  get stillSignedIn(): boolean {
-    return this._unreachable;
-  }
-
   get firstScreen(): FirstScreen {
     return this._ready ? this._chosen : { kind: 'splash' };
   }
@@ -108,8 +105,9 @@ export class BootState extends ScreenState<void> {
   private get _chosen(): Exclude<FirstScreen, { kind: 'splash' }> {
     if (this._user !== undefined)
       return { kind: 'home', user: this._user, firstReplies: this._firstReplies };
+    if (this._unreachable) return { kind: 'offlineStart' };
     if (!this._onboardingSeen) return { kind: 'onboarding' };
-    return this._unreachable ? { kind: 'emailGate', stillSignedIn: true } : { kind: 'emailGate' };
+    return { kind: 'emailGate' };
   }
 
   /**
@@ -139,10 +137,16 @@ export class BootState extends ScreenState<void> {
     // typefaces wait for the reply: until then only the splash's own are fetched.
     if (user !== undefined) this._deps.prefetch('home');
     if (user !== undefined) {
+      let refused = false;
+      user.catch((error: unknown) => {
+        refused = error instanceof ApiException && error.statusCode === 401;
+      });
       this._user = await within(user, userWaitMs);
-      // No user, yet the token is still there: no 401 came, the backend was not reached. The
-      // gate says so and goes on trying; it is not a sign-out.
-      this._unreachable = this._user === undefined && this._deps.api.token !== undefined;
+      // No user, yet the token is still there: no 401 came, the backend was not reached (or
+      // not within the wait). The offline start says so and goes on trying; it is not a
+      // sign-out.
+      this._unreachable =
+        this._user === undefined && !refused && this._deps.api.token !== undefined;
     }
     await within(this._deps.prepare(this._chosen.kind), codeWaitMs);
     this.setState(() => {

@@ -261,6 +261,10 @@ describe('Earnings, ExpiringDocument and City', () => {
       () => ExpiringDocument.fromJson({ label: 'Insurance', days_left: 3 }),
       { label: 'Insurance', daysLeft: 3 },
     ],
+    [
+      () => ExpiringDocument.fromJson({ type: 'driving_license', label: 'Licence', days_left: -2 }),
+      { type: 'driving_license', label: 'Licence', daysLeft: -2 },
+    ],
     [() => City.fromJson({ id: 1 }), { id: 1, nameAr: '' }],
     [() => City.fromJson({ id: 2, name_ar: 'جدة' }), { id: 2, nameAr: 'جدة' }],
   ])('reads case %#', (read, fields) => {

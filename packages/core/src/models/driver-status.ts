@@ -18,9 +18,12 @@ const texts = defineTexts({
   },
 });
 
-/** A document whose validity ends soon. */
+/** A document whose validity ends soon, or has ended. */
 export class ExpiringDocument {
+  /** The document's type (a key of the labels), when the backend names it. */
+  readonly type!: string | undefined;
   readonly label!: string;
+  /** Below 0: the document has expired. */
   readonly daysLeft!: number;
 
   constructor(fields: ExpiringDocumentFields) {
@@ -30,9 +33,14 @@ export class ExpiringDocument {
   static fromJson(json: unknown, at?: string): ExpiringDocument {
     const r = JsonReader.of(json, at);
     return new ExpiringDocument({
+      type: r.optionalText('type'),
       label: r.text('label', ''),
       daysLeft: r.integer('days_left', 0),
     });
+  }
+
+  get expired(): boolean {
+    return this.daysLeft < 0;
   }
 }
 
@@ -104,6 +112,11 @@ export class DriverStatus {
     return this.status === 'approved';
   }
 
+  /** A document has passed its expiry date. */
+  get hasExpired(): boolean {
+    return this.expiringSoon.some((document) => document.expired);
+  }
+
   /** The status in the interface language of this moment; an unknown status as it is. */
   get statusLabel(): string {
     const t = currentTexts(texts);
@@ -122,8 +135,8 @@ export class DriverStatus {
   }
 }
 
-export type ExpiringDocumentFields = FieldsOf<ExpiringDocument>;
-export type DriverStatusFields = FieldsOf<DriverStatus, 'isApproved' | 'statusLabel'>;
+export type ExpiringDocumentFields = FieldsOf<ExpiringDocument, 'expired'>;
+export type DriverStatusFields = FieldsOf<DriverStatus, 'isApproved' | 'statusLabel' | 'hasExpired'>;
 
 /** Every member of the object with its value in text form, in the order received. */
 function textMap(reader: JsonReader): Record<string, string> {

@@ -54,6 +54,7 @@ async function show(
     pick?: ImagePick;
     me?: () => Promise<DriverStatus>;
     locale?: AppLocale;
+    focus?: string;
   } = {},
 ) {
   const picker = new FakeImagePicker(() =>
@@ -64,7 +65,7 @@ async function show(
   const appSettings = new FakeAppSettingsPage();
   const page = await showPage(
     options.locale ?? 'en',
-    <DocumentsScreen />,
+    <DocumentsScreen focus={options.focus} />,
     {
       driver: {
         me: options.me ?? (() => Promise.resolve(status)),
@@ -107,6 +108,35 @@ describe('DocumentsScreen', () => {
     // Uploaded before this visit: no picture, only its state.
     expect(screen.getByTestId('document-preview').elements()).toEqual([]);
   });
+
+  it.each([
+    ['en', 'Expired', 'Replace'],
+    ['ar', 'منتهية', 'استبدال'],
+  ] as const)(
+    'in %s an expired approved document reads "%s" with "%s", takes a tap and the focus',
+    async (locale, line, replace) => {
+      const expired = DriverStatus.fromJson({
+        status: 'approved',
+        documents: { complete: true, missing: [], labels: status.labels },
+        expiring_soon: [{ type: 'identity_document', label: 'National ID', days_left: -1 }],
+      });
+      const { screen, cards } = await show({
+        locale,
+        me: () => Promise.resolve(expired),
+        focus: 'identity_document',
+      });
+      const renewable = await card(cards, 0);
+      await expect.poll(() => document.activeElement).toBe(renewable);
+      expect(renewable.disabled).toBe(false);
+      expect(renewable.textContent).toContain(line);
+      expect(renewable.querySelector('[data-testid="document-replace"]')?.textContent).toBe(
+        replace,
+      );
+      expect(getComputedStyle(renewable.parentElement!).borderTopColor).toBe(red);
+      renewable.click();
+      await expect.element(screen.getByRole('dialog', { name: 'National ID' })).toBeVisible();
+    },
+  );
 
   it.each([
     ['en', "Driver's license", 'Choose from gallery'],

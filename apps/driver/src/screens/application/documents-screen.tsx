@@ -1,5 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
@@ -19,12 +20,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '@zorvan/core/l10n';
-import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
+import type { DriverDocument, DriverStatus, ExpiringDocument } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import type { ImageSource } from '@zorvan/core/platform';
 import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, ErrorLine, useScreenState } from '@zorvan/core/widgets';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
 import {
@@ -39,13 +40,18 @@ import { documentsTexts, type DocumentsTexts } from './documents-texts';
 /** A document under review. */
 const pendingOrange = '#FFB020';
 
+export interface DocumentsScreenProps {
+  /** The type of the document to show first (the panel's "Renew"): scrolled to and focused. */
+  focus?: string | undefined;
+}
+
 /**
  * The driver's documents: the overall progress, one card per document the backend asks for,
  * and the upload of a photograph for each. Its button closes it.
  */
-export function DocumentsScreen() {
+export function DocumentsScreen({ focus }: DocumentsScreenProps) {
   const { driver } = useAppScope();
-  const { imagePicker, appSettings } = usePlatform();
+  const { imagePicker, appSettings, appLifecycle } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(documentsTexts);
   const state = useScreenState(
@@ -59,8 +65,18 @@ export function DocumentsScreen() {
             labelledBy: sourceSheetTitle,
           }),
         openAppSettings: () => void appSettings.open(),
+        appLifecycle,
       }),
   );
+  const focused = useRef<HTMLButtonElement>(null);
+  const shown = state.status !== undefined;
+  useEffect(() => {
+    // Once, when the cards first appear: the card asked for comes into view with the focus.
+    const card = focused.current;
+    if (!shown || card === null) return;
+    card.scrollIntoView({ block: 'center' });
+    card.focus({ preventScroll: true });
+  }, [shown]);
 
   let body: ReactNode;
   const status = state.status;
@@ -98,6 +114,8 @@ export function DocumentsScreen() {
             uploading={state.uploading === type}
             preview={state.preview(type)}
             notice={state.notice(type)}
+            expiry={state.expiry(type)}
+            cardRef={type === focus ? focused : undefined}
             onTap={state.canUpload(type) ? () => void state._upload(type) : undefined}
             onSettings={() => state.openSettings()}
             t={t}
@@ -177,6 +195,9 @@ interface DocumentCardProps {
   preview: string | undefined;
   /** Why the last pick for this card gave no image. */
   notice: DocumentNotice | undefined;
+  /** The document has expired or soon will. */
+  expiry: ExpiringDocument | undefined;
+  cardRef: Ref<HTMLButtonElement> | undefined;
   /** Undefined: the card does not take a tap (an approved document, or an upload runs). */
   onTap: (() => void) | undefined;
   onSettings: () => void;
@@ -192,12 +213,13 @@ const previewSize = 48;
  */
 function _DocumentCard(props: DocumentCardProps) {
   const { label, document, uploading, preview, notice, onTap, onSettings, t } = props;
-  const look = documentCardLook(document, uploading, t);
+  const look = documentCardLook(document, uploading, t, props.expiry);
   const iconSize = { fontSize: 28 };
   const leading = {
     progress: <CircularProgress size={24} thickness={4} sx={{ color: AppColors.accent }} />,
     upload: <UploadFileRounded sx={{ ...iconSize, color: AppColors.creamMuted }} />,
     approved: <CheckCircleRounded sx={{ ...iconSize, color: AppColors.success }} />,
+    expired: <EventBusyRounded sx={{ ...iconSize, color: AppColors.error }} />,
     rejected: <CancelRounded sx={{ ...iconSize, color: AppColors.error }} />,
     pending: <ScheduleRounded sx={{ ...iconSize, color: pendingOrange }} />,
   }[look.leading];
@@ -206,6 +228,15 @@ function _DocumentCard(props: DocumentCardProps) {
       <AddRounded sx={{ color: AppColors.creamMuted }} />
     ) : look.trailing === 'refresh' ? (
       <RefreshRounded sx={{ color: AppColors.creamMuted }} />
+    ) : look.trailing === 'replace' ? (
+      <Typography
+        variant="labelLarge"
+        component="span"
+        data-testid="document-replace"
+        sx={{ color: AppColors.accent, flexShrink: 0 }}
+      >
+        {t.replace}
+      </Typography>
     ) : null;
   return (
     <Box
@@ -217,6 +248,7 @@ function _DocumentCard(props: DocumentCardProps) {
       }}
     >
       <ButtonBase
+        ref={props.cardRef}
         disabled={onTap === undefined}
         onClick={onTap}
         data-testid="document-card"

@@ -1,13 +1,19 @@
 import { ApiException } from '@zorvan/core/api';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { DriverDocument, DriverStatus } from '@zorvan/core/models';
-import { FakeImagePicker, type ImagePick, type ImageSource } from '@zorvan/core/platform';
+import { DriverDocument, DriverStatus, ExpiringDocument } from '@zorvan/core/models';
+import {
+  FakeAppLifecycle,
+  FakeImagePicker,
+  type ImagePick,
+  type ImageSource,
+} from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   documentCardLook,
   documentProgress,
   DocumentsState,
+  reviewReloadEveryMs,
   noticeText,
   type DocumentsDeps,
 } from './documents-state';
@@ -27,14 +33,18 @@ const labels = {
   operating_card: 'Transport Authority operating card',
 };
 
-function status(missing: string[], options: { labels?: object; complete?: boolean } = {}) {
+function status(
+  missing: string[],
+  options: { labels?: object; complete?: boolean; expiring?: object[]; approved?: boolean } = {},
+) {
   return DriverStatus.fromJson({
-    status: 'pending',
+    status: options.approved === true ? 'approved' : 'pending',
     documents: {
       complete: options.complete ?? missing.length === 0,
       missing,
       labels: options.labels ?? labels,
     },
+    expiring_soon: options.expiring ?? [],
   });
 }
 
@@ -70,7 +80,9 @@ function setUp(backend: Partial<Backend> = {}) {
   const sheets: string[] = [];
   const picker = new FakeImagePicker();
   let settingsOpened = 0;
+  const lifecycle = new FakeAppLifecycle();
   const deps: DocumentsDeps = {
+    appLifecycle: lifecycle,
     driver: {
       me: () => server.me(),
       documents: () => server.documents(),
@@ -93,6 +105,7 @@ function setUp(backend: Partial<Backend> = {}) {
     server,
     uploads,
     picker,
+    lifecycle,
     sheets,
     settingsOpened: () => settingsOpened,
     /** The picker's next answer: an image at `reference` with `preview`, or another ending. */
@@ -179,8 +192,42 @@ describe('document cards', () => {
       true,
       ['progress', 'Uploading…', true, undefined, true],
     ],
-  ] as const)('%s', (_name, document, uploading, [leading, line, lineRed, trailing, redBorder]) => {
-    expect(documentCardLook(document, uploading, documentsTexts.en)).toEqual({
+    [
+      'approved and expired',
+      doc('x', 'approved'),
+      false,
+      ['expired', 'Expired', true, 'replace', true],
+      -1,
+    ],
+    [
+      'approved, expiring in 12 days',
+      doc('x', 'approved'),
+      false,
+      ['approved', 'Expires in 12 days', false, 'replace', false],
+      12,
+    ],
+    [
+      'approved, expiring in 1 day',
+      doc('x', 'approved'),
+      false,
+      ['approved', 'Expires in 1 day', false, 'replace', false],
+      1,
+    ],
+    // The replacement under review says so, whatever its expiry.
+    [
+      'pending and expired',
+      doc('x', 'pending'),
+      false,
+      ['pending', 'Under review', false, 'refresh', false],
+      -1,
+    ],
+  ] as const)('%s', (_name, document, uploading, look, daysLeft?: number) => {
+    const [leading, line, lineRed, trailing, redBorder] = look;
+    const expiry =
+      daysLeft === undefined
+        ? undefined
+        : new ExpiringDocument({ type: 'x', label: 'X', daysLeft });
+    expect(documentCardLook(document, uploading, documentsTexts.en, expiry)).toEqual({
       leading,
       line,
       lineRed,
@@ -282,6 +329,49 @@ describe('uploading', () => {
     await first;
     expect(state.uploading).toBe(undefined);
     expect(state.canUpload('vehicle_insurance')).toBe(true);
+  });
+
+  it.each([
+    [-3, 'منتهية'],
+    [1, 'تنتهي خلال يوم واحد'],
+    [2, 'تنتهي خلال يومين'],
+    [5, 'تنتهي خلال 5 أيام'],
+    [12, 'تنتهي خلال 12 يومًا'],
+  ])('in Arabic, an approved document %i days from its expiry reads "%s"', (daysLeft, line) => {
+    const expiry = new ExpiringDocument({ type: 'x', label: 'X', daysLeft });
+    expect(documentCardLook(doc('x', 'approved'), false, documentsTexts.ar, expiry).line).toBe(
+      line,
+    );
+  });
+
+  it('replaces an approved document that has expired or soon will, not another approved one', async () => {
+    const screen = setUp({
+      me: () =>
+        Promise.resolve(
+          status([], {
+            approved: true,
+            expiring: [
+              { type: 'identity_document', label: 'Iqama', days_left: -1 },
+              { type: 'driving_license', label: 'Licence', days_left: 9 },
+            ],
+          }),
+        ),
+      documents: () =>
+        Promise.resolve([
+          doc('identity_document', 'approved'),
+          doc('driving_license', 'approved'),
+          doc('vehicle_registration', 'approved'),
+        ]),
+    });
+    const state = await screen.loaded();
+    expect(
+      ['identity_document', 'driving_license', 'vehicle_registration'].map((type) =>
+        state.canUpload(type),
+      ),
+    ).toEqual([true, true, false]);
+    screen.picks(image('file:///iqama.jpg'));
+    await state._upload('identity_document');
+    expect(screen.uploads).toEqual([['file:///iqama.jpg', 'identity_document']]);
   });
 
   it('ignores a tap on an approved document', async () => {
@@ -395,6 +485,94 @@ describe('uploading', () => {
     await running;
     expect(screen.uploads).toHaveLength(1);
     expect(state.status?.missing).toEqual(['vehicle_insurance', 'operating_card']);
+  });
+});
+
+describe('reloading', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A screen on fake timers whose backend answers `documents` with `listed()`. */
+  async function shown(listed: () => DriverDocument[]) {
+    vi.useFakeTimers();
+    const screen = setUp({ documents: () => Promise.resolve(listed()) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state.loading).toBe(false);
+    return screen;
+  }
+
+  const reviewed = (type: string, docStatus: string) => [doc(type, docStatus)];
+
+  it('every 30 s while a document is under review, until none is', async () => {
+    let review = 'pending';
+    let asked = 0;
+    const screen = await shown(() => {
+      asked++;
+      return reviewed('vehicle_registration', review);
+    });
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(reviewReloadEveryMs - 1);
+    expect(asked).toBe(1);
+    review = 'approved';
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(2);
+    expect(screen.state.document('vehicle_registration')?.isApproved).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * reviewReloadEveryMs);
+    expect(asked).toBe(2);
+  });
+
+  it('at each return to the app, whatever the documents’ state', async () => {
+    let asked = 0;
+    const screen = await shown(() => {
+      asked++;
+      return reviewed('vehicle_registration', asked === 1 ? 'approved' : 'rejected');
+    });
+    await vi.advanceTimersByTimeAsync(5 * reviewReloadEveryMs);
+    expect(asked).toBe(1);
+    screen.lifecycle.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(2);
+    expect(screen.state.document('vehicle_registration')?.isRejected).toBe(true);
+  });
+
+  it('drops a reload that an upload overtook, and keeps what is shown when one fails', async () => {
+    let listed = reviewed('vehicle_registration', 'pending');
+    const held = deferred<readonly DriverDocument[]>();
+    let hold = false;
+    vi.useFakeTimers();
+    const screen = setUp({
+      documents: () => (hold ? held.promise : Promise.resolve(listed)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    hold = true;
+    screen.lifecycle.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    hold = false;
+    listed = reviewed('vehicle_registration', 'approved');
+    screen.picks(image('file:///card.jpg'));
+    await screen.state._upload('operating_card');
+    expect(screen.state.document('vehicle_registration')?.isApproved).toBe(true);
+    held.resolve(reviewed('vehicle_registration', 'pending'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state.document('vehicle_registration')?.isApproved).toBe(true);
+
+    screen.server.me = () => Promise.reject(new ApiException('No connection to the server.'));
+    screen.lifecycle.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.state.status !== undefined, screen.state.error]).toEqual([true, '']);
+  });
+
+  it('stops with the screen', async () => {
+    let asked = 0;
+    const screen = await shown(() => {
+      asked++;
+      return reviewed('vehicle_registration', 'pending');
+    });
+    screen.unmount();
+    screen.lifecycle.comeToForeground();
+    await vi.advanceTimersByTimeAsync(3 * reviewReloadEveryMs);
+    expect(asked).toBe(1);
   });
 });
 

@@ -1,8 +1,14 @@
 import { ApiException, failureMessage, type DriverRepository } from '@zorvan/core/api';
 import { Logger } from '@zorvan/core/foundation';
 import { roundHalfAwayFromZero } from '@zorvan/core/l10n';
-import type { DriverDocument, DriverStatus } from '@zorvan/core/models';
-import type { ImagePick, ImagePicker, ImageRequest, ImageSource } from '@zorvan/core/platform';
+import type { DriverDocument, DriverStatus, ExpiringDocument } from '@zorvan/core/models';
+import type {
+  AppLifecycle,
+  ImagePick,
+  ImagePicker,
+  ImageRequest,
+  ImageSource,
+} from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import type { DocumentsTexts } from './documents-texts';
 
@@ -16,7 +22,12 @@ export interface DocumentsDeps {
   chooseSource(label: string): Promise<ImageSource | undefined>;
   /** The app's own page in the device settings (its permissions). */
   openAppSettings(): void;
+  /** The app's returns to the foreground, at which the documents are loaded again. */
+  readonly appLifecycle?: AppLifecycle | undefined;
 }
+
+/** While a document is under review the documents are loaded again this often. */
+export const reviewReloadEveryMs = 30_000;
 
 /** How every document photo is asked for: at most 1600 wide, quality 82, rear camera. */
 export const documentImage: Omit<ImageRequest, 'source'> = {
@@ -47,11 +58,12 @@ export function documentProgress(status: DriverStatus): DocumentProgress {
 /** What a document card shows, by the situation of its document. */
 export interface DocumentCardLook {
   /** The leading icon: a progress indicator while uploading, else by the review state. */
-  readonly leading: 'progress' | 'upload' | 'approved' | 'rejected' | 'pending';
+  readonly leading: 'progress' | 'upload' | 'approved' | 'expired' | 'rejected' | 'pending';
   /** The line under the label. */
   readonly line: string;
   readonly lineRed: boolean;
-  readonly trailing: 'plus' | 'refresh' | undefined;
+  /** "replace": the word "Replace", for a document that has expired or soon will. */
+  readonly trailing: 'plus' | 'refresh' | 'replace' | undefined;
   /** Red whenever the document is rejected, also while a new image for it uploads. */
   readonly redBorder: boolean;
 }
@@ -60,6 +72,7 @@ export function documentCardLook(
   document: DriverDocument | undefined,
   uploading: boolean,
   t: DocumentsTexts,
+  expiry?: ExpiringDocument,
 ): DocumentCardLook {
   const rejected = document?.isRejected === true;
   if (uploading) {
@@ -82,6 +95,17 @@ export function documentCardLook(
   }
   const line = document.rejectionReason ?? document.statusLabel;
   if (document.isApproved) {
+    // An approved document that has expired, or soon will, is replaced from its card.
+    if (expiry !== undefined) {
+      const expired = expiry.expired;
+      return {
+        leading: expired ? 'expired' : 'approved',
+        line: expired ? t.expired : t.expiresIn(expiry.daysLeft),
+        lineRed: expired,
+        trailing: 'replace',
+        redBorder: expired,
+      };
+    }
     return { leading: 'approved', line, lineRed: false, trailing: undefined, redBorder: false };
   }
   if (rejected) {
@@ -118,8 +142,10 @@ const log = new Logger('documents');
 
 /**
  * The documents screen: the driver's status and uploaded documents, loaded when it opens (and
- * again on Retry after a failure), and the upload of one document at a time (source sheet,
- * picker, upload, reload). The photos uploaded in this visit are shown on their cards from
+ * again on Retry after a failure, at each return to the app, and every 30 s while a document
+ * is under review, so that a review made meanwhile shows), and the upload of one document at
+ * a time (source sheet, picker, upload, reload). An approved document that has expired or
+ * soon will can be replaced. The photos uploaded in this visit are shown on their cards from
  * the small copies the picker made in memory; the picked files themselves are deleted as soon
  * as their upload has ended.
  */
@@ -131,9 +157,17 @@ export class DocumentsState extends ScreenState<void> {
   private _notice: { readonly type: string; readonly notice: DocumentNotice } | undefined;
   private _loading = true;
   private _error = '';
+  /** Raised by each upload: a reload begun before one is older than what it brought. */
+  private _epoch = 0;
+  private _reloading = false;
 
   constructor(private readonly _deps: DocumentsDeps) {
     super();
+  }
+
+  /** Whether `type`'s approved document has expired or soon will: its entry, else undefined. */
+  expiry(type: string): ExpiringDocument | undefined {
+    return this._status?.expiringSoon.find((document) => document.type === type);
   }
 
   /** The current status; undefined until loaded, and after loading failed. */
@@ -173,13 +207,48 @@ export class DocumentsState extends ScreenState<void> {
     return this._error;
   }
 
-  /** Whether the card of `type` takes a tap: no upload runs and its document is not approved. */
+  /**
+   * Whether the card of `type` takes a tap: no upload runs, and its document is not approved
+   * or has expired or soon will.
+   */
   canUpload(type: string): boolean {
-    return this._uploading === undefined && this._documents.get(type)?.isApproved !== true;
+    if (this._uploading !== undefined) return false;
+    return this._documents.get(type)?.isApproved !== true || this.expiry(type) !== undefined;
   }
 
   protected override afterFirstFrame(): void {
     void this._load();
+    const lifecycle = this._deps.appLifecycle;
+    if (lifecycle !== undefined) this.own(lifecycle.onForeground(() => void this._reload()));
+    this.owned.interval(() => {
+      if ([...this._documents.values()].some((document) => document.status === 'pending')) {
+        void this._reload();
+      }
+    }, reviewReloadEveryMs);
+  }
+
+  /**
+   * The status and documents again, quietly: nothing while a load or an upload runs, and a
+   * failure keeps what is shown.
+   */
+  private async _reload(): Promise<void> {
+    if (this._loading || this._reloading || this._uploading !== undefined) return;
+    if (this._status === undefined) return;
+    const epoch = this._epoch;
+    this._reloading = true;
+    try {
+      const status = await this._deps.driver.me();
+      const documents = await this._deps.driver.documents();
+      if (!this.mounted || epoch !== this._epoch) return;
+      this.setState(() => {
+        this._status = status;
+        this._documents = byType(documents);
+      });
+    } catch (error) {
+      failureMessage(error, log, 'reload');
+    } finally {
+      this._reloading = false;
+    }
   }
 
   /** Loads again after loading failed. */
@@ -240,6 +309,7 @@ export class DocumentsState extends ScreenState<void> {
       return;
     }
 
+    this._epoch++;
     this.setState(() => {
       this._uploading = { type, preview: pick.preview };
       this._error = '';

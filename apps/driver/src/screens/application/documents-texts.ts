@@ -1,4 +1,4 @@
-import { defineTexts } from '@zorvan/core/l10n';
+import { defineTexts, plural } from '@zorvan/core/l10n';
 
 export const documentsTexts = defineTexts({
   en: {
@@ -11,6 +11,13 @@ export const documentsTexts = defineTexts({
     gallery: 'Choose from gallery',
     uploading: 'Uploading…',
     notUploaded: 'Not uploaded yet',
+    expired: 'Expired',
+    expiresIn: (days: number) =>
+      plural('en', days, {
+        one: () => 'Expires in 1 day',
+        other: (n) => `Expires in ${n} days`,
+      }),
+    replace: 'Replace',
     preview: 'The photo you uploaded',
     allUploaded: 'All documents uploaded',
     progress: (done: number, total: number) => `Your documents: ${done} of ${total}`,
@@ -36,6 +43,16 @@ export const documentsTexts = defineTexts({
     gallery: 'اختر من المعرض',
     uploading: 'جارٍ الرفع…',
     notUploaded: 'لم يُرفع بعد',
+    expired: 'منتهية',
+    expiresIn: (days: number) =>
+      plural('ar', days, {
+        one: () => 'تنتهي خلال يوم واحد',
+        two: () => 'تنتهي خلال يومين',
+        few: (n) => `تنتهي خلال ${n} أيام`,
+        many: (n) => `تنتهي خلال ${n} يومًا`,
+        other: (n) => `تنتهي خلال ${n} يوم`,
+      }),
+    replace: 'استبدال',
     preview: 'الصورة التي رفعتها',
     allUploaded: 'كل المستندات مرفوعة',
     progress: (done: number, total: number) => `مستنداتك ${done} من ${total}`,

@@ -1,5 +1,4 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,14 +8,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTexts } from '@zorvan/core/l10n';
-import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors, withAlpha } from '@zorvan/core/theme';
 import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
-import { usePlatform } from '../../shell/platform-scope';
 import { EmailGateState } from './email-gate-state';
 import { emailGateTexts } from './email-gate-texts';
 import { blurFocus } from '../../widgets/focus';
@@ -28,17 +25,12 @@ const emailHint = 'name@example.com';
 export interface EmailGateRoutes {
   /** The code screen for `email`, after a code was sent. */
   code(email: string, retryAfterSeconds: number | undefined): ReactNode;
-  /** The home of a driver whose stored sign-in the backend confirmed at last. */
-  home(user: AppUser): ReactNode;
   /** Starts loading the home's code. */
   prepareHome(): void;
 }
 
-/**
- * Why the driver is here: the session ended while the app was in use, or the app started with
- * a stored sign-in that the backend could not be reached to confirm.
- */
-export type GateNotice = 'sessionEnded' | 'stillSignedIn';
+/** Why the driver is here: the backend said that the session has ended. */
+export type GateNotice = 'sessionEnded';
 
 export interface DriverEmailGateProps {
   notice?: GateNotice | undefined;
@@ -51,18 +43,14 @@ export interface DriverEmailGateProps {
  */
 export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) {
   const { auth } = useAppScope();
-  const { network } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
   const state = useScreenState(
     () =>
       new EmailGateState({
         auth,
-        network,
-        stillSignedIn: notice === 'stillSignedIn',
         openCodeScreen: (email, retryAfterSeconds) =>
           void navigator.push(routes.code(email, retryAfterSeconds)),
-        openHome: (user) => void navigator.pushAndRemoveAll(routes.home(user)),
         unfocus: blurFocus,
       }),
   );
@@ -94,14 +82,6 @@ export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) 
         />
 
         {notice === 'sessionEnded' && <SessionEndedNotice text={t.sessionEnded} />}
-        {state.stillSignedIn && (
-          <StillSignedInNotice
-            text={t.stillSignedIn}
-            retry={t.retry}
-            reaching={state.reaching}
-            onRetry={() => void state.reachAgain()}
-          />
-        )}
 
         <TextField
           value={state.email}
@@ -172,29 +152,6 @@ function SessionEndedNotice({ text }: { text: string }) {
   return (
     <NoticeFrame role="alert" testId="session-ended" icon={LockClockRounded}>
       <Typography variant="bodyMedium">{text}</Typography>
-    </NoticeFrame>
-  );
-}
-
-/** A stored sign-in the backend could not be reached to confirm, with Retry. */
-function StillSignedInNotice(props: {
-  text: string;
-  retry: string;
-  reaching: boolean;
-  onRetry: () => void;
-}) {
-  return (
-    <NoticeFrame role="status" testId="still-signed-in" icon={CloudOffRounded}>
-      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-        {props.text}
-      </Typography>
-      <Button variant="text" onClick={props.onRetry} disabled={props.reaching}>
-        {props.reaching ? (
-          <CircularProgress size={18} aria-label={props.retry} sx={{ color: AppColors.accent }} />
-        ) : (
-          props.retry
-        )}
-      </Button>
     </NoticeFrame>
   );
 }

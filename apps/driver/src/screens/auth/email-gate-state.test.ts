@@ -1,9 +1,7 @@
 import { ApiException } from '@zorvan/core/api';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { AppUser } from '@zorvan/core/models';
-import { FakeNetworkStatus } from '@zorvan/core/platform';
 import { mountScreenState } from '@zorvan/core/widgets';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EmailGateState, normalizeEmail, validateEmail } from './email-gate-state';
 
 // The e-mail gate's logic: the check run on sending, what is sent, and how every outcome of the
@@ -43,7 +41,6 @@ function setUp(reply: (email: string) => Promise<number>) {
         requested.push(email);
         return reply(email);
       },
-      me: () => Promise.reject(new Error('not asked here')),
     },
     openCodeScreen: (email, seconds) => opened.push([email, seconds]),
     unfocus: () => undefined,
@@ -126,63 +123,5 @@ describe('sending', () => {
     fail(new ApiException('late'));
     await sending;
     expect([state.error, opened.length]).toEqual(['', 0]);
-  });
-});
-
-describe('a driver still signed in whom the backend could not confirm', () => {
-  function stillSignedIn(me: () => Promise<AppUser>) {
-    const network = new FakeNetworkStatus(false);
-    const homes: AppUser[] = [];
-    let asked = 0;
-    const state = new EmailGateState({
-      auth: {
-        requestOtp: () => Promise.resolve(600),
-        me: () => {
-          asked++;
-          return me();
-        },
-      },
-      network,
-      stillSignedIn: true,
-      openCodeScreen: () => undefined,
-      openHome: (user) => homes.push(user),
-      unfocus: () => undefined,
-    });
-    mountScreenState(state);
-    return { state, network, homes, asked: () => asked };
-  }
-
-  const user = AppUser.fromJson({ id: 7, name: 'Faisal' });
-
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('asks every 15 s and when the network returns, and opens the home once the backend answers', async () => {
-    let reachable = false;
-    const gate = stillSignedIn(() =>
-      reachable ? Promise.resolve(user) : Promise.reject(new ApiException('No connection.')),
-    );
-    expect(gate.state.stillSignedIn).toBe(true);
-    await vi.advanceTimersByTimeAsync(15_000 - 1);
-    expect(gate.asked()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect([gate.asked(), gate.homes]).toEqual([1, []]);
-    reachable = true;
-    gate.network.set(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([gate.asked(), gate.homes]).toEqual([2, [user]]);
-    expect(gate.state.stillSignedIn).toBe(false);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(gate.asked()).toBe(2);
-  });
-
-  it('Retry asks at once; a 401 ends the notice, the gate is a plain gate', async () => {
-    const gate = stillSignedIn(() =>
-      Promise.reject(new ApiException('Unauthenticated.', { statusCode: 401 })),
-    );
-    await gate.state.reachAgain();
-    expect([gate.state.stillSignedIn, gate.homes]).toEqual([false, []]);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(gate.asked()).toBe(1);
   });
 });

@@ -12,9 +12,6 @@ export const emailGateTexts = defineTexts({
     malformed: 'Invalid email format',
     send: 'Send code',
     sessionEnded: 'Your session has ended. Sign in again.',
-    /** A stored sign-in that the backend could not be reached to confirm. */
-    stillSignedIn: "The server can't be reached right now. You are still signed in.",
-    retry: 'Retry',
     note: "You'll need later: your ID, driver's license, vehicle registration,\ninsurance, and the Transport Authority operating card.",
   },
   ar: {
@@ -28,8 +25,6 @@ export const emailGateTexts = defineTexts({
     malformed: 'صيغة البريد غير صحيحة',
     send: 'إرسال الكود',
     sessionEnded: 'انتهت جلستك. سجّل الدخول من جديد.',
-    stillSignedIn: 'تعذّر الوصول إلى الخادم الآن. ما زلت مسجّلًا الدخول.',
-    retry: 'إعادة المحاولة',
     note: 'ستحتاج لاحقًا: الهوية، رخصة القيادة، الاستمارة،\nالتأمين، وبطاقة تشغيل هيئة النقل.',
   },
 });

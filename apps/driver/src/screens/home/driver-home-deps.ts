@@ -79,8 +79,11 @@ export interface DriverHomeDeps {
     user: AppUser,
     vehicle?: DriverVehicle,
   ): Promise<{ readonly successor?: Promise<unknown> }>;
-  /** Opens the documents screen; resolves once it has left the stack. */
-  openDocuments(): Promise<unknown>;
+  /**
+   * Opens the documents screen, at the document of `focus` when given; resolves once it has
+   * left the stack.
+   */
+  openDocuments(focus?: string): Promise<unknown>;
   /** Pushes the profile; resolves once it has left the stack. */
   openProfile(profile: HomeProfile): Promise<unknown>;
   /** Pushes the trip history. */

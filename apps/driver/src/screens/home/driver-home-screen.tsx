@@ -51,7 +51,8 @@ export interface HomeRoutes {
   trip(shown: TripToShow): ReactNode;
   /** The application form, filled in with what is known of the driver's vehicle. */
   register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
-  documents(): ReactNode;
+  /** The documents, at the document of `focus` when given. */
+  documents(focus?: string): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
   emailGate(notice?: 'sessionEnded'): ReactNode;
@@ -80,7 +81,7 @@ export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScree
   const t = useTexts(driverHomeTexts);
   const actionArea = useBottomActionArea();
   const position = state.position;
-  const online = state.online;
+  const online = state.receiving;
   // The driver's pin stands only on a real fix from the device.
   const hasFix = state.hasFix;
   const driverPin = useMemo<ZorvanMarker | undefined>(
@@ -211,6 +212,8 @@ export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScree
           canOpenSettings={state.canOpenSettings}
           notificationsOff={state.notificationsOff}
           onNotificationSettings={state._openNotificationSettings}
+          block={state.block}
+          onRenew={(type) => void state._openMyDocuments(type)}
         />
       </Box>
     </Box>
@@ -260,7 +263,7 @@ function homeDeps(
       const top = navigator.top;
       return top !== undefined && top !== below ? { successor: top.result } : {};
     },
-    openDocuments: () => navigator.push(routes.documents(), { name: 'documents' }),
+    openDocuments: (focus) => navigator.push(routes.documents(focus), { name: 'documents' }),
     openProfile: (profile) => navigator.push(routes.profile(profile), { name: 'profile' }),
     openHistory: () => void navigator.push(routes.history(), { name: 'history' }),
     openEmailGate: (reason) =>

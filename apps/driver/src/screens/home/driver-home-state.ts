@@ -6,6 +6,7 @@ import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
 import { driverHomeTexts } from './driver-home-texts';
+import { DutyBlockPolicy, type DutyBlock } from './parts/duty-block';
 import { DutyLoop, type FoundTrip } from './parts/duty-loop';
 import { bestEffort } from './parts/home-part';
 import { HomeFlows } from './parts/home-flows';
@@ -63,6 +64,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private readonly _loop: DutyLoop;
   private readonly _session: HomeSession;
   private readonly _switch: OnlineSwitch;
+  private readonly _block = new DutyBlockPolicy(() => this._now());
   /** The start-up has offered the registration form: a missing profile is now said on the panel. */
   private _registerOffered = false;
   private readonly _flows: HomeFlows;
@@ -103,15 +105,15 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._statusKeeper = new StatusKeeper({
       driver: _deps.driver,
       onStatus: (status, previous) => {
+        this._block.onStatus(status);
         this._syncDuty();
         if (this._bootstrapped) this._loop.follow();
-        // Taken offline at the backend while the home showed the driver online: said.
+        // Taken offline at the backend while the home showed the driver online: said. Why is
+        // the panel's to say (a block's message stands there), not repeated here.
         if (previous?.isOnline === true && !status.isOnline && !this._switch.busy) {
           const t = currentTexts(driverHomeTexts);
           _deps.showMessage({
-            text:
-              status.blockedMessage ??
-              (status.status === 'approved' ? t.tookOffline : status.statusLabel),
+            text: status.status === 'approved' ? t.tookOffline : status.statusLabel,
           });
         }
       },
@@ -170,6 +172,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       leaving,
       sessionEnded,
       showMessage: (text) => _deps.showMessage({ text }),
+      wentOnline: () => this._block.wentOnline(),
       changed,
     });
     this._loop = new DutyLoop({
@@ -192,9 +195,17 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       },
       showTrip: (shown) => _deps.showTrip(shown),
       position: () => (this._place.hasFix ? this._place.point : undefined),
-      online: () => this._statusKeeper.status?.isOnline === true,
+      // A driver the backend does not let work gets no offer checks and reports nothing.
+      online: () => this.online && this.block === undefined,
       switching: () => this._switch.busy,
-      refused: () => void this._statusKeeper.refresh(),
+      refused: (error) => {
+        if (this._block.refused(error, this.status)) {
+          this._loop.follow();
+          this._syncDuty();
+          this.setState();
+        }
+        void this._statusKeeper.refresh();
+      },
       showMessage: (text) => _deps.showMessage({ text }),
       leaving,
       afterTrip: () => this._statusKeeper.refresh(),
@@ -270,9 +281,22 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._offerShown;
   }
 
-  /** The pin pulses while the driver is online. */
+  /** The backend says the driver is online (blocked or not). */
   get online(): boolean {
     return this.status?.isOnline === true;
+  }
+
+  /**
+   * Why the backend does not let the driver work now (its message for the panel), or
+   * undefined: a blocked driver who is online receives no offers.
+   */
+  get block(): DutyBlock | undefined {
+    return this._block.block(this.status);
+  }
+
+  /** Online and not blocked: offers can reach the driver, and the pin pulses. */
+  get receiving(): boolean {
+    return this.online && this.block === undefined;
   }
 
   /** The header's name: the first word of the user's name, or "Driver" for an empty name. */
@@ -369,8 +393,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** The round button: the profile with the figures of this moment. */
   readonly _openProfile = (): void => this._flows.openProfile();
 
-  /** The profile's "My documents" (see `HomeFlows`). */
-  readonly _openMyDocuments = (): Promise<void> => this._flows.openMyDocuments();
+  /** The profile's "My documents" and the expiry banner's "Renew" (see `HomeFlows`). */
+  readonly _openMyDocuments = (focus?: string): Promise<void> =>
+    this._flows.openMyDocuments(focus);
 
   /** "Edit my details" / "Complete your documents" (see `HomeFlows`). */
   readonly _openProfileFlow = (): Promise<void> => this._flows.openProfileFlow();
@@ -452,11 +477,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._loop.channel(up.value);
   }
 
-  /** The on-duty service runs while the backend says the driver is online. */
+  /** The on-duty service runs while the backend says the driver is online and lets them work. */
   private _syncDuty(): void {
     const status = this.status;
     if (status === undefined || this._session.leaving) return;
-    if (status.isOnline) void this._deps.onDuty.start();
+    if (this.receiving) void this._deps.onDuty.start();
     else void this._deps.onDuty.stop();
   }
 

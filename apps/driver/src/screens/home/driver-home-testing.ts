@@ -347,7 +347,7 @@ export function homeUnderTest(
     news: TripToShow['news'];
   })[] = [];
   const registers: ShownScreen<{ successor?: Promise<unknown> }>[] = [];
-  const documents: ShownScreen[] = [];
+  const documents: (ShownScreen & { readonly focus: string | undefined })[] = [];
   const profiles: HomeProfile[] = [];
   const profileScreens: ShownScreen[] = [];
   const gates: SignedOutReason[] = [];
@@ -409,9 +409,9 @@ export function homeUnderTest(
       registers.push({ close: (value) => shown.resolve(value ?? {}) });
       return shown.promise;
     },
-    openDocuments: () => {
+    openDocuments: (focus) => {
       const shown = deferred<unknown>();
-      documents.push({ close: shown.resolve });
+      documents.push({ close: shown.resolve, focus });
       return shown.promise;
     },
     openProfile: (profile) => {

@@ -13,6 +13,8 @@ export const driverHomeTexts = defineTexts({
     myDocuments: 'My documents',
     complete: 'Complete',
     incomplete: 'Incomplete',
+    /** The documents row while a document has expired. */
+    renew: 'Renew',
     /** The round button that opens the profile, for assistive technology. */
     account: 'My Account',
     /** No driver profile yet, once the start-up's registration form has been left. */
@@ -32,6 +34,7 @@ export const driverHomeTexts = defineTexts({
     myDocuments: 'مستنداتي',
     complete: 'مكتملة',
     incomplete: 'ناقصة',
+    renew: 'جدّد',
     account: 'حسابي',
     applicationUnfinished: 'طلب انضمامك كسائق لم يكتمل بعد.',
     tookOffline: 'أنت غير متصل الآن: لم تعد الطلبات تصلك.',

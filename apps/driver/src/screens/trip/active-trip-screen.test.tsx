@@ -115,6 +115,31 @@ describe('ActiveTripScreen', () => {
   });
 
   it.each([
+    ['en', 'The rider cancelled the trip.', 'Reason'],
+    ['ar', 'ألغى الراكب الرحلة.', 'السبب'],
+    ['en', undefined, undefined],
+  ] as const)(
+    'in %s, a cancelled trip shows no earnings, and the reason %o',
+    async (locale, cancelReason, caption) => {
+      const { screen } = await showTrip(locale, {
+        status: 'cancelled',
+        fare: 25,
+        driverEarning: 21.85,
+        cancelReason,
+      });
+      await expect.element(screen.getByTestId('trip-panel')).toBeVisible();
+      expect(screen.getByTestId('trip-amount').elements()).toHaveLength(0);
+      expect(screen.getByTestId('trip-panel').element().textContent).not.toContain('21.85');
+      const reason = screen.getByTestId('trip-cancel-reason');
+      if (cancelReason === undefined) {
+        expect(reason.elements()).toHaveLength(0);
+        return;
+      }
+      await expect.element(reason).toHaveTextContent(`${caption}${cancelReason}`);
+    },
+  );
+
+  it.each([
     ['cash', 'cash', 'Cash'],
     ['wallet', 'wallet', 'Wallet'],
     ['card', 'wallet', 'Wallet'],

@@ -185,7 +185,7 @@ function StatusCard({ state, ref }: { state: ActiveTripScreenState; ref: Ref<HTM
 function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenState; t: Texts }) {
   const amount = state.amount;
   // No amount is 0; one the app cannot believe is not written at all.
-  const shown = credibleAmount(amount.value ?? 0);
+  const shown = amount === undefined ? undefined : credibleAmount(amount.value ?? 0);
   const caption = { collect: t.captionCollect, expected: t.captionExpected, fare: t.captionFare };
   return (
     <Box
@@ -208,22 +208,40 @@ function BottomPanel({ trip, state, t }: { trip: Trip; state: ActiveTripScreenSt
       <Leg color={legColors.pickup} label={t.pickup} value={trip.pickupAddress} />
       <Leg color={legColors.destination} label={t.destination} value={trip.dropoffAddress} />
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
-            {caption[amount.caption]}
-          </Typography>
-          <Typography
-            variant="headlineSmall"
-            component="p"
-            data-testid="trip-amount"
-            sx={{ color: AppColors.accent, fontWeight: 700 }}
-          >
-            {shown === undefined ? missingFigure : `${shortestDecimal(shown)}${t.currency}`}
-          </Typography>
+      {amount !== undefined ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+              {caption[amount.caption]}
+            </Typography>
+            <Typography
+              variant="headlineSmall"
+              component="p"
+              data-testid="trip-amount"
+              sx={{ color: AppColors.accent, fontWeight: 700 }}
+            >
+              {shown === undefined ? missingFigure : `${shortestDecimal(shown)}${t.currency}`}
+            </Typography>
+          </Box>
+          <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
         </Box>
-        <PaymentBadge paymentMethod={trip.paymentMethod} cash={t.cash} wallet={t.wallet} />
-      </Box>
+      ) : (
+        trip.cancelReason !== undefined &&
+        trip.cancelReason.trim() !== '' && (
+          // A trip that ended undriven earns nothing; the reason the backend gave is said.
+          <Box data-testid="trip-cancel-reason">
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.creamMuted }}>
+              {t.cancelReason}
+            </Typography>
+            <Typography variant="bodyLarge" component="p">
+              {/* In its own direction, at the start of the line like the addresses. */}
+              <Box component="span" dir="auto">
+                {trip.cancelReason.trim()}
+              </Box>
+            </Typography>
+          </Box>
+        )
+      )}
       <ActionButton state={state} t={t} />
     </Box>
   );

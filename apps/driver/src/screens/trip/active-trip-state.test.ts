@@ -280,6 +280,9 @@ describe('the amount', () => {
       undefined,
       { caption: 'fare', value: 25 },
     ],
+    // A trip that ended undriven earns nothing, whatever was expected of it.
+    ['cancelled: none', { status: 'cancelled', driverEarning: 21.85, fare: 25 }, 21.85, undefined],
+    ['no longer available: none', { status: 'noDriver', fare: 25 }, 20, undefined],
   ] as const)('%s', (_n, fields, offeredEarning, amount) => {
     const state = new ActiveTripScreenState(
       {

@@ -170,8 +170,10 @@ export class ActiveTripScreenState extends ScreenState<ActiveTripScreenProps> {
     return this._gone || hasEnded(this._trip.status);
   }
 
-  get amount(): TripAmount {
+  /** Undefined for a trip that ended without being driven: it earns the driver nothing. */
+  get amount(): TripAmount | undefined {
     const trip = this._trip;
+    if (trip.status === 'cancelled' || trip.status === 'noDriver') return undefined;
     if (trip.status === 'completed') return { caption: 'collect', value: trip.totalFare };
     const offer = this.props.offer;
     const share =

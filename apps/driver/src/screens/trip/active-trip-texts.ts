@@ -18,6 +18,8 @@ export const activeTripTexts = defineTexts({
     captionExpected: 'Your expected earnings',
     /** Neither the trip nor its offer says what the driver earns: the rider's fare is shown. */
     captionFare: 'Trip fare',
+    /** Above the reason the backend gave for a cancelled trip. */
+    cancelReason: 'Reason',
     currency: ' SAR',
     cash: 'Cash',
     wallet: 'Wallet',
@@ -43,6 +45,7 @@ export const activeTripTexts = defineTexts({
     captionCollect: 'حصّل من الراكب',
     captionExpected: 'ربحك المتوقّع',
     captionFare: 'أجرة الرحلة',
+    cancelReason: 'السبب',
     currency: ' ر.س',
     cash: 'كاش',
     wallet: 'محفظة',

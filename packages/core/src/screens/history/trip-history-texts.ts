@@ -22,6 +22,8 @@ export const tripHistoryTexts = defineTexts({
     week: 'This week',
     weekSince: (day: string) => `Since ${day}`,
     weekFailed: "Couldn't load the week",
+    /** Under the week's total when a trip without the driver's share is counted with its fare. */
+    weekIncludesFares: 'Includes the full fare of trips without your share.',
     weekTrips: (n: number) => (n === 1 ? '1 trip' : `${n} trips`),
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} from ${trips}`,
@@ -64,6 +66,7 @@ export const tripHistoryTexts = defineTexts({
     week: 'هذا الأسبوع',
     weekSince: (day: string) => `منذ ${day}`,
     weekFailed: 'تعذّر تحميل الأسبوع',
+    weekIncludesFares: 'يشمل الأجرة كاملة للرحلات التي لم تصلنا حصتك منها.',
     weekTrips: (n: number) => (n >= 3 && n <= 10 ? `${n} رحلات` : `${n} رحلة`),
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} من ${trips}`,

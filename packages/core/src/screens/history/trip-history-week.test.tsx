@@ -115,11 +115,18 @@ describe('the week card counts', () => {
       june(['7.00 SAR, 1 trip']),
     ],
     [
-      'a trip without driver_earning: a trip that earned nothing, not its fare',
+      'a trip without driver_earning: its fare, as its card in the list shows it',
       sunday,
       [completed(at(2025, 6, 12, 10), null), completed(at(2025, 6, 12, 11), 15.1)],
-      'This week: 15.10 SAR from 2 trips',
-      june(['', '', '', '15.10 SAR, 2 trips']),
+      'This week: 55.10 SAR from 2 trips',
+      june(['', '', '', '55.10 SAR, 2 trips']),
+    ],
+    [
+      'a trip without driver_earning or a final fare: its estimate',
+      sunday,
+      [completed(at(2025, 6, 12, 10), null, { total_fare: null, estimate: { fare: 33.3 } })],
+      'This week: 33.30 SAR from 1 trip',
+      june(['', '', '', '33.30 SAR, 1 trip']),
     ],
     [
       'a week with the spring change (30 March has 23 hours)',
@@ -189,6 +196,33 @@ function bars(screen: Screen) {
       };
     });
 }
+
+describe('the week adds up to its list', () => {
+  const sunday = at(2025, 6, 15, 14, 20);
+  it.each([
+    ['en', [10.5, null, 2.25], '52.75 SAR', 'Includes the full fare of trips without your share.'],
+    ['ar', [10.5, null], '50.50 ر.س', 'يشمل الأجرة كاملة للرحلات التي لم تصلنا حصتك منها.'],
+    ['en', [10.5, 2.25], '12.75 SAR', undefined],
+  ] as const)(
+    'in %s, with shares %o: the total %s is the sum of the cards',
+    async (locale, shares, total, line) => {
+      const trips = shares.map((share, i) => completed(at(2025, 6, 15, 9 + i), share));
+      const screen = await show(locale, sunday, async () => onePage(trips));
+      await expect.element(screen.getByTestId('week-total')).toHaveTextContent(total);
+      await expect
+        .poll(() => screen.getByTestId('trip-amount').elements().length)
+        .toBe(trips.length);
+      const cents = screen
+        .getByTestId('trip-amount')
+        .elements()
+        .map((element) => Math.round(parseFloat(element.textContent ?? '') * 100));
+      expect(cents.reduce((sum, c) => sum + c, 0) / 100).toBe(parseFloat(total));
+      const note = screen.getByTestId('week-includes-fares');
+      if (line === undefined) expect(note.elements()).toHaveLength(0);
+      else await expect.element(note).toHaveTextContent(line);
+    },
+  );
+});
 
 describe('the week card draws', () => {
   const sunday = at(2025, 6, 15, 14, 20);

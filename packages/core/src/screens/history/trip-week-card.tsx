@@ -126,6 +126,16 @@ export function TripWeekCard({ week, selectedDay, onSelectDay, onRetry }: TripWe
             {t.weekTrips(figures.trips)}
           </Typography>
         </Box>
+        {figures.includesFares && (
+          <Typography
+            variant="bodySmall"
+            component="p"
+            data-testid="week-includes-fares"
+            sx={{ marginTop: '2px', color: AppColors.creamMuted }}
+          >
+            {t.weekIncludesFares}
+          </Typography>
+        )}
         <svg
           viewBox={`0 0 ${width} ${height}`}
           width="100%"

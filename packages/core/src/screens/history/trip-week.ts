@@ -1,6 +1,7 @@
 import { roundHalfAwayFromZero } from '../../l10n';
 import type { Trip } from '../../models';
 import { calendarDay, midnightOf } from './local-calendar';
+import { _amount } from './trip-history-viewer';
 
 /** How many calendar days the week's figures cover: today and the six before it. */
 export const weekLength = 7;
@@ -19,6 +20,8 @@ export interface TripWeek {
   readonly days: readonly WeekDay[];
   readonly earnings: number;
   readonly trips: number;
+  /** A trip without the driver's share is counted with its fare, as its card shows it. */
+  readonly includesFares: boolean;
 }
 
 /** The first moment the week counts: the local midnight six calendar days before today. */
@@ -29,22 +32,25 @@ export function weekStart(now: Date): Date {
 /**
  * The completed trips of the last seven calendar days (today and the six before it) of the
  * device's time zone, counted by the day they were completed on, with the driver's earnings of
- * each day. A completed trip without `driverEarning` counts as a trip that earned nothing (the
- * fare is not the driver's share); one without a completion time, a cancelled one and one of
- * another day are left out. Sums are kept in halalas, so that they add up as the cards show
- * them.
+ * each day. Each trip counts with the amount its card in the list shows: the driver's share,
+ * else the fare (`includesFares` then says so), so that the week is the sum of its list; one
+ * without a completion time, a cancelled one and one of another day are left out. Sums are
+ * kept in halalas, so that they add up as the cards show them.
  */
 export function tripWeek(trips: Iterable<Trip>, now: Date): TripWeek {
   const today = calendarDay(now);
   const halalas = new Array<number>(weekLength).fill(0);
   const counts = new Array<number>(weekLength).fill(0);
+  let includesFares = false;
   for (const trip of trips) {
     const completed = trip.completedAt;
     if (trip.status !== 'completed' || completed === undefined) continue;
     const index = weekLength - 1 - (today - calendarDay(completed));
     if (index < 0 || index >= weekLength) continue;
     counts[index]!++;
-    halalas[index]! += roundHalfAwayFromZero((trip.driverEarning ?? 0) * 100);
+    const amount = _amount(trip, 'driver');
+    if (trip.driverEarning === undefined && amount !== undefined) includesFares = true;
+    halalas[index]! += roundHalfAwayFromZero((amount ?? 0) * 100);
   }
   const days = halalas.map((h, i): WeekDay => ({
     day: midnightOf(now, i - (weekLength - 1)),
@@ -55,5 +61,6 @@ export function tripWeek(trips: Iterable<Trip>, now: Date): TripWeek {
     days,
     earnings: halalas.reduce((sum, h) => sum + h, 0) / 100,
     trips: counts.reduce((sum, n) => sum + n, 0),
+    includesFares,
   };
 }

@@ -10,6 +10,9 @@ export const driverPanelTexts = defineTexts({
     stopReceiving: 'Stop receiving requests',
     startReceiving: 'Start receiving requests',
     onlineLine: 'Online — waiting for requests',
+    /** The switch of an online driver whom the backend does not let work. */
+    notReceiving: 'Not receiving requests — go offline',
+    renew: 'Renew',
     noNetwork: 'No internet connection — requests cannot reach you.',
     pendingTitle: 'Your application is under review',
     pendingComplete:
@@ -46,6 +49,8 @@ export const driverPanelTexts = defineTexts({
     stopReceiving: 'إيقاف الاستقبال',
     startReceiving: 'ابدأ الاستقبال',
     onlineLine: 'متصل — بانتظار طلبات',
+    notReceiving: 'لا تصلك الطلبات — اقطع الاتصال',
+    renew: 'جدّد',
     noNetwork: 'لا يوجد اتصال بالإنترنت — لن تصلك الطلبات.',
     pendingTitle: 'طلبك قيد المراجعة',
     pendingComplete: 'استلمنا مستنداتك كاملة. سنخطرك فور اعتماد حسابك.',

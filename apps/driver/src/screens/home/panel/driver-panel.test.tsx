@@ -307,8 +307,23 @@ describe('DriverPanel', () => {
         false,
       ],
       ['ar', 'may not go online, offline: disabled', false, false, 'ابدأ الاستقبال', false],
-      ['en', 'may not go online, online: enabled', false, true, 'Stop receiving requests', true],
-      ['ar', 'may not go online, online: enabled', false, true, 'إيقاف الاستقبال', true],
+      // Online but blocked: no requests reach the driver, who can still go offline.
+      [
+        'en',
+        'may not go online, online: enabled',
+        false,
+        true,
+        'Not receiving requests — go offline',
+        true,
+      ],
+      [
+        'ar',
+        'may not go online, online: enabled',
+        false,
+        true,
+        'لا تصلك الطلبات — اقطع الاتصال',
+        true,
+      ],
       ['en', 'may go online, offline: enabled', true, false, 'Start receiving requests', true],
       ['ar', 'may go online, online: enabled', true, true, 'إيقاف الاستقبال', true],
     ] as const)('in %s, %s', async (locale, _case, canGoOnline, isOnline, label, enabled) => {
@@ -438,29 +453,118 @@ describe('DriverPanel', () => {
       },
     );
 
-    it('stacks earnings, location, expiry, blocked, switch and online line in order', async () => {
-      const { screen, panel } = await showPanel('ar', {
+    it.each([
+      // A blocked driver who is online is not waiting for requests: no online line.
+      [
+        'blocked',
+        { canGoOnline: false, blockedMessage: 'Blocked' },
+        ['expiry-banner', 'blocked-banner', 'online-switch'],
+      ],
+      ['free to work', {}, ['expiry-banner', 'online-switch', 'online-line']],
+    ] as const)(
+      'stacks earnings, location, expiry, blocked, switch and online line in order (%s)',
+      async (_case, fields, tail) => {
+        const { screen, panel } = await showPanel('ar', {
+          status: driverStatusWith({
+            isOnline: true,
+            expiringSoon: [doc('الرخصة', 5)],
+            ...fields,
+          }),
+          locationFailure: LocationFailure.unavailable,
+          offline: true,
+        });
+        await expect.element(screen.getByTestId('online-switch')).toBeVisible();
+        const order = [...panel.element().children].map((child) =>
+          child.getAttribute('data-testid'),
+        );
+        expect(order).toEqual([
+          'driver-panel-handle',
+          'network-banner',
+          'earnings-row',
+          'location-banner',
+          ...tail,
+        ]);
+      },
+    );
+
+    const expiredIqama = (label: string) =>
+      new ExpiringDocument({ type: 'identity_document', label, daysLeft: -1 });
+    it.each([
+      ['en', 'Iqama', 'Iqama expired — renew it', 'Renew', 'Not receiving requests — go offline'],
+      ['ar', 'الإقامة', 'انتهت الإقامة — جدّدها', 'جدّد', 'لا تصلك الطلبات — اقطع الاتصال'],
+    ] as const)(
+      'in %s, blocked online by an expired document: its message once, with the way to renew',
+      async (locale, label, message, renew, switchLabel) => {
+        const { screen, props } = await showPanel(locale, {
+          status: driverStatusWith({
+            isOnline: true,
+            canGoOnline: false,
+            blockedMessage: message,
+            expiringSoon: [expiredIqama(label)],
+          }),
+          onRenew: vi.fn(),
+        });
+        const banner = screen.getByTestId('blocked-banner');
+        await expect.element(banner.getByText(message, { exact: true })).toBeVisible();
+        expect(screen.getByTestId('expiry-banner').elements()).toHaveLength(0);
+        expect(
+          screen
+            .getByRole('status')
+            .elements()
+            .filter((e) => e.textContent?.includes(label)),
+        ).toHaveLength(1);
+        await expect.element(screen.getByTestId('online-switch')).toHaveTextContent(switchLabel);
+        expect(screen.getByTestId('online-line').elements()).toHaveLength(0);
+        await banner.getByRole('button', { name: renew, exact: true }).click();
+        expect(props.onRenew).toHaveBeenCalledWith('identity_document');
+      },
+    );
+
+    it('a block for another reason leaves the expired document its own banner', async () => {
+      const { screen } = await showPanel('en', {
         status: driverStatusWith({
           canGoOnline: false,
-          isOnline: true,
-          blockedMessage: 'Blocked',
-          expiringSoon: [doc('الرخصة', 5)],
+          blockedMessage: 'Upload your vehicle insurance to go online.',
+          expiringSoon: [expiredIqama('Iqama')],
         }),
-        locationFailure: LocationFailure.unavailable,
-        offline: true,
       });
-      await expect.element(screen.getByTestId('online-line')).toBeVisible();
-      const order = [...panel.element().children].map((child) => child.getAttribute('data-testid'));
-      expect(order).toEqual([
-        'driver-panel-handle',
-        'network-banner',
-        'earnings-row',
-        'location-banner',
-        'expiry-banner',
-        'blocked-banner',
-        'online-switch',
-        'online-line',
-      ]);
+      await expect
+        .element(screen.getByTestId('expiry-banner'))
+        .toHaveTextContent('Iqama has expired — renew it to get back to work.');
+      await expect.element(screen.getByTestId('blocked-banner')).toBeVisible();
+    });
+
+    it.each([
+      ['en', 'Renew'],
+      ['ar', 'جدّد'],
+    ] as const)(
+      'in %s a document that expires soon offers "%s", which opens it',
+      async (locale, renew) => {
+        const { screen, props } = await showPanel(locale, {
+          status: driverStatusWith({
+            expiringSoon: [
+              new ExpiringDocument({ type: 'vehicle_insurance', label: 'Insurance', daysLeft: 5 }),
+            ],
+          }),
+          onRenew: vi.fn(),
+        });
+        const banner = screen.getByTestId('expiry-banner');
+        await banner.getByRole('button', { name: renew, exact: true }).click();
+        expect(props.onRenew).toHaveBeenCalledWith('vehicle_insurance');
+      },
+    );
+
+    it('a block the home reports (a refused offer check) is said although the status allows work', async () => {
+      const { screen } = await showPanel('en', {
+        status: driverStatusWith({ isOnline: true }),
+        block: { message: 'Your licence has expired.' },
+      });
+      await expect
+        .element(screen.getByTestId('blocked-banner'))
+        .toHaveTextContent('Your licence has expired.');
+      await expect
+        .element(screen.getByTestId('online-switch'))
+        .toHaveTextContent('Not receiving requests — go offline');
     });
   });
 

@@ -19,6 +19,7 @@ import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { AppColors, readableInset } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
+import type { DutyBlock } from './duty-block';
 import { driverPanelTexts } from './driver-panel-texts';
 import { PanelBanner, warningAmber } from './panel-banner';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
@@ -47,6 +48,13 @@ export interface DriverPanelProps {
   notificationsOff?: boolean;
   /** The notifications notice's "Settings". */
   onNotificationSettings?: () => void;
+  /**
+   * Why the backend does not let the driver work (the home's word, with a refused offer check
+   * counted in); when not given, what the status says.
+   */
+  block?: DutyBlock | undefined;
+  /** The expiry banner's "Renew": the documents, at the document of `type` when known. */
+  onRenew?: (type: string | undefined) => void;
 }
 
 type Texts = (typeof driverPanelTexts)['en'];
@@ -165,6 +173,20 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
   }
 
   const failure = props.locationFailure;
+  const block =
+    'block' in props
+      ? props.block
+      : status.canGoOnline
+        ? undefined
+        : { message: status.blockedMessage };
+  const expiring = firstToExpire(status.expiringSoon);
+  const renew =
+    expiring !== undefined && props.onRenew !== undefined
+      ? { label: t.renew, run: () => props.onRenew?.(expiring.type) }
+      : undefined;
+  // A block whose message names the expired document says it once, with the way to renew it.
+  const blockSaysExpiry =
+    expiring !== undefined && expiring.expired && block?.message?.includes(expiring.label) === true;
   return (
     <>
       <_EarningsRow earnings={props.earnings} status={status} t={t} />
@@ -181,17 +203,28 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
           onOpenSettings={props.onNotificationSettings ?? (() => undefined)}
         />
       )}
-      {status.expiringSoon.length > 0 && <_ExpiryWarning documents={status.expiringSoon} t={t} />}
-      {!status.canGoOnline && status.blockedMessage && (
+      {expiring !== undefined && !blockSaysExpiry && (
+        <_ExpiryWarning document={expiring} renew={renew} t={t} />
+      )}
+      {block?.message && (
         <PanelBanner
           kind="blocked"
           icon={WarningAmberRounded}
           color={AppColors.error}
-          message={status.blockedMessage}
+          message={block.message}
+          {...(blockSaysExpiry && renew !== undefined
+            ? { actionLabel: renew.label, onAction: renew.run }
+            : {})}
         />
       )}
-      <_OnlineSwitch status={status} busy={props.busy} onToggle={props.onToggleOnline} t={t} />
-      {status.isOnline && (
+      <_OnlineSwitch
+        status={status}
+        blocked={block !== undefined}
+        busy={props.busy}
+        onToggle={props.onToggleOnline}
+        t={t}
+      />
+      {status.isOnline && block === undefined && (
         <Box
           role="status"
           data-testid="online-line"
@@ -368,34 +401,53 @@ function _EarningsRow({
   );
 }
 
-/** The document that runs out first (the last of equals): expired in red, else in amber. */
-function _ExpiryWarning({ documents, t }: { documents: readonly ExpiringDocument[]; t: Texts }) {
-  let first = documents[0]!;
-  for (const document of documents) if (document.daysLeft <= first.daysLeft) first = document;
-  const expired = first.daysLeft < 0;
+/** The document that runs out first (the last of equals); undefined for none. */
+function firstToExpire(documents: readonly ExpiringDocument[]): ExpiringDocument | undefined {
+  let first = documents[0];
+  for (const document of documents) if (document.daysLeft <= first!.daysLeft) first = document;
+  return first;
+}
+
+/** The document that runs out first: expired in red, else in amber; its "Renew" when given. */
+function _ExpiryWarning({
+  document,
+  renew,
+  t,
+}: {
+  document: ExpiringDocument;
+  renew: { label: string; run: () => void } | undefined;
+  t: Texts;
+}) {
+  const expired = document.daysLeft < 0;
   return (
     <PanelBanner
       kind="expiry"
       icon={EventBusyRounded}
       color={expired ? AppColors.error : warningAmber}
-      message={expired ? t.expired(first.label) : t.expiresIn(first.label, first.daysLeft)}
+      message={expired ? t.expired(document.label) : t.expiresIn(document.label, document.daysLeft)}
+      {...(renew !== undefined ? { actionLabel: renew.label, onAction: renew.run } : {})}
     />
   );
 }
 
-/** The switch that starts and stops receiving requests; an online driver can always stop. */
+/**
+ * The switch that starts and stops receiving requests; an online driver can always stop. One
+ * whom the backend blocks is told that no requests reach them.
+ */
 function _OnlineSwitch({
   status,
+  blocked,
   busy,
   onToggle,
   t,
 }: {
   status: DriverStatus;
+  blocked: boolean;
   busy: boolean;
   onToggle: () => void;
   t: Texts;
 }) {
-  const label = status.isOnline ? t.stopReceiving : t.startReceiving;
+  const label = status.isOnline ? (blocked ? t.notReceiving : t.stopReceiving) : t.startReceiving;
   const look = status.isOnline ? onlineSwitch : offlineSwitch;
   const colours = { backgroundColor: look.background, color: look.text };
   return (
@@ -403,6 +455,7 @@ function _OnlineSwitch({
       variant="contained"
       data-testid="online-switch"
       data-online={status.isOnline}
+      data-blocked={blocked}
       disabled={busy || !(status.canGoOnline || status.isOnline)}
       aria-label={busy ? label : undefined}
       aria-busy={busy}

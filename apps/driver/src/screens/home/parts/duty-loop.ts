@@ -56,12 +56,12 @@ export interface DutyLoopDeps {
   showTrip(shown: TripToShow): Promise<unknown>;
   /** Where the driver is now: a fix from the device, or undefined while there is none. */
   position(): GeoPoint | undefined;
-  /** The backend says the driver is online. */
+  /** The backend says the driver is online, and lets them work. */
   online(): boolean;
   /** Going online or offline is on its way: no sheet opens meanwhile. */
   switching(): boolean;
-  /** An offer check or a position report was refused: the driver is no longer on duty. */
-  refused(): void;
+  /** An offer check or a position report was refused with `error`: the driver is no longer on duty. */
+  refused(error: unknown): void;
   /** A short message at the bottom of the home. */
   showMessage(text: string): void;
   /** The home is on its way out: nothing more starts. */
@@ -356,7 +356,7 @@ export class DutyLoop extends HomePart {
     try {
       return await action();
     } catch (error) {
-      if (this.alive && refusedOffDuty(error)) this._deps.refused();
+      if (this.alive && refusedOffDuty(error)) this._deps.refused(error);
       return bestEffort(
         () => Promise.reject(error),
         () => {

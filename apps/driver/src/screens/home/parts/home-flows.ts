@@ -54,16 +54,16 @@ export class HomeFlows extends HomePart {
   };
 
   /**
-   * The profile's "My documents": the documents screen, whatever the documents' state (the
-   * form for a driver's details is the panel's "Edit my details", before approval); then the
-   * status again. A driver without a profile yet gets the form, which leads to the documents.
+   * The profile's "My documents" and the expiry banner's "Renew": the documents screen,
+   * whatever the documents' state (the form for a driver's details is the panel's "Edit my
+   * details", before approval), at the document of `focus` when given; then the status again. A driver without a profile yet gets the form, which leads to the documents.
    */
-  readonly openMyDocuments = async (): Promise<void> => {
+  readonly openMyDocuments = async (focus?: string): Promise<void> => {
     if (this._deps.statusKeeper.needsProfile) return this.openProfileFlow();
     if (this._flowOpen || this._deps.leaving()) return;
     this._flowOpen = true;
     try {
-      await this._deps.pages.openDocuments();
+      await this._deps.pages.openDocuments(focus);
     } finally {
       this._flowOpen = false;
     }

@@ -64,7 +64,13 @@ export function liveProfile(
         {
           kind: 'documents',
           label: t.myDocuments,
-          trailing: home.status?.complete === true ? t.complete : t.incomplete,
+          // An expired document is to be renewed, whatever else is complete.
+          trailing:
+            home.status?.hasExpired === true
+              ? t.renew
+              : home.status?.complete === true
+                ? t.complete
+                : t.incomplete,
           onTap: actions.openDocuments,
         },
       ];

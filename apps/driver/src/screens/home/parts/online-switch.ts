@@ -22,6 +22,8 @@ export const statusAgainAfterUnknownMs = 4_000;
 
 export interface OnlineSwitchDeps {
   readonly userId: number;
+  /** The driver went online at the backend: a block the home saw ends with it. */
+  wentOnline?(): void;
   readonly driver: Pick<DriverRepository, 'goOnline' | 'goOffline'>;
   readonly realtime: Pick<RealtimeService, 'publishLocation' | 'clearLocation'>;
   readonly place: Pick<HomePosition, 'hasFix' | 'point' | 'start' | 'showMissing'>;
@@ -92,6 +94,7 @@ export class OnlineSwitch extends HomePart {
         const online = await deps.driver.goOnline(lat, lng);
         if (!this.alive || deps.leaving()) return;
         void deps.realtime.publishLocation(deps.userId, lat, lng);
+        deps.wentOnline?.();
         deps.statusKeeper.replace(online);
         deps.syncDuty();
       } else {
