@@ -136,7 +136,10 @@ export class DriverStatus {
 }
 
 export type ExpiringDocumentFields = FieldsOf<ExpiringDocument, 'expired'>;
-export type DriverStatusFields = FieldsOf<DriverStatus, 'isApproved' | 'statusLabel' | 'hasExpired'>;
+export type DriverStatusFields = FieldsOf<
+  DriverStatus,
+  'isApproved' | 'statusLabel' | 'hasExpired'
+>;
 
 /** Every member of the object with its value in text form, in the order received. */
 function textMap(reader: JsonReader): Record<string, string> {

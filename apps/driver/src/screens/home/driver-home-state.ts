@@ -1,4 +1,4 @@
-import { Logger, type GeoPoint, type JsonMap, type ValueNotifier } from '@zorvan/core/foundation';
+import { Logger, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { AppUser, DriverStatus, Earnings, TripOffer } from '@zorvan/core/models';
@@ -13,6 +13,7 @@ import { HomeFlows } from './parts/home-flows';
 import { HomeNetwork } from './parts/home-network';
 import { HomePermissions } from './parts/home-permissions';
 import { HomePosition } from './parts/home-position';
+import { HomeRealtime } from './parts/home-realtime';
 import { HomeSession } from './parts/home-session';
 import { OnlineSwitch } from './parts/online-switch';
 import { StatusKeeper } from './parts/status-keeper';
@@ -71,10 +72,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** Start-up is through: from now on the loop follows each status loaded. */
   private _bootstrapped = false;
   private readonly _network: HomeNetwork;
-  private _tapHandler: ((data: JsonMap) => void) | undefined;
   /** The offer whose sheet is open: the map shows where its trip is. */
   private _offerShown: TripOffer | undefined;
-  private _realtime: 'off' | 'connecting' | 'on' = 'off';
+  private readonly _realtime: HomeRealtime;
   /** The signed-in user: the one given, until the application has told the backend more. */
   private _user: AppUser;
 
@@ -212,6 +212,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       sessionEnded,
       now: () => this._now(),
     });
+    this._realtime = new HomeRealtime({
+      userId: props.user.id,
+      realtime: _deps.realtime,
+      notifications: _deps.notifications,
+      loop: this._loop,
+      leaving,
+    });
   }
 
   // ---- what the view shows ----------------------------------------------------------------
@@ -260,10 +267,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._permissions.alertsOff;
   }
 
-  /**
-   * The message of the last failed status load; for a driver without a profile who has left
-   * the registration form, that the application is not finished (its Retry opens the form).
-   */
+  /** The last failed status load's message; for a driver who left the form: unfinished. */
   get error(): string | undefined {
     if (this._statusKeeper.needsProfile && this._registerOffered) {
       return currentTexts(driverHomeTexts).applicationUnfinished;
@@ -286,10 +290,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this.status?.isOnline === true;
   }
 
-  /**
-   * Why the backend does not let the driver work now (its message for the panel), or
-   * undefined: a blocked driver who is online receives no offers.
-   */
+  /** Why the backend does not let the driver work now (the panel's message), or undefined. */
   get block(): DutyBlock | undefined {
     return this._block.block(this.status);
   }
@@ -356,9 +357,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   protected override dispose(): void {
     this._loop.dispose();
     // A tap that comes later finds no home; the next home assigns its own.
-    if (this._tapHandler !== undefined && this._deps.notifications.onTap === this._tapHandler) {
-      this._deps.notifications.onTap = undefined;
-    }
+    this._realtime.dispose();
   }
 
   // ---- what the view calls ----------------------------------------------------------------
@@ -394,8 +393,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   readonly _openProfile = (): void => this._flows.openProfile();
 
   /** The profile's "My documents" and the expiry banner's "Renew" (see `HomeFlows`). */
-  readonly _openMyDocuments = (focus?: string): Promise<void> =>
-    this._flows.openMyDocuments(focus);
+  readonly _openMyDocuments = (focus?: string): Promise<void> => this._flows.openMyDocuments(focus);
 
   /** "Edit my details" / "Complete your documents" (see `HomeFlows`). */
   readonly _openProfileFlow = (): Promise<void> => this._flows.openProfileFlow();
@@ -411,7 +409,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
    * runs.
    */
   private async _bootstrap(): Promise<void> {
-    void this._startRealtime();
+    void this._realtime.start();
     const questions = this._askPermissions();
     let trip: Promise<FoundTrip | undefined> | undefined = this._loop.askForTrip();
     await this._statusKeeper.refresh();
@@ -440,41 +438,6 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private async _askPermissions(): Promise<void> {
     await this._permissions.start();
     if (this.mounted && !this._session.leaving) void this._deps.push.register();
-  }
-
-  private async _startRealtime(): Promise<void> {
-    const deps = this._deps;
-    const onTap = (data: JsonMap) => {
-      if (data.type === 'trip_offer' && this.mounted) void this._loop.checkOffer();
-    };
-    this._tapHandler = onTap;
-    deps.notifications.onTap = onTap;
-    void deps.notifications.start();
-    await this._connectRealtime();
-  }
-
-  /**
-   * The realtime channel and its offer signal. A start without network could not connect: it
-   * is tried again when the network returns.
-   */
-  private async _connectRealtime(): Promise<void> {
-    if (this._realtime !== 'off') return;
-    this._realtime = 'connecting';
-    const deps = this._deps;
-    const connected = await deps.realtime.connect();
-    this._realtime = connected ? 'on' : 'off';
-    if (!connected || !this.mounted || this._session.leaving) return;
-    const subscription = deps.realtime.offerSignal(this.props.user.id).listen((waiting) => {
-      if (waiting) void this._loop.checkOffer();
-    });
-    this._loop.listenTo(subscription);
-    this._followChannel(deps.realtime.connectionUp);
-  }
-
-  /** The offer check's period follows the channel's connection as the database sees it. */
-  private _followChannel(up: ValueNotifier<boolean>): void {
-    this.own(up.subscribe(() => this._loop.channel(up.value)));
-    this._loop.channel(up.value);
   }
 
   /** The on-duty service runs while the backend says the driver is online and lets them work. */
@@ -521,7 +484,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   private _networkReturned(): void {
     if (!this.mounted || this._session.leaving) return;
     void this._statusKeeper.refresh();
-    void this._connectRealtime();
+    void this._realtime.connect();
     if (this._bootstrapped && this._loop.tripUnknown && !this._loop.tripOpen) {
       void this._loop.findTrip();
     }

@@ -19,7 +19,7 @@ import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { AppColors, readableInset } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
-import type { DutyBlock } from './duty-block';
+import type { DutyBlock } from '../parts/duty-block';
 import { driverPanelTexts } from './driver-panel-texts';
 import { PanelBanner, warningAmber } from './panel-banner';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
