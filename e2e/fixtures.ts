@@ -38,6 +38,12 @@ export const test = base.extend<AppOptions>({
 export { expect };
 
 /**
+ * The home's offer check's period while the realtime channel is up: what a test waits for when
+ * only the next offer check can show what it checks.
+ */
+export const offerCheckWithChannelMs = 20_000;
+
+/**
  * Starts the page signed in with `token`, as the app's own sign-in leaves it: the web build's
  * secure store keeps the token in localStorage under its prefix.
  */

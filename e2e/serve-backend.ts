@@ -9,8 +9,9 @@ const backend = await startTestBackend({
   reviewDelayMs: 300,
   // Every sign-in of the run comes from 127.0.0.1: far more codes than a person asks for.
   codesPerClient: 100_000,
-  // /dev and the realtime channel answer the run's app only.
-  appPorts: [e2ePorts.app],
+  // /dev and the realtime channel answer the run's app only: its build, and the development
+  // server one test starts a thousand ports above it.
+  appPorts: [e2ePorts.app, e2ePorts.app + 1000],
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void backend.dispose().then(() => process.exit(0)));

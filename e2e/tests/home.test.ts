@@ -13,7 +13,14 @@ import {
   suspendDriver,
   uniqueEmail,
 } from '../backend';
-import { expect, expectAccessible, storeToken, test, tilesDrawn } from '../fixtures';
+import {
+  expect,
+  expectAccessible,
+  offerCheckWithChannelMs,
+  storeToken,
+  test,
+  tilesDrawn,
+} from '../fixtures';
 import { tripWords } from '../trip-words';
 
 // A driver's whole day in the app against the local backend, in Arabic and English: the first
@@ -100,8 +107,6 @@ async function netToday(token: string): Promise<string> {
 }
 
 /** The home of a driver signed in with `token` (the app's own sign-in leaves it so). */
-/** The home's offer check's period while the realtime channel is up. */
-const offerCheckWithChannelMs = 20_000;
 
 async function openHome(page: Page, token: string) {
   await storeToken(page, token);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { applicationWords } from '../application';
 import { backendOrigin, expireDocument, onlineDriver, riyadh, uniqueEmail } from '../backend';
-import { expect, expectAccessible, storeToken, test } from '../fixtures';
+import { expect, expectAccessible, offerCheckWithChannelMs, storeToken, test } from '../fixtures';
 
 // A document that expires while the driver is online, in Arabic and English: the backend takes
 // the driver off duty, the panel says why once with the way to renew it, the driver replaces
@@ -59,9 +59,12 @@ test('a document expires mid-shift: blocked, replaced from the banner, approved,
   await expect(page.getByRole('button', { name: w.stop })).toBeEnabled();
 
   await expireDocument(email, 'driving_license', -1);
-  // The next offer check is refused: the panel says why, once, and offers the renewal.
+  // The next offer check is refused (every 20 s while the realtime channel is up): the panel
+  // says why, once, and offers the renewal.
   const blocked = panel(page).getByTestId('blocked-banner');
-  await expect(blocked).toHaveText(`${w.blocked}${w.renew}`);
+  await expect(blocked).toHaveText(`${w.blocked}${w.renew}`, {
+    timeout: offerCheckWithChannelMs + 20_000,
+  });
   await expect(panel(page).getByText(w.blocked)).toHaveCount(1);
   await expect(panel(page).getByTestId('expiry-banner')).toHaveCount(0);
   await expect(page.getByRole('button', { name: w.start })).toBeDisabled();
