@@ -22,3 +22,4 @@ export {
 export { westernDigits } from './digits';
 export { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
 export { plural, pluralCategory, type PluralCategory, type PluralForms } from './plurals';
+export { tripCount } from './trip-counts';

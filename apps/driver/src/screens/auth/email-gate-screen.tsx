@@ -228,7 +228,10 @@ function CommissionCard(props: { badge: string; headline: string; comparison: st
           fontSize: 14,
         }}
       >
-        {props.badge}
+        {/* A share written left to right in Arabic too, its sign after the number. */}
+        <bdi dir="ltr" data-testid="commission-badge">
+          {props.badge}
+        </bdi>
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="titleSmall" component="h2">

@@ -1,4 +1,4 @@
-import { defineTexts } from '../../l10n';
+import { defineTexts, tripCount } from '../../l10n';
 
 export const tripHistoryTexts = defineTexts({
   en: {
@@ -22,7 +22,7 @@ export const tripHistoryTexts = defineTexts({
     week: 'This week',
     weekSince: (day: string) => `Since ${day}`,
     weekFailed: "Couldn't load the week",
-    weekTrips: (n: number) => (n === 1 ? '1 trip' : `${n} trips`),
+    weekTrips: tripCount.en,
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} from ${trips}`,
     weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}, ${trips}`,
@@ -64,12 +64,12 @@ export const tripHistoryTexts = defineTexts({
     week: 'هذا الأسبوع',
     weekSince: (day: string) => `منذ ${day}`,
     weekFailed: 'تعذّر تحميل الأسبوع',
-    weekTrips: (n: number) => (n >= 3 && n <= 10 ? `${n} رحلات` : `${n} رحلة`),
+    weekTrips: tripCount.ar,
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} من ${trips}`,
     weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}، ${trips}`,
     weekDaySeparator: '؛ ',
-    weekdays: ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
+    weekdays: ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
     months: [
       'يناير',
       'فبراير',

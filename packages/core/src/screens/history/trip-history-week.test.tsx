@@ -173,6 +173,24 @@ describe('the week card counts', () => {
   });
 });
 
+describe('the week card in Arabic', () => {
+  const sunday = at(2025, 6, 15, 14, 20);
+
+  it.each<[number, string]>([
+    [1, 'رحلة واحدة'],
+    [2, 'رحلتان'],
+    [3, '3 رحلات'],
+    [11, '11 رحلة'],
+  ])('counts %i trips in their plural form', async (n, count) => {
+    const trips = Array.from({ length: n }, () => completed(at(2025, 6, 15, 9), 10));
+    const screen = await show('ar', sunday, async () => onePage(trips));
+    await expect.element(screen.getByTestId('week-trips')).toHaveTextContent(count);
+    await expect
+      .element(chartOf(screen))
+      .toHaveAccessibleName(`هذا الأسبوع: ${n * 10}.00 ر.س من ${count}`);
+  });
+});
+
 /** The bars in the order of the days (oldest first), with where they stand and their colour. */
 function bars(screen: Screen) {
   return screen
@@ -208,7 +226,7 @@ describe('the week card draws', () => {
     [
       'ar',
       'هذا الأسبوع: 105.00 ر.س من 3 رحلات',
-      ['إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت', 'أحد'],
+      ['الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'],
       'rtl',
     ],
   ])(
@@ -244,7 +262,7 @@ describe('the week card draws', () => {
 
   it.each<[AppLocale, string, string]>([
     ['en', 'Fri 13 June: 60.00 SAR, 1 trip', 'Tue 10 June: 0.00 SAR, 0 trips'],
-    ['ar', 'جمعة 13 يونيو: 60.00 ر.س، 1 رحلة', 'ثلاثاء 10 يونيو: 0.00 ر.س، 0 رحلة'],
+    ['ar', 'الجمعة 13 يونيو: 60.00 ر.س، رحلة واحدة', 'الثلاثاء 10 يونيو: 0.00 ر.س، 0 رحلة'],
   ])('in %s, a tapped bar writes its day under the chart', async (locale, friday, tuesday) => {
     const screen = await show(locale, sunday, async () => onePage(trips()));
     await expect.element(chartOf(screen)).toBeVisible();

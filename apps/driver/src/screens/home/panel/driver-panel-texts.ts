@@ -1,4 +1,4 @@
-import { defineTexts, plural } from '@zorvan/core/l10n';
+import { defineTexts, plural, tripCount } from '@zorvan/core/l10n';
 
 export const driverPanelTexts = defineTexts({
   en: {
@@ -26,8 +26,7 @@ export const driverPanelTexts = defineTexts({
     suspendedFallback: 'Contact support for details.',
     earningsCaption: "Today's earnings",
     currency: ' SAR',
-    trips: (count: number) =>
-      plural('en', count, { one: () => '1 trip', other: (n) => `${n} trips` }),
+    trips: tripCount.en,
     rateCaption: 'Acceptance rate',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} has expired — renew it to get back to work.`,
@@ -64,13 +63,7 @@ export const driverPanelTexts = defineTexts({
     suspendedFallback: 'تواصل مع الدعم لمعرفة التفاصيل.',
     earningsCaption: 'أرباح اليوم',
     currency: ' ر.س',
-    trips: (count: number) =>
-      plural('ar', count, {
-        one: () => 'رحلة واحدة',
-        two: () => 'رحلتان',
-        few: (n) => `${n} رحلات`,
-        other: (n) => `${n} رحلة`,
-      }),
+    trips: tripCount.ar,
     rateCaption: 'نسبة القبول',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} منتهية — جدّدها للعودة للعمل.`,
