@@ -17,6 +17,7 @@ export {
   LocalizationsProvider,
   useAppLocalizations,
   useAppLocalizationsAnywhere,
+  useLocale,
   useTexts,
 } from './localizations-provider';
 export { westernDigits } from './digits';

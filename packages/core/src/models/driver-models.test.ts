@@ -263,6 +263,11 @@ describe('Earnings, ExpiringDocument and City', () => {
     ],
     [() => City.fromJson({ id: 1 }), { id: 1, nameAr: '' }],
     [() => City.fromJson({ id: 2, name_ar: 'جدة' }), { id: 2, nameAr: 'جدة' }],
+    [
+      () => City.fromJson({ id: 2, name_ar: 'جدة', name_en: 'Jeddah' }),
+      { id: 2, nameAr: 'جدة', nameEn: 'Jeddah' },
+    ],
+    [() => City.fromJson({ id: 2, name_ar: 'جدة', name_en: '' }), { id: 2, nameAr: 'جدة' }],
   ])('reads case %#', (read, fields) => {
     expect({ ...read() }).toEqual(fields);
   });

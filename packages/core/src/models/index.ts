@@ -1,5 +1,5 @@
 export { AppUser, type AppUserFields } from './app-user';
-export { City, type CityFields } from './city';
+export { City, entryName, type CityFields, type NamedEntry } from './city';
 export { DriverDocument, type DriverDocumentFields } from './driver-document';
 export {
   DriverStatus,

@@ -54,6 +54,11 @@ export interface DriverHomeDeps {
    * acceptance, a trip step, the cash confirmation): the home signs the device out at once.
    */
   readonly sessionEnds?: ((listener: () => void) => () => void) | undefined;
+  /**
+   * The interface language: a change loads the status again, whose texts (the account's state,
+   * the documents' names) the backend writes in the language asked in.
+   */
+  readonly language?: Pick<ValueNotifier<unknown>, 'subscribe'> | undefined;
   /** Owned by the home from now on: disposed with it. */
   readonly tone: OfferTone;
   /**

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
-import { currentTexts, useTexts } from '@zorvan/core/l10n';
+import { currentTexts, useTexts, ZorvanLocale } from '@zorvan/core/l10n';
 import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
@@ -231,6 +231,7 @@ function homeDeps(
     auth: scope.auth,
     realtime: scope.realtime,
     sessionEnds: (listener) => scope.api.onTokenRefused(listener),
+    language: ZorvanLocale.notifier,
     push: scope.push,
     notifications: scope.notifications,
     location: new LocationService(platform.geolocation, platform.appSettings),

@@ -284,6 +284,13 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       );
     }
+    if (deps.language !== undefined) {
+      this.own(
+        deps.language.subscribe(() => {
+          if (this.status !== undefined) void this._statusKeeper.refresh();
+        }),
+      );
+    }
     this.own(deps.network.onChange((connected) => this._onNetwork(connected)));
     void deps.network.connected().then((connected) => {
       if (!this.mounted || this._networkHeard || this._offline === !connected) return;
