@@ -37,7 +37,10 @@ export interface DriverHomeDeps {
   /** Keeps whether the driver has answered the location's explanation. */
   readonly preferences: Pick<PreferenceStore, 'get' | 'set'>;
   /** The app's pages in the device settings, where there are any (not in the browser). */
-  readonly appSettings: Pick<AppSettingsPage, 'available' | 'openNotifications'>;
+  readonly appSettings: Pick<
+    AppSettingsPage,
+    'available' | 'installedWebApp' | 'onPermissionChange' | 'openNotifications'
+  >;
   /** Keeps the driver on duty while the app is in the background. */
   readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition'>;
   readonly appLifecycle: AppLifecycle;

@@ -211,6 +211,8 @@ export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScree
           canOpenSettings={state.canOpenSettings}
           notificationsOff={state.notificationsOff}
           onNotificationSettings={state._openNotificationSettings}
+          onHideNotifications={state._hideNotificationsNotice}
+          installedWebApp={state.installedWebApp}
         />
       </Box>
     </Box>

@@ -3,6 +3,7 @@ import { Logger, type GeoPoint, type JsonMap, type ValueNotifier } from '@zorvan
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { AppUser, DriverStatus, Earnings, TripOffer } from '@zorvan/core/models';
+import { settingsPlace } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
@@ -123,6 +124,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._place = new HomePosition({
       location: _deps.location,
       canOpenSettings: () => _deps.appSettings.available,
+      settingsPlace: () => settingsPlace(_deps.appSettings),
       map: this._map,
       showMessage: (message) => _deps.showMessage(message),
       changed,
@@ -212,9 +214,14 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._deps.appSettings.available;
   }
 
+  /** In the browser, the page runs as the installed web app (its settings, no address bar). */
+  get installedWebApp(): boolean {
+    return this._deps.appSettings.installedWebApp === true;
+  }
+
   /** Notifications are refused or switched off: offers cannot alert the driver in the background. */
   get notificationsOff(): boolean {
-    return this._permissions.alertsOff;
+    return this._permissions.alertsNoticeShown;
   }
 
   /**
@@ -291,6 +298,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       );
     }
+    this._followPermissions();
     this.own(deps.network.onChange((connected) => this._onNetwork(connected)));
     void deps.network.connected().then((connected) => {
       if (!this.mounted || this._networkHeard || this._offline === !connected) return;
@@ -387,6 +395,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   };
 
   /** The notifications notice: the app's notification settings. */
+  /** The notifications' notice put away until the next start. */
+  readonly _hideNotificationsNotice = (): void => this._permissions.hideAlertsNotice();
+
   readonly _openNotificationSettings = (): void => {
     void this._deps.appSettings.openNotifications();
   };
@@ -592,6 +603,23 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     void this._statusKeeper.refresh();
     if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
     this._loop.catchUp();
+  }
+
+  /** A permission changed in the browser's settings: the notices follow it at once. */
+  private _followPermissions(): void {
+    const settings = this._deps.appSettings;
+    if (settings.onPermissionChange === undefined) return;
+    this.own(
+      settings.onPermissionChange('geolocation', (state) => {
+        if (!this.mounted || this._session.leaving || this._busy) return;
+        this._place.permissionChanged(state === 'granted');
+      }),
+    );
+    this.own(
+      settings.onPermissionChange('notifications', () => {
+        if (this.mounted && !this._session.leaving) void this._permissions.readAlerts();
+      }),
+    );
   }
 
   /** A position from the on-duty service: kept, and reported if the timer has fallen behind. */

@@ -45,6 +45,10 @@ export interface DriverPanelProps {
   canOpenSettings?: boolean;
   /** Notifications are refused or switched off: offers cannot alert the driver. */
   notificationsOff?: boolean;
+  /** Puts the notifications' notice away until the next start. */
+  onHideNotifications?: () => void;
+  /** In the browser, the page runs as the installed web app. */
+  installedWebApp?: boolean;
   /** The notifications notice's "Settings". */
   onNotificationSettings?: () => void;
 }
@@ -172,13 +176,16 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
         <LocationNotice
           failure={failure}
           canOpenSettings={props.canOpenSettings ?? true}
+          installedWebApp={props.installedWebApp}
           onAction={props.onLocationAction}
         />
       )}
       {props.notificationsOff === true && (
         <NotificationsNotice
           canOpenSettings={props.canOpenSettings ?? true}
+          installedWebApp={props.installedWebApp}
           onOpenSettings={props.onNotificationSettings ?? (() => undefined)}
+          onHide={props.onHideNotifications}
         />
       )}
       {status.expiringSoon.length > 0 && <_ExpiryWarning documents={status.expiringSoon} t={t} />}
