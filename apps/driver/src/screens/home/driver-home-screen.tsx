@@ -212,6 +212,7 @@ export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScree
           notificationsOff={state.notificationsOff}
           onNotificationSettings={state._openNotificationSettings}
           onHideNotifications={state._hideNotificationsNotice}
+          applicationUnfinished={state.applicationUnfinished}
           installedWebApp={state.installedWebApp}
         />
       </Box>

@@ -154,11 +154,18 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         this.setState(() => {
           this._offerShown = offer;
         });
-        return _deps.showOffer(offer, tone).finally(() => {
+        const shown = _deps.showOffer(offer, tone).finally(() => {
           this.setState(() => {
             this._offerShown = undefined;
           });
         });
+        // An offer let go (ignored, or left to run out) changes the acceptance rate.
+        void shown.then((result) => {
+          if (result !== true && typeof result !== 'object' && this.mounted && !leaving()) {
+            void this._statusKeeper.refresh();
+          }
+        });
+        return shown;
       },
       showTrip: (trip, offeredEarning) => _deps.showTrip(trip, offeredEarning),
       position: () => (this._place.hasFix ? this._place.point : undefined),
@@ -229,10 +236,15 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
    * the registration form, that the application is not finished (its Retry opens the form).
    */
   get error(): string | undefined {
-    if (this._statusKeeper.needsProfile && this._registerOffered) {
+    if (this.applicationUnfinished) {
       return currentTexts(driverHomeTexts).applicationUnfinished;
     }
     return this._statusKeeper.error;
+  }
+
+  /** The driver has left the registration form without applying. */
+  get applicationUnfinished(): boolean {
+    return this._statusKeeper.needsProfile && this._registerOffered;
   }
 
   /** The device has no network connection. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { ApiException } from '../../api';
 import { ZorvanLocale, type AppLocale } from '../../l10n';
 import { Trip, TripPage } from '../../models';
@@ -188,6 +188,29 @@ describe('the week card in Arabic', () => {
     await expect
       .element(chartOf(screen))
       .toHaveAccessibleName(`هذا الأسبوع: ${n * 10}.00 ر.س من ${count}`);
+  });
+});
+
+describe('the week card on a tablet', () => {
+  afterEach(async () => {
+    await page.viewport(412, 915);
+  });
+
+  it.each([
+    [412, 915],
+    [1280, 800],
+  ])('at %i × %i keeps the chart at its phone size', async (width, height) => {
+    await page.viewport(width, height);
+    const sunday = at(2025, 6, 15, 14, 20);
+    const screen = await show('en', sunday, async () => onePage([completed(sunday, 30)]));
+    const chart = chartOf(screen);
+    await expect.element(chart).toBeVisible();
+    const box = chart.element().getBoundingClientRect();
+    // At most a phone's width, and the height that width gives its drawing (336 × 104).
+    expect(box.width).toBeLessThanOrEqual(400);
+    expect(box.height).toBeLessThanOrEqual((400 * 104) / 336 + 1);
+    const card = screen.getByTestId('week-card').element().getBoundingClientRect();
+    expect(Math.abs(box.left - card.left - (card.right - box.right))).toBeLessThan(1);
   });
 });
 

@@ -45,6 +45,8 @@ export interface DriverPanelProps {
   canOpenSettings?: boolean;
   /** Notifications are refused or switched off: offers cannot alert the driver. */
   notificationsOff?: boolean;
+  /** `error` says that the application is not finished: a step to take, not a failure. */
+  applicationUnfinished?: boolean;
   /** Puts the notifications' notice away until the next start. */
   onHideNotifications?: () => void;
   /** In the browser, the page runs as the installed web app. */
@@ -112,9 +114,29 @@ export function DriverPanel(props: DriverPanelProps) {
   );
 }
 
+/** The driver left the form before applying: what is still to do, and the way back to it. */
+function _UnfinishedApplication(props: { message: string; onFinish: () => void; t: Texts }) {
+  return (
+    <Box
+      data-testid="application-unfinished"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, paddingBlock: 1 }}
+    >
+      <Typography variant="bodyMedium" component="p" role="status" sx={{ textAlign: 'center' }}>
+        {props.message}
+      </Typography>
+      <Button variant="contained" startIcon={<EditRounded />} onClick={props.onFinish}>
+        {props.t.finishApplication}
+      </Button>
+    </Box>
+  );
+}
+
 function _Content(props: DriverPanelProps & { t: Texts }) {
   const { status, t } = props;
   if (status === undefined) {
+    if (props.applicationUnfinished === true && props.error !== undefined) {
+      return <_UnfinishedApplication message={props.error} onFinish={props.onRetry} t={t} />;
+    }
     if (props.error === undefined) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 3 }}>
