@@ -10,6 +10,7 @@ import type { HomeRoutes } from '../screens/home/driver-home-screen';
 import type { HomeProfile } from '../screens/home/driver-home-state';
 import type { FirstReplies } from '../services/first-replies';
 import type { FirstScreenKind } from '../shell/boot-state';
+import { usePlatform } from '../shell/platform-scope';
 
 // Which screen follows which: the one place that knows the app's screens. A screen never
 // imports the screen it opens; it is handed, in its `routes`, the pages it may open next, and
@@ -89,8 +90,14 @@ const Slides = lazyPart(
       void loadThemeTypefaces();
     };
     return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
+      const { preferences } = usePlatform();
       return (
-        <OnboardingScreen pages={driverOnboarding()} onDone={onDone} prepareNext={prepareGate} />
+        <OnboardingScreen
+          pages={driverOnboarding()}
+          onDone={onDone}
+          prepareNext={prepareGate}
+          languagePreferences={preferences}
+        />
       );
     };
   },

@@ -24,3 +24,4 @@ export { westernDigits } from './digits';
 export { fixedDecimals, roundHalfAwayFromZero, shortestDecimal } from './numbers';
 export { plural, pluralCategory, type PluralCategory, type PluralForms } from './plurals';
 export { tripCount } from './trip-counts';
+export { languageNames } from './language-names';

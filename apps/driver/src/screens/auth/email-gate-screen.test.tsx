@@ -1,4 +1,5 @@
-import { ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
+import { appLocaleKey, ZorvanLocale, type AppLocale } from '@zorvan/core/l10n';
+import { MemoryKeyValueStore } from '@zorvan/core/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPage } from '../../testing/screen-testing';
 import { DriverEmailGateScreen, type EmailGateRoutes } from './email-gate-screen';
@@ -42,4 +43,21 @@ describe('the commission badge', () => {
       expect(drawn.get(sign)!).toBeGreaterThan(drawn.get(last)!);
     },
   );
+});
+
+describe('the gate’s language', () => {
+  it('switches to English at once and keeps the choice', async () => {
+    const preferences = new MemoryKeyValueStore();
+    const { screen } = await showPage(
+      'ar',
+      <DriverEmailGateScreen routes={routes} />,
+      { auth: {} },
+      { preferences },
+    );
+    await expect.element(screen.getByRole('heading', { name: 'انضم كسائق' })).toBeVisible();
+    await screen.getByRole('button', { name: 'English' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Join as a driver' })).toBeVisible();
+    await expect.element(screen.getByTestId('commission-badge')).toHaveTextContent('85%');
+    expect(await preferences.get(appLocaleKey)).toBe('en');
+  });
 });

@@ -13,7 +13,7 @@ import type { AppUser } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors, withAlpha } from '@zorvan/core/theme';
-import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
+import { ErrorLine, GlowScaffold, LanguageButton, useScreenState } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
 import { usePlatform } from '../../shell/platform-scope';
@@ -51,7 +51,7 @@ export interface DriverEmailGateProps {
  */
 export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) {
   const { auth } = useAppScope();
-  const { network } = usePlatform();
+  const { network, preferences } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
   const state = useScreenState(
@@ -78,7 +78,17 @@ export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) 
         }}
         sx={{ display: 'flex', flexDirection: 'column', paddingBottom: 3 }}
       >
-        <Box sx={{ height: '10vh', flexShrink: 0 }} />
+        <Box
+          sx={{
+            height: '10vh',
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'flex-start',
+          }}
+        >
+          <LanguageButton preferences={preferences} />
+        </Box>
         <ZorvanMark size={62} progress={1} />
         <Typography variant="headlineLarge" component="h1" sx={{ marginTop: 3 }}>
           {t.title}
