@@ -1,5 +1,5 @@
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverApplication, DriverVehicle, Trip } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
@@ -111,7 +111,7 @@ export interface DriverRoutes {
   code(email: string, retryAfterSeconds?: number): ReactNode;
   /** The home; the first after a start with a token gets the replies the start asked for. */
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
-  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
+  register(user: AppUser, vehicle?: DriverVehicle, application?: DriverApplication): ReactNode;
   documents(): ReactNode;
   trip(trip: Trip, offeredEarning?: number): ReactNode;
   history(): ReactNode;
@@ -130,7 +130,7 @@ const otpRoutes: OtpRoutes = {
 const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
   trip: (trip, offeredEarning) => routes.trip(trip, offeredEarning),
-  register: (user, vehicle) => routes.register(user, vehicle),
+  register: (user, vehicle, application) => routes.register(user, vehicle, application),
   documents: () => routes.documents(),
   history: () => routes.history(),
   profile: (profile) => routes.profile(profile),
@@ -146,7 +146,9 @@ export const routes: DriverRoutes = {
   home: (user, firstReplies) => (
     <Home user={user} routes={homeRoutes} firstReplies={firstReplies} />
   ),
-  register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
+  register: (user, vehicle, application) => (
+    <Register user={user} vehicle={vehicle} application={application} routes={registerRoutes} />
+  ),
   documents: () => <Documents />,
   trip: (trip, offeredEarning) => <ActiveTrip trip={trip} offeredEarning={offeredEarning} />,
   history: () => <History />,

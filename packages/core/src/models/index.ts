@@ -6,6 +6,8 @@ export {
   ExpiringDocument,
   type DriverStatusFields,
   type DriverVehicle,
+  type DriverApplication,
+  type SupportContact,
   type ExpiringDocumentFields,
 } from './driver-status';
 export { Earnings, type EarningsFields } from './earnings';

@@ -1,7 +1,13 @@
 import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import type { ValueNotifier } from '@zorvan/core/foundation';
 import type { LocationService } from '@zorvan/core/location';
-import type { AppUser, DriverVehicle, Trip, TripOffer } from '@zorvan/core/models';
+import type {
+  AppUser,
+  DriverApplication,
+  DriverVehicle,
+  Trip,
+  TripOffer,
+} from '@zorvan/core/models';
 import type {
   AlertTone,
   AppLifecycle,
@@ -83,6 +89,7 @@ export interface DriverHomeDeps {
   openRegister(
     user: AppUser,
     vehicle?: DriverVehicle,
+    application?: DriverApplication,
   ): Promise<{ readonly successor?: Promise<unknown> }>;
   /** Opens the documents screen; resolves once it has left the stack. */
   openDocuments(): Promise<unknown>;

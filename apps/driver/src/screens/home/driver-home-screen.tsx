@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
 import { currentTexts, useTexts, ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle, Trip } from '@zorvan/core/models';
+import type { AppUser, DriverApplication, DriverVehicle, Trip } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -50,7 +50,7 @@ const headerButtonSize = 44;
 export interface HomeRoutes {
   trip(trip: Trip, offeredEarning?: number): ReactNode;
   /** The application form, filled in with what is known of the driver's vehicle. */
-  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
+  register(user: AppUser, vehicle?: DriverVehicle, application?: DriverApplication): ReactNode;
   documents(): ReactNode;
   history(): ReactNode;
   profile(profile: HomeProfile): ReactNode;
@@ -258,9 +258,9 @@ function homeDeps(
       ),
     showTrip: (trip, offeredEarning) =>
       navigator.push(routes.trip(trip, offeredEarning), { name: 'trip' }),
-    openRegister: async (user, vehicle) => {
+    openRegister: async (user, vehicle, application) => {
       const below = navigator.top;
-      await navigator.push(routes.register(user, vehicle), { name: 'register' });
+      await navigator.push(routes.register(user, vehicle, application), { name: 'register' });
       // A successful application puts the documents screen in the form's place.
       const top = navigator.top;
       return top !== undefined && top !== below ? { successor: top.result } : {};

@@ -475,7 +475,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     try {
       if (this._statusKeeper.needsProfile || this.status?.complete === true) {
         // The form of a driver the backend knows starts from the vehicle it holds.
-        successor = (await this._deps.openRegister(this._user, this.status?.vehicle)).successor;
+        const { vehicle, application } = this.status ?? {};
+        successor = (await this._deps.openRegister(this._user, vehicle, application)).successor;
       } else {
         await this._deps.openDocuments();
       }

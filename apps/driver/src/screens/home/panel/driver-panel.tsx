@@ -21,6 +21,7 @@ import { AppColors, readableInset } from '@zorvan/core/theme';
 import type { ComponentType } from 'react';
 import { driverPanelTexts } from './driver-panel-texts';
 import { PanelBanner, warningAmber } from './panel-banner';
+import { SupportLinks } from './support-links';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
 
 export interface DriverPanelProps {
@@ -339,6 +340,9 @@ function _StatusNotice({ status, t }: { status: DriverStatus; t: Texts }) {
               </Box>
             ))}
           </Box>
+        )}
+        {status.status === 'suspended' && status.support !== undefined && (
+          <SupportLinks support={status.support} />
         )}
       </Box>
     </Box>
