@@ -1,8 +1,9 @@
+import { useValue } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
 import type { AppUser, DriverApplication, DriverVehicle, Trip } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
 import type { OtpRoutes } from '../screens/auth/otp-screen';
 import type { RegisterRoutes } from '../screens/application/register-screen';
@@ -91,9 +92,14 @@ const Slides = lazyPart(
     };
     return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
       const { preferences } = usePlatform();
+      // The slides in the language shown, built again when the driver switches it there, and
+      // the faces of their new texts fetched.
+      const locale = useValue(ZorvanLocale.notifier);
+      const pages = driverOnboarding();
+      useEffect(() => void loadOnboardingTypefaces(driverOnboarding()), [locale]);
       return (
         <OnboardingScreen
-          pages={driverOnboarding()}
+          pages={pages}
           onDone={onDone}
           prepareNext={prepareGate}
           languagePreferences={preferences}
