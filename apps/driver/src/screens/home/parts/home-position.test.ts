@@ -64,15 +64,23 @@ describe('a change of the permission in the settings', () => {
     expect([place.hasFix, place.point]).toEqual([true, { lat: 24.7, lng: 46.6 }]);
   });
 
-  it('keeps a refusal that was not lifted, and says a new one', async () => {
+  it('keeps a refusal that was not lifted', async () => {
     const { place, device } = positionUnderTest('tab');
-    device.current = { lat: 24.7, lng: 46.6 };
+    device.permission = 'denied';
     await place.start(false);
-    expect(place.failure).toBeUndefined();
     device.permission = 'deniedForever';
     place.permissionChanged(false);
     await flush();
     expect(place.failure).toBe(LocationFailure.deniedForever);
+  });
+
+  it('with a position leaves the camera where it is', async () => {
+    const { place, device, moves } = positionUnderTest('tab');
+    device.current = { lat: 24.7, lng: 46.6 };
+    await place.start(false);
+    place.permissionChanged(true);
+    await flush();
+    expect(moves).toHaveLength(1);
   });
 });
 

@@ -115,11 +115,12 @@ export class HomePosition extends HomePart {
   }
 
   /**
-   * The location's permission changed in the browser's settings: a refusal's notice goes at
-   * once when it was granted (the position follows), and the position is read again.
+   * The location's permission changed in the browser's settings: while there is a failure, a
+   * refusal's notice goes at once when it was granted (the position follows), and the position
+   * is read again. With a position nothing is done: the camera stays where the driver has it.
    */
   permissionChanged(granted: boolean): void {
-    if (!this.alive) return;
+    if (!this.alive || this._failure === undefined) return;
     const refused =
       this._failure === LocationFailure.denied || this._failure === LocationFailure.deniedForever;
     if (granted && refused) {
