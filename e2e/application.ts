@@ -14,6 +14,8 @@ export const applicationWords = {
     fullName: 'Full name',
     mobile: 'Mobile number',
     city: 'Work city',
+    // The service's English name of the city.
+    jeddah: 'Jeddah',
     idNumber: 'ID number',
     licenseNumber: 'License number',
     licenseExpiry: 'License expiry',
@@ -48,6 +50,7 @@ export const applicationWords = {
     fullName: 'الاسم الكامل',
     mobile: 'رقم الجوال',
     city: 'مدينة العمل',
+    jeddah: 'جدة',
     idNumber: 'رقم الهوية',
     licenseNumber: 'رقم الرخصة',
     licenseExpiry: 'انتهاء الرخصة',
@@ -101,7 +104,7 @@ export async function fillForm(page: Page, w: ApplicationWords): Promise<void> {
   await field(page, w.mobile).fill('٠٥٥١٢٣٤٥٦٧');
   await expect(field(page, w.mobile)).toHaveValue('0551234567');
   await page.getByRole('combobox', { name: w.city }).click();
-  await page.getByRole('option', { name: 'جدة' }).click();
+  await page.getByRole('option', { name: w.jeddah }).click();
   await field(page, w.idNumber).fill('1012345678');
   await field(page, w.licenseNumber).fill('L-445566');
   await field(page, w.make).fill('Toyota');

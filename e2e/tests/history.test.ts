@@ -372,6 +372,18 @@ test.describe('look of the history and the profile', () => {
     });
   }
 
+  test('history on a tablet: the week chart at its phone size', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(page, 'history', 'list');
+    await expect(page.getByTestId('week-chart')).toBeVisible();
+    await expect(page.getByTestId('trip-card').first()).toBeVisible();
+    const chart = (await page.getByTestId('week-chart').boundingBox())!;
+    expect(chart.width).toBeLessThanOrEqual(400);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page).toHaveScreenshot('history-week-1280x800.png', screenshot);
+    await expectAccessible(page);
+  });
+
   test('profile, and its log-out question', async ({ page, appLocale }) => {
     await open(page, 'profile', 'list');
     await expect(page.getByTestId('profile-name')).toHaveText(user.name);

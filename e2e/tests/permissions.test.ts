@@ -22,6 +22,7 @@ const words = {
       "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
     notificationsOff:
       "Notifications are off for this site: a new offer can't alert you while another app is in front. Allow them in the browser's site settings (the icon beside the address bar).",
+    hide: 'Hide',
   },
   ar: {
     explanation: 'موقعك أثناء الاتصال',
@@ -35,6 +36,7 @@ const words = {
       'يمنع المتصفح هذا الموقع الإلكتروني من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات الموقع الإلكتروني (الرمز بجانب شريط العنوان).',
     notificationsOff:
       'الإشعارات متوقفة لهذا الموقع الإلكتروني: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر. اسمح بها من إعدادات الموقع الإلكتروني في المتصفح (الرمز بجانب شريط العنوان).',
+    hide: 'إخفاء',
   },
 } as const;
 
@@ -130,7 +132,9 @@ test('Not now and two refusals: each said the browser’s way, and the return as
   const alerts = page.getByTestId('notifications-banner');
   await expect(place).toContainText(w.locationDenied);
   await expect(alerts).toHaveText(w.notificationsOff);
-  await expect(alerts.getByRole('button')).toHaveCount(0);
+  // In the browser its only button puts it away.
+  await expect(alerts.getByRole('button')).toHaveCount(1);
+  await expect(alerts.getByRole('button', { name: w.hide })).toBeVisible();
   await expectAccessible(page);
 
   // Going online without a position asks for it: refused, it is blocked for the site.

@@ -146,16 +146,26 @@ test.describe('the trip map', () => {
       }),
     );
 
-  test('shows the whole route below the card, then the driver as the device moves', async ({
+  test('shows the whole route and the driver below the card, then the driver as the device moves', async ({
     page,
     context,
   }) => {
     await page.goto('/gallery.html?part=trip&status=accepted');
     await expect(page.getByTestId('map-pin')).toHaveCount(3);
+    // The first view takes in the driver's first position too: once the camera has settled.
+    let before = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await pins(page));
+        const settled = now === before;
+        before = now;
+        return settled;
+      })
+      .toBe(true);
     const card = (await page.getByTestId('trip-status').boundingBox())!;
     const map = (await page.getByTestId('trip-map').boundingBox())!;
     const [pickup, destination, driver] = await pins(page);
-    for (const pin of [pickup!, destination!]) {
+    for (const pin of [pickup!, destination!, driver!]) {
       expect(pin.y).toBeGreaterThan(card.y + card.height);
       expect(pin.y).toBeLessThan(map.y + map.height);
       expect(pin.x).toBeGreaterThan(map.x);

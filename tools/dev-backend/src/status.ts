@@ -196,6 +196,9 @@ function ratingAverage(ctx: Context, driverId: number): number | null {
   return row.avg === null ? null : Math.round(row.avg * 100) / 100;
 }
 
+/** How a driver reaches the support; every status carries it. */
+export const supportContact = { phone: '920000000', email: 'support@zorvan.example' } as const;
+
 /** The driver's status object as the app reads it ("driver" of the replies). */
 export function driverStatusJson(
   ctx: Context,
@@ -233,6 +236,13 @@ export function driverStatusJson(
     phone: application.phone,
     city_id: application.city_id,
     id_type: application.id_type,
+    id_number: application.id_number,
+    id_expires_at: application.id_expires_at,
+    license_number: application.license_number,
+    license_class: application.license_class,
+    license_expires_at: application.license_expires_at,
+    tga_driver_card_no: application.tga_driver_card_no,
+    tga_driver_card_expires_at: application.tga_driver_card_expires_at,
     vehicle: {
       vehicle_type_id: vehicle.vehicle_type_id,
       make: vehicle.make,
@@ -240,7 +250,12 @@ export function driverStatusJson(
       year: vehicle.year,
       color: vehicle.color,
       plate_number: vehicle.plate_number,
+      insurance_expires_at: vehicle.insurance_expires_at,
+      registration_expires_at: vehicle.registration_expires_at,
+      tga_operating_card_no: vehicle.tga_operating_card_no,
+      tga_operating_card_expires_at: vehicle.tga_operating_card_expires_at,
     },
+    support: supportContact,
     location:
       row.lat === null || row.lng === null
         ? null

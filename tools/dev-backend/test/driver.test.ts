@@ -65,6 +65,25 @@ describe('registration', () => {
     expect((await status()).json.driver).toEqual(driver);
   });
 
+  it('gives the whole application back with the status, and how to reach the support', async () => {
+    const sent = backend.application({
+      id_type: 'iqama',
+      id_number: '2012345678',
+      id_expires_at: addDays(backend.today(), 200),
+    });
+    await backend.register(token, sent);
+    const driver = driverOf(await status());
+    const { vehicle, ...person } = sent as Record<string, unknown> & {
+      vehicle: Record<string, unknown>;
+    };
+    const { name: _name, phone: _phone, ...rest } = person;
+    expect(driver).toMatchObject({ ...rest, vehicle });
+    expect(driver.support).toEqual({
+      phone: expect.stringMatching(/^\d+$/),
+      email: expect.stringContaining('@'),
+    });
+  });
+
   it('labels the identity document after the ID type, in the request language', async () => {
     const iqama = backend.application({
       id_type: 'iqama',

@@ -1,9 +1,10 @@
+import { useValue } from '@zorvan/core/foundation';
 import { textDirectionOf, ZorvanLocale } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle } from '@zorvan/core/models';
+import type { AppUser, DriverApplication, DriverVehicle } from '@zorvan/core/models';
 import { AppColors, loadTypefaces, typefaceSample } from '@zorvan/core/theme';
 import { loadDriverOnboardingTypefaces } from '@zorvan/core/screens/onboarding/typefaces';
 import { lazyPart, type LazyPart } from '@zorvan/core/widgets';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { EmailGateRoutes, GateNotice } from '../screens/auth/email-gate-screen';
 import type { OfflineStartRoutes } from '../screens/auth/offline-start-screen';
 import type { OtpRoutes } from '../screens/auth/otp-screen';
@@ -12,6 +13,7 @@ import type { HomeRoutes } from '../screens/home/driver-home-screen';
 import type { HomeProfile, TripToShow } from '../screens/home/driver-home-state';
 import type { FirstReplies } from '../services/first-replies';
 import type { FirstScreenKind } from '../shell/boot-state';
+import { usePlatform } from '../shell/platform-scope';
 
 // Which screen follows which: the one place that knows the app's screens. A screen never
 // imports the screen it opens; it is handed, in its `routes`, the pages it may open next, and
@@ -89,8 +91,19 @@ const Slides = lazyPart(
       void loadThemeTypefaces();
     };
     return function DriverSlides({ onDone }: { onDone: () => Promise<void> }) {
+      const { preferences } = usePlatform();
+      // The slides in the language shown, built again when the driver switches it there, and
+      // the faces of their new texts fetched.
+      const locale = useValue(ZorvanLocale.notifier);
+      const pages = driverOnboarding();
+      useEffect(() => void loadDriverOnboardingTypefaces(), [locale]);
       return (
-        <OnboardingScreen pages={driverOnboarding()} onDone={onDone} prepareNext={prepareGate} />
+        <OnboardingScreen
+          pages={pages}
+          onDone={onDone}
+          prepareNext={prepareGate}
+          languagePreferences={preferences}
+        />
       );
     };
   },
@@ -106,7 +119,7 @@ export interface DriverRoutes {
   code(email: string, retryAfterSeconds?: number): ReactNode;
   /** The home; the first after a start with a token gets the replies the start asked for. */
   home(user: AppUser, firstReplies?: FirstReplies): ReactNode;
-  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
+  register(user: AppUser, vehicle?: DriverVehicle, application?: DriverApplication): ReactNode;
   /** The documents, at the document of `focus` when given. */
   documents(focus?: string): ReactNode;
   trip(shown: TripToShow): ReactNode;
@@ -129,7 +142,7 @@ const otpRoutes: OtpRoutes = {
 const registerRoutes: RegisterRoutes = { documents: () => routes.documents() };
 const homeRoutes: HomeRoutes = {
   trip: (shown) => routes.trip(shown),
-  register: (user, vehicle) => routes.register(user, vehicle),
+  register: (user, vehicle, application) => routes.register(user, vehicle, application),
   documents: (focus) => routes.documents(focus),
   history: () => routes.history(),
   profile: (profile) => routes.profile(profile),
@@ -146,7 +159,9 @@ export const routes: DriverRoutes = {
   home: (user, firstReplies) => (
     <Home user={user} routes={homeRoutes} firstReplies={firstReplies} />
   ),
-  register: (user, vehicle) => <Register user={user} vehicle={vehicle} routes={registerRoutes} />,
+  register: (user, vehicle, application) => (
+    <Register user={user} vehicle={vehicle} application={application} routes={registerRoutes} />
+  ),
   documents: (focus) => <Documents focus={focus} />,
   trip: (shown) => <ActiveTrip trip={shown.trip} offer={shown.offer} news={shown.news} />,
   history: () => <History />,

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
 import { AnimationController, timerTicker, type Progress } from '../animation';
+import type { AppLocale } from '../l10n';
 import { paintDrawing, prepareCanvas } from '../painting';
+import { AppThemeProvider } from '../theme';
 import { movingPixelRatioCap, softPixelRatio } from './art-canvas';
 import { ReceiptArt, _ReceiptPainter, receiptGeometry } from './receipt-art';
 import { RouteArt, _RoutePainter } from './route-art';
@@ -10,11 +12,17 @@ import { ShieldArt, _ShieldPainter, shieldGeometry } from './shield-art';
 
 const area = { width: 360, height: 300 };
 
-async function show(Art: ComponentType<{ progress: Progress }>, progress: Progress) {
+async function show(
+  Art: ComponentType<{ progress: Progress }>,
+  progress: Progress,
+  locale: AppLocale = 'en',
+) {
   const screen = await render(
-    <div data-testid="area" style={{ width: area.width, height: area.height }}>
-      <Art progress={progress} />
-    </div>,
+    <AppThemeProvider locale={locale}>
+      <div data-testid="area" style={{ width: area.width, height: area.height }}>
+        <Art progress={progress} />
+      </div>
+    </AppThemeProvider>,
   );
   // The soft light under the sharp drawing.
   const layers = [...screen.getByTestId('area').element().querySelectorAll('canvas')];
@@ -84,6 +92,17 @@ describe('the drawings on a canvas', () => {
     for (let i = 0; i < 5; i++)
       expectColor(pixel(full, O.x + (i - 2) * 0.4 * S, O.y + 1.55 * S), amber);
     expectColor(pixel(full, O.x - 0.08 * S, O.y + 0.3 * S), amber);
+  });
+
+  it.each<[AppLocale, number]>([
+    ['en', -2],
+    ['ar', 2],
+  ])('shield in %s: the first star begins on the side the text begins', async (locale, side) => {
+    // Only star 0 has begun, at its full scale.
+    const early = await show(ShieldArt, 2 / 6, locale);
+    const { center: O, unit: S } = shieldGeometry(area, 2 / 6);
+    expectColor(pixel(early, O.x + side * 0.4 * S, O.y + 1.55 * S), amber);
+    expect(pixel(early, O.x - side * 0.4 * S, O.y + 1.55 * S)[3]).toBeLessThan(40);
   });
 
   it.each([

@@ -64,14 +64,17 @@ describe('shieldGeometry', () => {
     expect(half.length).toBeCloseTo(checkLength / 2, 6);
   });
 
-  it('sets the stars in a row below the shield, five points each', () => {
-    const g = shieldGeometry(size, 1);
+  it.each([
+    ['left to right', false, (i: number) => i - 2],
+    ['right to left', true, (i: number) => 2 - i],
+  ])('sets the stars in a row below the shield, five points each, %s', (_, rtl, step) => {
+    const g = shieldGeometry(size, 1, rtl);
     g.stars.forEach((star, i) => {
       const points = star.outline.contours()[0]!.points;
       expect(points).toHaveLength(10);
       // The first point straight above the centre at the outer radius, the next one inside.
-      expect(points[0]).toEqual(near(offset(200 + (i - 2) * 0.4 * S, 220 + 1.55 * S - 0.16 * S)));
-      const c = offset(200 + (i - 2) * 0.4 * S, 220 + 1.55 * S);
+      expect(points[0]).toEqual(near(offset(200 + step(i) * 0.4 * S, 220 + 1.55 * S - 0.16 * S)));
+      const c = offset(200 + step(i) * 0.4 * S, 220 + 1.55 * S);
       expect(Math.hypot(points[1]!.x - c.x, points[1]!.y - c.y)).toBeCloseTo(0.46 * 0.16 * S, 6);
       expect(points[1]!.x).toBeGreaterThan(c.x);
     });
@@ -132,5 +135,6 @@ describe('_ShieldPainter', () => {
     const old = new _ShieldPainter(0.7);
     expect(new _ShieldPainter(0.7).shouldRepaint(old)).toBe(false);
     expect(new _ShieldPainter(0.71).shouldRepaint(old)).toBe(true);
+    expect(new _ShieldPainter(0.7, true).shouldRepaint(old)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Progress } from '../animation';
 import { ArtCanvas } from './art-canvas';
@@ -33,7 +34,7 @@ export interface ShieldGeometry {
   /** The share of the check mark's length that is drawn, and that drawn part. */
   readonly checkFraction: number;
   readonly check: Path;
-  /** The stars begun so far, from the left; `scale` is never 0. */
+  /** The stars begun so far, from the reading direction's start side; `scale` is never 0. */
   readonly stars: readonly {
     readonly index: number;
     readonly scale: number;
@@ -65,8 +66,12 @@ export function shieldCheckLine(center: Offset, unit: number): Path {
   ]);
 }
 
-/** The shield drawing in an area of `size` at `progress`; a pure function of the two. */
-export function shieldGeometry(size: Size, progress: number): ShieldGeometry {
+/**
+ * The shield drawing in an area of `size` at `progress`; a pure function of the two and of the
+ * reading direction, which the stars fill in: from the left in English, from the right in
+ * Arabic.
+ */
+export function shieldGeometry(size: Size, progress: number, rtl = false): ShieldGeometry {
   const { width: w, height: h } = size;
   const p = progress;
   const O = offset(0.5 * w, 0.44 * h);
@@ -88,7 +93,7 @@ export function shieldGeometry(size: Size, progress: number): ShieldGeometry {
   for (let i = 0; i < 5; i++) {
     const scale = clamp(6 * p - i - 1);
     if (scale <= 0) continue;
-    const c = offset(O.x + (i - 2) * 0.4 * S, O.y + 1.55 * S);
+    const c = offset(O.x + (rtl ? 2 - i : i - 2) * 0.4 * S, O.y + 1.55 * S);
     stars.push({ index: i, scale, outline: _star(c, 0.16 * S * scale) });
   }
   return {
@@ -104,10 +109,13 @@ export function shieldGeometry(size: Size, progress: number): ShieldGeometry {
 
 /** Paints the shield with its check, stars and ripples from `progress` alone. */
 export class _ShieldPainter implements Painter {
-  constructor(readonly progress: number) {}
+  constructor(
+    readonly progress: number,
+    readonly rtl = false,
+  ) {}
 
   paint(size: Size): DrawCommand[] {
-    const g = shieldGeometry(size, this.progress);
+    const g = shieldGeometry(size, this.progress, this.rtl);
     const { center: O, unit: S } = g;
     const commands: DrawCommand[] = g.ripples.map((ring) => ({
       shape: circle(O, ring.radius),
@@ -140,16 +148,19 @@ export class _ShieldPainter implements Painter {
   }
 
   shouldRepaint(old: _ShieldPainter): boolean {
-    return old.progress !== this.progress;
+    return old.progress !== this.progress || old.rtl !== this.rtl;
   }
 }
 
 const shieldPainter = (progress: number) => new _ShieldPainter(progress);
+const shieldPainterRtl = (progress: number) => new _ShieldPainter(progress, true);
 
 /**
  * A shield with a check mark over a row of stars, inside expanding ripples. It fills the space
- * its parent gives it; the shield keeps its proportions in any area.
+ * its parent gives it; the shield keeps its proportions in any area; the stars fill in the
+ * theme's reading direction.
  */
 export const ShieldArt = memo(function ShieldArt({ progress }: { progress: Progress }) {
-  return <ArtCanvas progress={progress} painter={shieldPainter} />;
+  const rtl = useTheme().direction === 'rtl';
+  return <ArtCanvas progress={progress} painter={rtl ? shieldPainterRtl : shieldPainter} />;
 });

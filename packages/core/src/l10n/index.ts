@@ -17,6 +17,7 @@ export {
   LocalizationsProvider,
   useAppLocalizations,
   useAppLocalizationsAnywhere,
+  useLocale,
   useTexts,
 } from './localizations-provider';
 export { westernDigits } from './digits';
@@ -29,3 +30,5 @@ export {
   shortestDecimal,
 } from './numbers';
 export { plural, pluralCategory, type PluralCategory, type PluralForms } from './plurals';
+export { tripCount } from './trip-counts';
+export { languageNames } from './language-names';

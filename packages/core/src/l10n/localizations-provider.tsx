@@ -1,6 +1,10 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useValue } from '../foundation';
-import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
+import {
+  AppLocalizationsEn,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from './app-localizations';
 import { pickTexts, type TextPair } from './texts';
 import { ZorvanLocale, textDirectionOf, type AppLocale } from './zorvan-locale';
 
@@ -31,6 +35,11 @@ export function useAppLocalizations(): AppLocalizations {
   const l10n = useContext(LocalizationsContext);
   if (l10n === null) throw new Error('useAppLocalizations() used outside LocalizationsProvider');
   return l10n;
+}
+
+/** The interface language of the catalogue provided here. */
+export function useLocale(): AppLocale {
+  return useAppLocalizations() instanceof AppLocalizationsEn ? 'en' : 'ar';
 }
 
 /** A component's own texts in the language of the catalogue provided here. */

@@ -1,6 +1,11 @@
 import { distanceMeters, EventStream, withTimeLimit, type GeoPoint } from '../foundation';
 import { currentTexts } from '../l10n';
-import { LocationServiceOffError, type AppSettingsPage, type DeviceLocation } from '../platform';
+import {
+  LocationServiceOffError,
+  type AppSettingsPage,
+  type DeviceLocation,
+  type SettingsPlace,
+} from '../platform';
 import { locationTexts } from './location-texts';
 
 type FailureName = 'serviceDisabled' | 'denied' | 'deniedForever' | 'unavailable';
@@ -40,6 +45,16 @@ export class LocationFailure {
   get browserMessage(): string {
     const texts = currentTexts(locationTexts);
     return this === LocationFailure.deniedForever ? texts.blockedInBrowser : texts[this.name];
+  }
+
+  /**
+   * The message for where the permission is changed: the app's settings page, the installed
+   * web app's settings, or the site settings of a browser tab.
+   */
+  messageFor(place: SettingsPlace): string {
+    if (place === 'device') return this.message;
+    if (place === 'tab' || this !== LocationFailure.deniedForever) return this.browserMessage;
+    return currentTexts(locationTexts).blockedInInstalledApp;
   }
 }
 

@@ -9,6 +9,9 @@ export const locationTexts = defineTexts({
     /** A refusal for good in the browser: the site's permission, in the browser's settings. */
     blockedInBrowser:
       "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
+    /** The same in the installed web app, which has no address bar. */
+    blockedInInstalledApp:
+      "Your browser blocks this app's access to your location. Allow it in the app's settings (App info).",
   },
   ar: {
     serviceDisabled: 'خدمة الموقع مغلقة. فعّلها من إعدادات جهازك.',
@@ -17,5 +20,7 @@ export const locationTexts = defineTexts({
     unavailable: 'تعذّر تحديد موقعك الآن. تحقّق من إشارة الـ GPS.',
     blockedInBrowser:
       'يمنع المتصفح هذا الموقع الإلكتروني من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات الموقع الإلكتروني (الرمز بجانب شريط العنوان).',
+    blockedInInstalledApp:
+      'يمنع المتصفح هذا التطبيق من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات التطبيق (معلومات التطبيق).',
   },
 });

@@ -196,6 +196,70 @@ describe('DriverStatus', () => {
   });
 
   it.each([
+    ['nothing of it', {}, undefined],
+    [
+      'every member',
+      {
+        city_id: 3,
+        id_type: 'iqama',
+        id_number: '2012345678',
+        id_expires_at: '2027-05-01',
+        license_number: 'L-1',
+        license_class: 'Private',
+        license_expires_at: '2028-01-31T00:00:00Z',
+        tga_driver_card_no: 'D-9',
+        tga_driver_card_expires_at: '2027-09-09',
+        vehicle: {
+          vehicle_type_id: 2,
+          insurance_expires_at: '2027-02-02',
+          registration_expires_at: '2027-03-03',
+          tga_operating_card_no: 1234,
+          tga_operating_card_expires_at: '2027-04-04',
+        },
+      },
+      {
+        cityId: 3,
+        idType: 'iqama',
+        idNumber: '2012345678',
+        idExpiry: '2027-05-01',
+        licenseNumber: 'L-1',
+        licenseClass: 'Private',
+        licenseExpiry: '2028-01-31',
+        driverCardNo: 'D-9',
+        driverCardExpiry: '2027-09-09',
+        categoryId: 2,
+        insuranceExpiry: '2027-02-02',
+        registrationExpiry: '2027-03-03',
+        vehicleCardNo: '1234',
+        vehicleCardExpiry: '2027-04-04',
+      },
+    ],
+    // What the form cannot use is left out; the status still reads.
+    [
+      'members of another kind',
+      { city_id: '3', id_type: 'passport', id_expires_at: 'soon', license_number: ' ' },
+      undefined,
+    ],
+  ])('reads the application with %s for the form', (_, members, expected) => {
+    const status = DriverStatus.fromJson({ ...minimalStatus, ...members });
+    expect(status.application).toEqual(expected);
+  });
+
+  it.each([
+    ['none', undefined, undefined],
+    [
+      'a phone and an e-mail',
+      { phone: ' 920000000 ', email: 'help@x.sa' },
+      { phone: '920000000', email: 'help@x.sa' },
+    ],
+    ['an e-mail only', { phone: '', email: 'help@x.sa' }, { email: 'help@x.sa' }],
+    ['nothing usable', { phone: 920000000 }, undefined],
+  ])('reads the support contact: %s', (_, support, expected) => {
+    const read = DriverStatus.fromJson({ ...minimalStatus, support }).support;
+    expect(read === undefined ? undefined : { ...read }).toEqual(expected);
+  });
+
+  it.each([
     ['approved', 'Approved', 'معتمد'],
     ['pending', 'Under review', 'قيد المراجعة'],
     ['rejected', 'Rejected', 'مرفوض'],
@@ -267,6 +331,11 @@ describe('Earnings, ExpiringDocument and City', () => {
     ],
     [() => City.fromJson({ id: 1 }), { id: 1, nameAr: '' }],
     [() => City.fromJson({ id: 2, name_ar: 'جدة' }), { id: 2, nameAr: 'جدة' }],
+    [
+      () => City.fromJson({ id: 2, name_ar: 'جدة', name_en: 'Jeddah' }),
+      { id: 2, nameAr: 'جدة', nameEn: 'Jeddah' },
+    ],
+    [() => City.fromJson({ id: 2, name_ar: 'جدة', name_en: '' }), { id: 2, nameAr: 'جدة' }],
   ])('reads case %#', (read, fields) => {
     expect({ ...read() }).toEqual(fields);
   });

@@ -56,6 +56,34 @@ export interface DriverVehicle {
   readonly year?: number | undefined;
 }
 
+/**
+ * The rest of the application as the backend holds it, for filling in the form again: each
+ * member is absent when the reply lacks it or holds something the form cannot use. Dates are
+ * calendar days, "YYYY-MM-DD".
+ */
+export interface DriverApplication {
+  readonly cityId?: number | undefined;
+  readonly idType?: 'national_id' | 'iqama' | undefined;
+  readonly idNumber?: string | undefined;
+  readonly idExpiry?: string | undefined;
+  readonly licenseNumber?: string | undefined;
+  readonly licenseClass?: string | undefined;
+  readonly licenseExpiry?: string | undefined;
+  readonly driverCardNo?: string | undefined;
+  readonly driverCardExpiry?: string | undefined;
+  readonly categoryId?: number | undefined;
+  readonly insuranceExpiry?: string | undefined;
+  readonly registrationExpiry?: string | undefined;
+  readonly vehicleCardNo?: string | undefined;
+  readonly vehicleCardExpiry?: string | undefined;
+}
+
+/** How a driver reaches the service's support; each member only when the service gives it. */
+export interface SupportContact {
+  readonly phone?: string | undefined;
+  readonly email?: string | undefined;
+}
+
 /** The driver's application and online state. Lists and maps are frozen copies. */
 export class DriverStatus {
   readonly status!: string;
@@ -77,11 +105,18 @@ export class DriverStatus {
   readonly vehicleDescription!: string | undefined;
   /** What the backend reports of the vehicle; undefined without a "vehicle" object. */
   readonly vehicle!: DriverVehicle | undefined;
+  /** The rest of the application the backend holds. */
+  readonly application?: DriverApplication | undefined;
+  /** Support's phone or e-mail, when the service gives one. */
+  readonly support?: SupportContact | undefined;
 
   constructor(fields: DriverStatusFields) {
     setFields(this, fields, {
       labels: Object.freeze({ ...fields.labels }),
       vehicle: fields.vehicle === undefined ? undefined : Object.freeze({ ...fields.vehicle }),
+      application:
+        fields.application === undefined ? undefined : Object.freeze({ ...fields.application }),
+      support: fields.support === undefined ? undefined : Object.freeze({ ...fields.support }),
     });
   }
 
@@ -105,6 +140,8 @@ export class DriverStatus {
       acceptanceRate: r.optionalReal('acceptance_rate'),
       vehicleDescription: vehicle === undefined ? undefined : describeVehicle(vehicle),
       vehicle: vehicle === undefined ? undefined : readVehicle(vehicle),
+      application: readApplication(r, vehicle),
+      support: readSupport(r.raw('support')),
     });
   }
 
@@ -156,6 +193,64 @@ function textMap(reader: JsonReader): Record<string, string> {
 function describeVehicle(vehicle: JsonReader): string {
   const part = (key: string) => `\u2068${jsonText(vehicle.raw(key))}\u2069`;
   return `${part('make')} ${part('model')} \u00b7 ${part('plate_number')}`;
+}
+
+/** A member's text when it is a non-empty text (or a number, written out); else undefined. */
+function looseText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** A calendar day "YYYY-MM-DD" (the start of a date-time), else undefined. */
+function looseDay(value: unknown): string | undefined {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value)
+    ? value.slice(0, 10)
+    : undefined;
+}
+
+function looseId(value: unknown): number | undefined {
+  return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : undefined;
+}
+
+/**
+ * The members of the application beyond the vehicle's description that the form fills in,
+ * read leniently as `readVehicle` reads the vehicle; undefined when the reply has none.
+ */
+function readApplication(
+  r: JsonReader,
+  vehicle: JsonReader | undefined,
+): DriverApplication | undefined {
+  const idType = r.raw('id_type');
+  const car = (key: string) => vehicle?.raw(key);
+  const application: DriverApplication = {
+    cityId: looseId(r.raw('city_id')),
+    idType: idType === 'national_id' || idType === 'iqama' ? idType : undefined,
+    idNumber: looseText(r.raw('id_number')),
+    idExpiry: looseDay(r.raw('id_expires_at')),
+    licenseNumber: looseText(r.raw('license_number')),
+    licenseClass: looseText(r.raw('license_class')),
+    licenseExpiry: looseDay(r.raw('license_expires_at')),
+    driverCardNo: looseText(r.raw('tga_driver_card_no')),
+    driverCardExpiry: looseDay(r.raw('tga_driver_card_expires_at')),
+    categoryId: looseId(car('vehicle_type_id')),
+    insuranceExpiry: looseDay(car('insurance_expires_at')),
+    registrationExpiry: looseDay(car('registration_expires_at')),
+    vehicleCardNo: looseText(car('tga_operating_card_no')),
+    vehicleCardExpiry: looseDay(car('tga_operating_card_expires_at')),
+  };
+  const known = Object.entries(application).filter(([, value]) => value !== undefined);
+  return known.length === 0 ? undefined : (Object.fromEntries(known) as DriverApplication);
+}
+
+/** The support's phone and e-mail, each a non-empty text; undefined without either. */
+function readSupport(value: unknown): SupportContact | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { phone, email } = value as Record<string, unknown>;
+  const contact = {
+    phone: typeof phone === 'string' && phone.trim() !== '' ? phone.trim() : undefined,
+    email: typeof email === 'string' && email.trim() !== '' ? email.trim() : undefined,
+  };
+  return contact.phone === undefined && contact.email === undefined ? undefined : contact;
 }
 
 /**

@@ -1,11 +1,13 @@
 export { AppUser, type AppUserFields } from './app-user';
-export { City, type CityFields } from './city';
+export { City, entryName, type CityFields, type NamedEntry } from './city';
 export { DriverDocument, type DriverDocumentFields } from './driver-document';
 export {
   DriverStatus,
   ExpiringDocument,
   type DriverStatusFields,
   type DriverVehicle,
+  type DriverApplication,
+  type SupportContact,
   type ExpiringDocumentFields,
 } from './driver-status';
 export { Earnings, type EarningsFields } from './earnings';

@@ -269,3 +269,42 @@ describe('CapacitorImagePicker', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 });
+
+describe('the browser’s file input', () => {
+  it.each<[ImageRequest['source'], string | null]>([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ])('from the %s asks for the camera with capture=%s', async (source, capture) => {
+    // The file input the picker opens, instead of the browser's dialog.
+    const click = HTMLInputElement.prototype.click;
+    let asked: HTMLInputElement | undefined;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      asked = document.querySelector<HTMLInputElement>('input[type="file"]') ?? undefined;
+    };
+    try {
+      const picker = new CapacitorImagePicker({ native: false, files: new FakeDeviceFiles() });
+      const closed = picker.pickImage(request(source));
+      await expect.poll(() => asked).toBeDefined();
+      expect(asked!.accept).toBe('image/*');
+      expect(asked!.getAttribute('capture')).toBe(capture);
+      asked!.dispatchEvent(new Event('cancel'));
+      expect(await closed).toEqual({ kind: 'dismissed' });
+
+      // A photo taken: scaled to the width asked for.
+      asked = undefined;
+      const taken = picker.pickImage(request(source));
+      await expect.poll(() => asked).toBeDefined();
+      const photo = await (await fetch(await pngUrl(3200, 1000))).blob();
+      const files = new DataTransfer();
+      files.items.add(new File([photo], 'photo.png', { type: 'image/png' }));
+      asked!.files = files.files;
+      asked!.dispatchEvent(new Event('change'));
+      const pick = await taken;
+      expect(pick.kind).toBe('image');
+    } finally {
+      HTMLInputElement.prototype.click = click;
+      asked?.remove();
+    }
+  });
+});

@@ -66,6 +66,34 @@ const captureFolder = 'Pictures';
 const captureName = /^JPEG_.*\.jpg$/;
 
 /**
+ * An image file the driver picks in the browser, as a blob URL; undefined when the picker was
+ * closed without one. For the camera the input asks for it (`capture`, the rear one for a
+ * document), which a phone's browser opens directly; a browser without a camera offers files.
+ */
+function browserImageFile(request: ImageRequest): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    if (request.source === 'camera') {
+      input.setAttribute('capture', request.preferRearCamera ? 'environment' : 'user');
+    }
+    const done = (url: string | undefined) => {
+      input.remove();
+      resolve(url);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file === undefined ? undefined : URL.createObjectURL(file));
+    });
+    input.addEventListener('cancel', () => done(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
  * The Camera plugin. It is asked through `getPhoto`, the one call that takes a maximum width
  * alone (the newer `takePhoto` / `chooseFromGallery` need a width and a height together, which
  * would also limit the height of a tall document). In the browser the camera and the gallery
@@ -92,6 +120,12 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 
   async pickImage(request: ImageRequest): Promise<ImagePick> {
+    // The browser build's own file input: the plugin's sets `capture` as a property, which
+    // Chromium has not, so "Take a photo" opened a file picker instead of the camera.
+    if (!this._native && this._camera === undefined) {
+      const url = await browserImageFile(request);
+      return url === undefined ? { kind: 'dismissed' } : this._scaled(url, request);
+    }
     let photo: { path?: string; webPath?: string };
     try {
       // The plugin is loaded when a document is first photographed, not with the first screen.

@@ -15,7 +15,10 @@ export {
 export {
   CapacitorAppSettingsPage,
   FakeAppSettingsPage,
+  settingsPlace,
   type AppSettingsPage,
+  type SettingsPlace,
+  type WatchedPermission,
 } from './app-settings';
 export {
   FakeFirebaseCore,

@@ -32,3 +32,4 @@ export {
 export { DatePickerDialog, type DatePickerDialogProps } from './date-picker';
 export { PullToRefresh, refreshTriggerDistance, type PullToRefreshProps } from './pull-to-refresh';
 export { WindowedList, type WindowedListProps } from './windowed-list';
+export { LanguageButton } from './language-button';

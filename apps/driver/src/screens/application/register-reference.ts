@@ -1,12 +1,11 @@
 import type { ApiClient, AuthRepository } from '@zorvan/core/api';
-import { JsonReader, type City } from '@zorvan/core/models';
+import { JsonReader, type City, type NamedEntry } from '@zorvan/core/models';
 
 // The reference lists the form chooses from: the cities and the vehicle categories.
 
 /** An entry of the vehicle categories. */
-export interface VehicleCategory {
+export interface VehicleCategory extends NamedEntry {
   readonly id: number;
-  readonly nameAr: string;
   /** Whole seats; 0 when the backend gives none. */
   readonly seats: number;
 }
@@ -16,6 +15,7 @@ function categoryOf(json: unknown, at: string): VehicleCategory {
   return {
     id: r.requiredInteger('id'),
     nameAr: r.text('name_ar', ''),
+    nameEn: r.optionalText('name_en') || undefined,
     seats: Math.trunc(r.optionalReal('seats') ?? 0),
   };
 }

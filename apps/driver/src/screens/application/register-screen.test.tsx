@@ -132,6 +132,39 @@ describe('DriverRegisterScreen', () => {
       .toHaveTextContent('الرياض');
   });
 
+  describe('names the cities and categories in the language shown', () => {
+    const named = {
+      auth: {
+        cities: () => Promise.resolve([new City({ id: 1, nameAr: 'الرياض', nameEn: 'Riyadh' })]),
+      },
+      api: {
+        get: () =>
+          Promise.resolve({ data: [{ id: 4, name_ar: 'اقتصادي', name_en: 'Economy', seats: 4 }] }),
+      },
+      driver: { register: () => new Promise<never>(() => {}) },
+    };
+    it.each([
+      ['en', 'with English names', named, 'Economy · 4 seats', 'Riyadh'],
+      ['ar', 'with English names', named, 'اقتصادي · 4 مقاعد', 'الرياض'],
+      ['en', 'without English names', services(), 'اقتصادي · 4 seats', 'الرياض'],
+    ] as const)('in %s, %s', async (locale, _, given, category, city) => {
+      const { screen } = await showPage(locale, routes.register(user), given);
+      const choice = screen.getByRole('combobox', { name: locale === 'en' ? 'Category' : 'الفئة' });
+      await expect.element(choice).toHaveTextContent(category);
+      const cityName = locale === 'en' ? 'Work city' : 'مدينة العمل';
+      await expect
+        .element(screen.getByRole('combobox', { name: cityName }))
+        .toHaveTextContent(city);
+      // The count stands after the name in the reading direction, whatever the name's script.
+      const name = choice.element().querySelector('bdi')!.getBoundingClientRect();
+      const count = document.createRange();
+      const rest = choice.element().querySelector('bdi')!.nextSibling!;
+      count.selectNodeContents(rest);
+      if (locale === 'en') expect(count.getBoundingClientRect().left).toBeGreaterThan(name.left);
+      else expect(count.getBoundingClientRect().right).toBeLessThan(name.right);
+    });
+  });
+
   it('shows the Iqama expiry only while the ID type is Iqama', async () => {
     const { screen } = await showPage('ar', routes.register(user), services());
     const iqamaExpiry = screen.getByRole('textbox', { name: 'انتهاء الإقامة' });

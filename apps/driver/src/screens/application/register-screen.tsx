@@ -19,7 +19,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTexts } from '@zorvan/core/l10n';
+import { useLocale, useTexts } from '@zorvan/core/l10n';
+import { entryName } from '@zorvan/core/models';
 import { useNavigator } from '@zorvan/core/navigation';
 import { AppColors, readableInset } from '@zorvan/core/theme';
 import { AppBarPage, DatePickerDialog, ErrorLine, useScreenState } from '@zorvan/core/widgets';
@@ -55,6 +56,7 @@ export function DriverRegisterScreen({
   const { api, auth, driver } = useAppScope();
   const navigator = useNavigator();
   const t = useTexts(registerTexts);
+  const locale = useLocale();
   const state = useScreenState(
     () =>
       new DriverRegisterState(props, {
@@ -174,7 +176,10 @@ export function DriverRegisterScreen({
             label: t.workCity,
             icon: <LocationCityRounded />,
             value: state.cityId,
-            entries: state.cities.map((city) => ({ value: city.id, label: city.nameAr })),
+            entries: state.cities.map((city) => ({
+              value: city.id,
+              label: <bdi>{entryName(city, locale)}</bdi>,
+            })),
             disabled,
             onChange: (id) => state.setCity(id),
           })}
@@ -216,7 +221,7 @@ export function DriverRegisterScreen({
             value: state.categoryId,
             entries: state.categories.map((category) => ({
               value: category.id,
-              label: categoryLabel(category.nameAr, category.seats, t),
+              label: categoryLabel(entryName(category, locale), category.seats, t),
             })),
             disabled,
             onChange: (id) => state.setCategory(id),
@@ -274,9 +279,18 @@ function focusField(form: HTMLElement | null, request: FocusRequest | undefined)
   control.focus({ preventScroll: true });
 }
 
-/** "اقتصادي · 4 seats": the category name (in Arabic in both languages) and its seats. */
-function categoryLabel(name: string, seats: number, t: RegisterTexts): string {
-  return `${name} \u00b7 ${seats}${t.seats}`;
+/**
+ * "Economy · 4 seats": the category's name and its seats. The name is set apart from the
+ * count, so that an Arabic name in English (a service without English names) leaves the count
+ * after it.
+ */
+function categoryLabel(name: string, seats: number, t: RegisterTexts): ReactNode {
+  return (
+    <>
+      <bdi>{name}</bdi>
+      {` \u00b7 ${seats}${t.seats}`}
+    </>
+  );
 }
 
 function adornment(icon: ReactElement): ReactNode {
@@ -333,7 +347,7 @@ function _dropdown<T extends string | number>(options: {
   label: string;
   icon: ReactElement;
   value: T | undefined;
-  entries: readonly { value: T; label: string }[];
+  entries: readonly { value: T; label: ReactNode }[];
   disabled: boolean;
   onChange: (value: T) => void;
 }): ReactNode {

@@ -1,7 +1,13 @@
 import { ApiException } from '@zorvan/core/api';
 import type { JsonMap } from '@zorvan/core/foundation';
 import { ZorvanLocale } from '@zorvan/core/l10n';
-import { AppUser, City, DriverStatus, type DriverVehicle } from '@zorvan/core/models';
+import {
+  AppUser,
+  City,
+  DriverStatus,
+  type DriverApplication,
+  type DriverVehicle,
+} from '@zorvan/core/models';
 import { mountScreenState } from '@zorvan/core/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextField } from './register-fields';
@@ -40,7 +46,14 @@ interface Replies {
   register?: () => Promise<never>;
 }
 
-async function setUp(options: { user?: AppUser; vehicle?: DriverVehicle; replies?: Replies } = {}) {
+async function setUp(
+  options: {
+    user?: AppUser;
+    vehicle?: DriverVehicle;
+    application?: DriverApplication;
+    replies?: Replies;
+  } = {},
+) {
   const sent: JsonMap[] = [];
   const pickRequests: DatePickRequest[] = [];
   let pickAnswer: () => Promise<Date | undefined> = () => Promise.resolve(undefined);
@@ -68,7 +81,10 @@ async function setUp(options: { user?: AppUser; vehicle?: DriverVehicle; replies
     unfocus: () => undefined,
   };
   const screen = mountScreenState(
-    new DriverRegisterState({ user: options.user ?? user, vehicle: options.vehicle }, deps),
+    new DriverRegisterState(
+      { user: options.user ?? user, vehicle: options.vehicle, application: options.application },
+      deps,
+    ),
   );
   screen.frame();
   const { state } = screen;
@@ -181,6 +197,44 @@ describe('opening', () => {
     expect(
       ['make', 'model', 'year', 'color', 'plateNumber'].map((f) => state.text(f as TextField)),
     ).toEqual(['Toyota', 'Camry', '2022', '', 'ABC 1234']);
+  });
+
+  it('fills in every field the status holds, and sends the same application again', async () => {
+    // An application as it was sent, and as the status gives it back.
+    const sent = {
+      name: 'Faisal Al-Harbi',
+      phone: '0551234567',
+      city_id: 1,
+      id_type: 'iqama',
+      id_number: '2012345678',
+      id_expires_at: '2027-05-01',
+      license_number: 'L-778',
+      license_class: 'Public',
+      license_expires_at: '2028-01-31',
+      tga_driver_card_no: 'D-9',
+      tga_driver_card_expires_at: '2027-09-09',
+      vehicle: {
+        vehicle_type_id: 5,
+        make: 'Toyota',
+        model: 'Camry',
+        year: 2022,
+        color: 'White',
+        plate_number: 'ABC 1234',
+        insurance_expires_at: '2027-02-02',
+        registration_expires_at: '2027-03-03',
+        tga_operating_card_no: 'V-12',
+        tga_operating_card_expires_at: '2027-04-04',
+      },
+    };
+    const { vehicle, application } = DriverStatus.fromJson({ documents: {}, ...sent });
+    const form = await setUp({ vehicle, application });
+    const { state } = form;
+    expect([state.idType, state.cityId, state.categoryId]).toEqual(['iqama', 1, 5]);
+    expect(state.text('licenseClass')).toBe('Public');
+    expect(state.dateText('iqamaExpiry')).toBe('2027-05-01');
+    void state._submit();
+    await vi.waitFor(() => expect(form.sent).toHaveLength(1), patience);
+    expect(form.sent).toEqual([sent]);
   });
 
   it('opens with the vehicle fields empty without a vehicle', async () => {

@@ -7,7 +7,7 @@ import {
 } from '@zorvan/core/api';
 import { Logger, type JsonMap } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
-import type { AppUser, City, DriverVehicle } from '@zorvan/core/models';
+import type { AppUser, City, DriverApplication, DriverVehicle } from '@zorvan/core/models';
 import { ScreenState } from '@zorvan/core/widgets';
 import { _fmt, registrationBody } from './register-body';
 import {
@@ -31,6 +31,8 @@ export interface DriverRegisterProps {
   readonly user: AppUser;
   /** What the backend already knows of the driver's vehicle, to pre-fill its fields. */
   readonly vehicle?: DriverVehicle | undefined;
+  /** The rest of the application the backend holds, to pre-fill the other fields. */
+  readonly application?: DriverApplication | undefined;
 }
 
 /** What the date picker is opened with. */
@@ -55,6 +57,12 @@ export interface DriverRegisterDeps {
 }
 
 const daySeconds = 86_400;
+
+/** The local midnight of a calendar day "YYYY-MM-DD", as the date picker gives its days. */
+function localDay(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date);
+}
 /** The first day that can be picked is tomorrow, the last one 5475 days (15 years) ahead. */
 const firstPickSeconds = daySeconds;
 const lastPickSeconds = 5475 * daySeconds;
@@ -79,6 +87,8 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
   private _categories: readonly VehicleCategory[] = [];
   private _categoryId: number | undefined;
   private _idType: IdType = 'national_id';
+  /** The category of the application the backend holds, chosen once the list is in. */
+  private _knownCategoryId: number | undefined;
   private readonly _dates: Partial<Record<DateField, Date>> = {};
   private _picking = false;
   private _loading = true;
@@ -108,6 +118,28 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
     prefill('color', vehicle?.color);
     prefill('plateNumber', vehicle?.plateNumber);
     this._cityId = user.cityId;
+    const known = props.application;
+    if (known !== undefined) {
+      prefill('idNumber', known.idNumber);
+      prefill('licenseNumber', known.licenseNumber);
+      if (known.licenseClass !== undefined) prefill('licenseClass', known.licenseClass);
+      prefill('driverCardNo', known.driverCardNo);
+      prefill('vehicleCardNo', known.vehicleCardNo);
+      this._cityId = known.cityId ?? this._cityId;
+      this._idType = known.idType ?? this._idType;
+      this._knownCategoryId = known.categoryId;
+      const days: [DateField, string | undefined][] = [
+        ['iqamaExpiry', known.idType === 'iqama' ? known.idExpiry : undefined],
+        ['licenseExpiry', known.licenseExpiry],
+        ['driverCardExpiry', known.driverCardExpiry],
+        ['insuranceExpiry', known.insuranceExpiry],
+        ['registrationExpiry', known.registrationExpiry],
+        ['vehicleCardExpiry', known.vehicleCardExpiry],
+      ];
+      for (const [field, day] of days) {
+        if (day !== undefined) this._dates[field] = localDay(day);
+      }
+    }
   }
 
   text(field: TextField): string {
@@ -250,7 +282,9 @@ export class DriverRegisterState extends ScreenState<DriverRegisterProps> {
       this.setState(() => {
         this._cities = cities;
         this._categories = categories;
-        this._categoryId = categories[0]?.id;
+        // The category applied with, while the list still has it; else the first.
+        const known = categories.find((category) => category.id === this._knownCategoryId);
+        this._categoryId = known?.id ?? categories[0]?.id;
         this._loading = false;
         if (this._cityId !== undefined && !cities.some((city) => city.id === this._cityId)) {
           this._cityId = undefined;

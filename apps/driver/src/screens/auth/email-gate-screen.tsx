@@ -11,9 +11,10 @@ import { useTexts } from '@zorvan/core/l10n';
 import { useNavigator } from '@zorvan/core/navigation';
 import { ZorvanMark } from '@zorvan/core/screens/splash';
 import { AppColors, withAlpha } from '@zorvan/core/theme';
-import { ErrorLine, GlowScaffold, useScreenState } from '@zorvan/core/widgets';
+import { ErrorLine, GlowScaffold, LanguageButton, useScreenState } from '@zorvan/core/widgets';
 import type { ComponentType, ReactNode } from 'react';
 import { useAppScope } from '../../shell/app-scope';
+import { usePlatform } from '../../shell/platform-scope';
 import { EmailGateState } from './email-gate-state';
 import { emailGateTexts } from './email-gate-texts';
 import { blurFocus } from '../../widgets/focus';
@@ -43,6 +44,7 @@ export interface DriverEmailGateProps {
  */
 export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) {
   const { auth } = useAppScope();
+  const { preferences } = usePlatform();
   const navigator = useNavigator();
   const t = useTexts(emailGateTexts);
   const state = useScreenState(
@@ -66,7 +68,17 @@ export function DriverEmailGateScreen({ notice, routes }: DriverEmailGateProps) 
         }}
         sx={{ display: 'flex', flexDirection: 'column', paddingBottom: 3 }}
       >
-        <Box sx={{ height: '10vh', flexShrink: 0 }} />
+        <Box
+          sx={{
+            height: '10vh',
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'flex-start',
+          }}
+        >
+          <LanguageButton preferences={preferences} />
+        </Box>
         <ZorvanMark size={62} progress={1} />
         <Typography variant="headlineLarge" component="h1" sx={{ marginTop: 3 }}>
           {t.title}
@@ -185,7 +197,10 @@ function CommissionCard(props: { badge: string; headline: string; comparison: st
           fontSize: 14,
         }}
       >
-        {props.badge}
+        {/* A share written left to right in Arabic too, its sign after the number. */}
+        <bdi dir="ltr" data-testid="commission-badge">
+          {props.badge}
+        </bdi>
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="titleSmall" component="h2">

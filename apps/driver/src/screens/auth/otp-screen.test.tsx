@@ -29,4 +29,19 @@ describe('DriverOtpScreen', () => {
       Array(4).fill(['one-time-code', 'numeric']),
     );
   });
+
+  it('gives the focus back to the code after "Send a new code"', async () => {
+    const screen = await render(
+      <DriverApp
+        platform={fakeDriverPlatform()}
+        apiOrigin="http://127.0.0.1:9"
+        firstScreen={() => routes.code('driver@example.com', 0)}
+      />,
+    );
+    const first = screen.getByRole('textbox').first();
+    const resend = screen.getByRole('button', { name: 'إرسال كود جديد' });
+    await expect.element(resend).toBeVisible();
+    await resend.click();
+    await expect.poll(() => document.activeElement).toBe(first.element());
+  });
 });

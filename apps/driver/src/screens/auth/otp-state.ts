@@ -176,6 +176,8 @@ export class OtpScreenState extends ScreenState<OtpScreenProps> {
       }
       this._deps.showMessage(message);
     }
+    // The button the driver tapped has gone (a countdown in its place): the code is next.
+    if (!this._verifying) this._focus(Math.max(0, this._digits.indexOf('')));
   }
 
   /**

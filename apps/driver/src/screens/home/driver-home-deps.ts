@@ -1,7 +1,7 @@
 import type { AuthRepository, DriverRepository } from '@zorvan/core/api';
 import type { ValueNotifier } from '@zorvan/core/foundation';
 import type { LocationService } from '@zorvan/core/location';
-import type { AppUser, DriverVehicle, TripOffer } from '@zorvan/core/models';
+import type { AppUser, DriverApplication, DriverVehicle, TripOffer } from '@zorvan/core/models';
 import type {
   AlertTone,
   AppLifecycle,
@@ -43,7 +43,10 @@ export interface DriverHomeDeps {
   /** Keeps whether the driver has answered the location's explanation. */
   readonly preferences: Pick<PreferenceStore, 'get' | 'set'>;
   /** The app's pages in the device settings, where there are any (not in the browser). */
-  readonly appSettings: Pick<AppSettingsPage, 'available' | 'openNotifications'>;
+  readonly appSettings: Pick<
+    AppSettingsPage,
+    'available' | 'installedWebApp' | 'onPermissionChange' | 'openNotifications'
+  >;
   /** Keeps the driver on duty while the app is in the background. */
   readonly onDuty: Pick<OnDutyService, 'start' | 'stop' | 'onPosition' | 'onForegroundRefused'>;
   readonly appLifecycle: AppLifecycle;
@@ -60,6 +63,11 @@ export interface DriverHomeDeps {
    * acceptance, a trip step, the cash confirmation): the home signs the device out at once.
    */
   readonly sessionEnds?: ((listener: () => void) => () => void) | undefined;
+  /**
+   * The interface language: a change loads the status again, whose texts (the account's state,
+   * the documents' names) the backend writes in the language asked in.
+   */
+  readonly language?: Pick<ValueNotifier<unknown>, 'subscribe'> | undefined;
   /** Owned by the home from now on: disposed with it. */
   readonly tone: OfferTone;
   /**
@@ -78,6 +86,7 @@ export interface DriverHomeDeps {
   openRegister(
     user: AppUser,
     vehicle?: DriverVehicle,
+    application?: DriverApplication,
   ): Promise<{ readonly successor?: Promise<unknown> }>;
   /**
    * Opens the documents screen, at the document of `focus` when given; resolves once it has

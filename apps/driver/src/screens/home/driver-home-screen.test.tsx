@@ -297,10 +297,11 @@ describe.each(['en', 'ar'] as const)('DriverHomeScreen in %s', (locale) => {
     await expect.element(place.getByText(t.locationInBrowser, { exact: true })).toBeVisible();
     const alerts = screen.getByTestId('notifications-banner');
     await expect.element(alerts.getByText(t.notificationsInBrowser, { exact: true })).toBeVisible();
+    // Nothing that could do nothing: the notifications' only button puts the notice away.
     expect([
       ...place.getByRole('button').elements(),
       ...alerts.getByRole('button').elements(),
-    ]).toEqual([]);
+    ]).toEqual([alerts.getByTestId('banner-close').element()]);
     // Going online without a position says the same, without "Settings".
     await screen.getByRole('button', { name: t.start }).click();
     const bar = screen.getByTestId('snack-bar-region').getByText(t.locationInBrowser);

@@ -3,8 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { LocationService } from '@zorvan/core/location';
-import { currentTexts, useTexts } from '@zorvan/core/l10n';
-import type { AppUser, DriverVehicle } from '@zorvan/core/models';
+import { currentTexts, useTexts, ZorvanLocale } from '@zorvan/core/l10n';
+import type { AppUser, DriverApplication, DriverVehicle } from '@zorvan/core/models';
 import { useBottomActionArea, useNavigator, type Navigator } from '@zorvan/core/navigation';
 import { WebAudioAlertTone, type BackgroundLocation } from '@zorvan/core/platform';
 import { AppColors, readableInset } from '@zorvan/core/theme';
@@ -50,7 +50,7 @@ const headerButtonSize = 44;
 export interface HomeRoutes {
   trip(shown: TripToShow): ReactNode;
   /** The application form, filled in with what is known of the driver's vehicle. */
-  register(user: AppUser, vehicle?: DriverVehicle): ReactNode;
+  register(user: AppUser, vehicle?: DriverVehicle, application?: DriverApplication): ReactNode;
   /** The documents, at the document of `focus` when given. */
   documents(focus?: string): ReactNode;
   history(): ReactNode;
@@ -214,6 +214,9 @@ export function DriverHomeScreen({ user, routes, firstReplies }: DriverHomeScree
           onNotificationSettings={state._openNotificationSettings}
           block={state.block}
           onRenew={(type) => void state._openMyDocuments(type)}
+          onHideNotifications={state._hideNotificationsNotice}
+          applicationUnfinished={state.applicationUnfinished}
+          installedWebApp={state.installedWebApp}
         />
       </Box>
     </Box>
@@ -234,6 +237,7 @@ function homeDeps(
     auth: scope.auth,
     realtime: scope.realtime,
     sessionEnds: (listener) => scope.api.onTokenRefused(listener),
+    language: ZorvanLocale.notifier,
     push: scope.push,
     notifications: scope.notifications,
     location: new LocationService(platform.geolocation, platform.appSettings),
@@ -256,9 +260,9 @@ function homeDeps(
         offerSheetOptions,
       ),
     showTrip: (shown) => navigator.push(routes.trip(shown), { name: 'trip' }),
-    openRegister: async (user, vehicle) => {
+    openRegister: async (user, vehicle, application) => {
       const below = navigator.top;
-      await navigator.push(routes.register(user, vehicle), { name: 'register' });
+      await navigator.push(routes.register(user, vehicle, application), { name: 'register' });
       // A successful application puts the documents screen in the form's place.
       const top = navigator.top;
       return top !== undefined && top !== below ? { successor: top.result } : {};

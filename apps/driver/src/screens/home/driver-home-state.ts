@@ -2,6 +2,7 @@ import { Logger, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import type { LocationFailure } from '@zorvan/core/location';
 import type { AppUser, DriverStatus, Earnings, TripOffer } from '@zorvan/core/models';
+import { settingsPlace } from '@zorvan/core/platform';
 import { ScreenState } from '@zorvan/core/widgets';
 import { ZorvanMapController } from '@zorvan/core/widgets/map';
 import type { DriverHomeDeps } from './driver-home-deps';
@@ -124,6 +125,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this._place = new HomePosition({
       location: _deps.location,
       canOpenSettings: () => _deps.appSettings.available,
+      settingsPlace: () => settingsPlace(_deps.appSettings),
       map: this._map,
       showMessage: (message) => _deps.showMessage(message),
       changed,
@@ -187,11 +189,18 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         this.setState(() => {
           this._offerShown = offer;
         });
-        return _deps.showOffer(offer, tone).finally(() => {
+        const shown = _deps.showOffer(offer, tone).finally(() => {
           this.setState(() => {
             this._offerShown = undefined;
           });
         });
+        // An offer let go (ignored, or left to run out) changes the acceptance rate.
+        void shown.then((result) => {
+          if (result !== true && typeof result !== 'object' && this.mounted && !leaving()) {
+            void this._statusKeeper.refresh();
+          }
+        });
+        return shown;
       },
       showTrip: (shown) => _deps.showTrip(shown),
       position: () => (this._place.hasFix ? this._place.point : undefined),
@@ -262,17 +271,27 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return this._deps.appSettings.available;
   }
 
+  /** In the browser, the page runs as the installed web app (its settings, no address bar). */
+  get installedWebApp(): boolean {
+    return this._deps.appSettings.installedWebApp === true;
+  }
+
   /** Notifications are refused or switched off: offers cannot alert the driver in the background. */
   get notificationsOff(): boolean {
-    return this._permissions.alertsOff;
+    return this._permissions.alertsNoticeShown;
   }
 
   /** The last failed status load's message; for a driver who left the form: unfinished. */
   get error(): string | undefined {
-    if (this._statusKeeper.needsProfile && this._registerOffered) {
+    if (this.applicationUnfinished) {
       return currentTexts(driverHomeTexts).applicationUnfinished;
     }
     return this._statusKeeper.error;
+  }
+
+  /** The driver has left the registration form without applying. */
+  get applicationUnfinished(): boolean {
+    return this._statusKeeper.needsProfile && this._registerOffered;
   }
 
   /** The device has no network connection. */
@@ -348,6 +367,14 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     }
     this.own(() => this._network.dispose());
     this._network.start();
+    if (deps.language !== undefined) {
+      this.own(
+        deps.language.subscribe(() => {
+          if (this.status !== undefined) void this._statusKeeper.refresh();
+        }),
+      );
+    }
+    this._followPermissions();
   }
 
   protected override afterFirstFrame(): void {
@@ -371,6 +398,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   };
 
   /** The notifications notice: the app's notification settings. */
+  /** The notifications' notice put away until the next start. */
+  readonly _hideNotificationsNotice = (): void => this._permissions.hideAlertsNotice();
+
   readonly _openNotificationSettings = (): void => {
     void this._deps.appSettings.openNotifications();
   };
@@ -471,6 +501,23 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     void this._statusKeeper.refresh();
     if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
     this._loop.catchUp();
+  }
+
+  /** A permission changed in the browser's settings: the notices follow it at once. */
+  private _followPermissions(): void {
+    const settings = this._deps.appSettings;
+    if (settings.onPermissionChange === undefined) return;
+    this.own(
+      settings.onPermissionChange('geolocation', (state) => {
+        if (!this.mounted || this._session.leaving || this._switch.busy) return;
+        this._place.permissionChanged(state === 'granted');
+      }),
+    );
+    this.own(
+      settings.onPermissionChange('notifications', () => {
+        if (this.mounted && !this._session.leaving) void this._permissions.readAlerts();
+      }),
+    );
   }
 
   /** A position from the on-duty service: kept, and reported if the timer has fallen behind. */

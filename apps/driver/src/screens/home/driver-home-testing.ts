@@ -337,6 +337,8 @@ export function homeUnderTest(
   const wakeLock = new FakeScreenWakeLock();
   const tone = new FakeOfferTone();
   const onJob = new ValueNotifier(false);
+  /** The interface language, which the test may switch. */
+  const language = new ValueNotifier<string>('en');
   /** Every value the on-a-job flag took, in order. */
   const jobs: boolean[] = [];
   onJob.subscribe(() => jobs.push(onJob.value));
@@ -392,6 +394,7 @@ export function homeUnderTest(
     network,
     wakeLock,
     onJob,
+    language,
     tone,
     showOffer: (offer, tone) => {
       const shown = deferred<OfferResult | undefined>();
@@ -447,6 +450,7 @@ export function homeUnderTest(
     network,
     wakeLock,
     onJob,
+    language,
     jobs,
     tone,
     sheets,

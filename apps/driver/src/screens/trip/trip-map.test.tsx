@@ -90,6 +90,28 @@ describe('the trip map', () => {
     expect(pins()).toEqual([pickup, destination, last]);
   });
 
+  it.each([
+    ['between pickup and destination', { lat: 24.73, lng: 46.67 }],
+    ['well south of the pickup', { lat: 24.64, lng: 46.72 }],
+  ])(
+    'draws the driver at the last known position at once, %s, all three below the card',
+    async (_, last) => {
+      const geolocation = new FakeDeviceLocation();
+      geolocation.lastKnown = last;
+      const { screen } = await showTrip('en', {}, geolocation);
+      await expect.poll(() => pins()).toHaveLength(3);
+      expect(geolocation.calls).toContain('lastKnownPosition(2000)');
+      const card = box(screen.getByTestId('trip-status').element());
+      const map = box(screen.getByTestId('trip-map').element());
+      const inside = () =>
+        pins().every(
+          ({ x, y }) =>
+            y > card.bottom + 20 && y < map.bottom - 20 && x > map.left + 20 && x < map.right - 20,
+        );
+      await expect.poll(inside).toBe(true);
+    },
+  );
+
   it('asks the device for nothing without access, and draws no position', async () => {
     const geolocation = new FakeDeviceLocation();
     geolocation.permission = 'denied';

@@ -11,7 +11,7 @@ import {
   type ZorvanMapFit,
   type ZorvanMarker,
 } from '@zorvan/core/widgets/map';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../embedded-settings';
 import { usePlatform } from '../../shell/platform-scope';
 
@@ -24,12 +24,17 @@ export const tripFitMaxZoom = 16;
 /** Room around the route when it is first shown: a pin's glow and a little more. */
 export const tripFitMargin = 40;
 
+/** How long the device may take to tell its last known position. */
+const lastFixTimeLimitMs = 2_000;
+
 /**
  * The trip's route on the map, filling its box: the pickup (pulsing while the driver is on the
  * way), the destination with its flag, the dashed line between them, and the driver's own
- * position once the device has a fix (nothing before: no guessed or stale position). When
- * first shown the camera takes in the pickup and the destination, below the part of the box
- * that `coveredTop` says is drawn over (the status card); it never moves by itself again.
+ * position: the device's last known one at once, then each fix it reports (never a guessed
+ * position). When first shown the camera takes in the pickup, the destination and the driver,
+ * below the part of the box that `coveredTop` says is drawn over (the status card); the
+ * driver's first position, when it comes after that, is taken in once more; the camera never
+ * moves by itself again.
  */
 export function TripMap({
   trip,
@@ -46,6 +51,8 @@ export function TripMap({
 }) {
   const { geolocation } = usePlatform();
   const driver = useDriverFix(geolocation);
+  const driverNow = useRef(driver);
+  driverNow.current = driver;
   const { pickupLat, pickupLng, dropoffLat, dropoffLng, status } = trip;
   const { markers, lines } = useMemo(() => {
     const pickup = { lat: pickupLat, lng: pickupLng };
@@ -64,10 +71,13 @@ export function TripMap({
   }, [pickupLat, pickupLng, dropoffLat, dropoffLng, status, driver]);
   // Read by the map once, when it is first shown.
   const [fit] = useState<ZorvanMapFit>(() => ({
-    points: [
-      { lat: pickupLat, lng: pickupLng },
-      { lat: dropoffLat, lng: dropoffLng },
-    ],
+    get points() {
+      const route = [
+        { lat: pickupLat, lng: pickupLng },
+        { lat: dropoffLat, lng: dropoffLng },
+      ];
+      return driverNow.current === undefined ? route : [...route, driverNow.current];
+    },
     maxZoom: tripFitMaxZoom,
     padding: () => ({
       top: coveredTop() + tripFitMargin,
@@ -76,6 +86,13 @@ export function TripMap({
       left: tripFitMargin,
     }),
   }));
+  // The driver's first position, after the map has made its first view: taken in as well.
+  const found = driver !== undefined;
+  useEffect(() => {
+    if (found && controller.camera !== undefined) {
+      controller.fit(fit.points, fit.padding(), fit.maxZoom);
+    }
+  }, [found, controller, fit]);
   return (
     <ZorvanMap
       center={center}
@@ -91,10 +108,10 @@ export function TripMap({
 }
 
 /**
- * The device's position as it moves, for as long as the map is shown: only fixes the device
- * reports while the screen watches, and only once access was granted before (the trip screen
- * never asks for it). Undefined until the first fix; a device error (no fix for a while)
- * leaves the last fix where it was until the next one.
+ * The device's position as it moves, for as long as the map is shown: its last known position
+ * at once, then the fixes it reports while the screen watches, and only once access was
+ * granted before (the trip screen never asks for it). Undefined until the first; a device
+ * error (no fix for a while) leaves the last fix where it was until the next one.
  */
 function useDriverFix(geolocation: DeviceLocation): GeoPoint | undefined {
   const [fix, setFix] = useState<GeoPoint | undefined>(undefined);
@@ -105,10 +122,22 @@ function useDriverFix(geolocation: DeviceLocation): GeoPoint | undefined {
       .checkPermission()
       .then((permission) => {
         if (stopped || permission !== 'granted') return;
-        const updates = geolocation
-          .positionUpdates({ highAccuracy: true })
-          .listen((point) => setFix(point), { onError: () => undefined });
+        let reported = false;
+        const updates = geolocation.positionUpdates({ highAccuracy: true }).listen(
+          (point) => {
+            reported = true;
+            setFix(point);
+          },
+          { onError: () => undefined },
+        );
         stop = () => updates.cancel();
+        // The last known position, unless a fix of the device's came first.
+        void geolocation
+          .lastKnownPosition(lastFixTimeLimitMs)
+          .then((point) => {
+            if (!stopped && !reported && point !== undefined) setFix(point);
+          })
+          .catch(() => undefined);
       })
       .catch(() => undefined);
     return () => {

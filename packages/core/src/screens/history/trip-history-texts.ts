@@ -1,4 +1,4 @@
-import { defineTexts } from '../../l10n';
+import { defineTexts, tripCount } from '../../l10n';
 
 export const tripHistoryTexts = defineTexts({
   en: {
@@ -24,7 +24,7 @@ export const tripHistoryTexts = defineTexts({
     weekFailed: "Couldn't load the week",
     /** Under the week's total when a trip without the driver's share is counted with its fare. */
     weekIncludesFares: 'Includes the full fare of trips without your share.',
-    weekTrips: (n: number) => (n === 1 ? '1 trip' : `${n} trips`),
+    weekTrips: tripCount.en,
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} from ${trips}`,
     weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}, ${trips}`,
@@ -67,12 +67,12 @@ export const tripHistoryTexts = defineTexts({
     weekSince: (day: string) => `منذ ${day}`,
     weekFailed: 'تعذّر تحميل الأسبوع',
     weekIncludesFares: 'يشمل الأجرة كاملة للرحلات التي لم تصلنا حصتك منها.',
-    weekTrips: (n: number) => (n >= 3 && n <= 10 ? `${n} رحلات` : `${n} رحلة`),
+    weekTrips: tripCount.ar,
     weekSummary: (title: string, amount: string, trips: string) =>
       `${title}: ${amount} من ${trips}`,
     weekDay: (day: string, amount: string, trips: string) => `${day}: ${amount}، ${trips}`,
     weekDaySeparator: '؛ ',
-    weekdays: ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
+    weekdays: ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
     months: [
       'يناير',
       'فبراير',

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { ApiException } from '../../api';
 import { ZorvanLocale, type AppLocale } from '../../l10n';
 import { Trip, TripPage } from '../../models';
@@ -180,6 +180,47 @@ describe('the week card counts', () => {
   });
 });
 
+describe('the week card in Arabic', () => {
+  const sunday = at(2025, 6, 15, 14, 20);
+
+  it.each<[number, string]>([
+    [1, 'رحلة واحدة'],
+    [2, 'رحلتان'],
+    [3, '3 رحلات'],
+    [11, '11 رحلة'],
+  ])('counts %i trips in their plural form', async (n, count) => {
+    const trips = Array.from({ length: n }, () => completed(at(2025, 6, 15, 9), 10));
+    const screen = await show('ar', sunday, async () => onePage(trips));
+    await expect.element(screen.getByTestId('week-trips')).toHaveTextContent(count);
+    await expect
+      .element(chartOf(screen))
+      .toHaveAccessibleName(`هذا الأسبوع: ${n * 10}.00 ر.س من ${count}`);
+  });
+});
+
+describe('the week card on a tablet', () => {
+  afterEach(async () => {
+    await page.viewport(412, 915);
+  });
+
+  it.each([
+    [412, 915],
+    [1280, 800],
+  ])('at %i × %i keeps the chart at its phone size', async (width, height) => {
+    await page.viewport(width, height);
+    const sunday = at(2025, 6, 15, 14, 20);
+    const screen = await show('en', sunday, async () => onePage([completed(sunday, 30)]));
+    const chart = chartOf(screen);
+    await expect.element(chart).toBeVisible();
+    const box = chart.element().getBoundingClientRect();
+    // At most a phone's width, and the height that width gives its drawing (336 × 104).
+    expect(box.width).toBeLessThanOrEqual(400);
+    expect(box.height).toBeLessThanOrEqual((400 * 104) / 336 + 1);
+    const card = screen.getByTestId('week-card').element().getBoundingClientRect();
+    expect(Math.abs(box.left - card.left - (card.right - box.right))).toBeLessThan(1);
+  });
+});
+
 /** The bars in the order of the days (oldest first), with where they stand and their colour. */
 function bars(screen: Screen) {
   return screen
@@ -242,7 +283,7 @@ describe('the week card draws', () => {
     [
       'ar',
       'هذا الأسبوع: 105.00 ر.س من 3 رحلات',
-      ['إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت', 'أحد'],
+      ['الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'],
       'rtl',
     ],
   ])(
@@ -278,7 +319,7 @@ describe('the week card draws', () => {
 
   it.each<[AppLocale, string, string]>([
     ['en', 'Fri 13 June: 60.00 SAR, 1 trip', 'Tue 10 June: 0.00 SAR, 0 trips'],
-    ['ar', 'جمعة 13 يونيو: 60.00 ر.س، 1 رحلة', 'ثلاثاء 10 يونيو: 0.00 ر.س، 0 رحلة'],
+    ['ar', 'الجمعة 13 يونيو: 60.00 ر.س، رحلة واحدة', 'الثلاثاء 10 يونيو: 0.00 ر.س، 0 رحلة'],
   ])('in %s, a tapped bar writes its day under the chart', async (locale, friday, tuesday) => {
     const screen = await show(locale, sunday, async () => onePage(trips()));
     await expect.element(chartOf(screen)).toBeVisible();

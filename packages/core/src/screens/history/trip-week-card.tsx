@@ -21,6 +21,17 @@ const labelY = 96;
 /** What a day without earnings shows: a stub, so that its place in the week is seen. */
 const stubHeight = 3;
 const dimAmber = withAlpha(AppColors.accent, 0.35);
+/**
+ * The chart at most as wide as on a phone, centred: on a tablet's wider column it would grow
+ * with it, its day names with it, and push the trips below the screen.
+ */
+const chartMaxWidth = 400;
+const chartStyle = {
+  display: 'block',
+  marginTop: 12,
+  maxWidth: chartMaxWidth,
+  marginInline: 'auto',
+} as const;
 
 export interface TripWeekCardProps {
   week: HistoryWeek;
@@ -68,12 +79,7 @@ export function TripWeekCard({ week, selectedDay, onSelectDay, onRetry }: TripWe
             bgcolor: AppColors.faint,
           }}
         />
-        <svg
-          viewBox={`0 0 ${width} ${height}`}
-          width="100%"
-          aria-hidden
-          style={{ display: 'block', marginTop: 12 }}
-        >
+        <svg viewBox={`0 0 ${width} ${height}`} width="100%" aria-hidden style={chartStyle}>
           {figures.days.map((_, i) => (
             <rect
               key={i}
@@ -143,7 +149,7 @@ export function TripWeekCard({ week, selectedDay, onSelectDay, onRetry }: TripWe
           aria-label={t.weekSummary(title, amount(figures.earnings), t.weekTrips(figures.trips))}
           aria-describedby={descriptionId}
           data-testid="week-chart"
-          style={{ display: 'block', marginTop: 12, fontFamily: AppFonts.tajawal }}
+          style={{ ...chartStyle, fontFamily: AppFonts.tajawal }}
         >
           <line
             x1={0}

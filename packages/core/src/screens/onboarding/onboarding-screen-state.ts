@@ -1,5 +1,6 @@
 import { AnimationController, Curves, defaultTicker, type Ticker } from '../../animation';
 import { Logger } from '../../foundation';
+import type { PreferenceStore } from '../../platform';
 import { ScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
 
@@ -17,6 +18,11 @@ export interface OnboardingScreenProps {
    * caller fetches what that screen needs then, and not before.
    */
   prepareNext?: () => void;
+  /**
+   * Where the choice of language is kept: given, the top's start side offers the other
+   * language, before anything else is asked.
+   */
+  languagePreferences?: PreferenceStore;
 }
 
 /** What the screen's state asks of the horizontal pager. */

@@ -13,6 +13,7 @@ import {
 import { useTexts } from '../../l10n';
 import { prefersReducedMotion } from '../../navigation';
 import { AppColors, glowGradient } from '../../theme/colors';
+import { LanguageButton } from '../../widgets/language-button';
 import { useScreenState } from '../../widgets/screen-state';
 import type { OnboardingPage } from './onboarding-page';
 import { onboardingTexts } from './onboarding-texts';
@@ -118,11 +119,17 @@ export function OnboardingScreen(
         <Box
           sx={{
             display: 'flex',
-            justifyContent: 'flex-end',
+            alignItems: 'center',
+            justifyContent: 'space-between',
             paddingInline: '12px',
             paddingBlock: '6px',
           }}
         >
+          <Box>
+            {props.languagePreferences && (
+              <LanguageButton preferences={props.languagePreferences} />
+            )}
+          </Box>
           <Box
             aria-hidden={last || undefined}
             data-testid="onboarding-skip"

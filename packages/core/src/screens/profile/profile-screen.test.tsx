@@ -121,6 +121,11 @@ describe('ProfileScreen', () => {
         expect(getComputedStyle(chevron).transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
       }
       expect(chevronOf(trips!)).not.toBeNull();
+      // The language row's chevron points the same way as the actions'.
+      const language = all(screen, 'profile-info-row').find((row) => chevronOf(row) !== null)!;
+      expect(getComputedStyle(chevronOf(language)!).transform).toBe(
+        getComputedStyle(chevron).transform,
+      );
       // The destructive row: red icon and text, no chevron.
       expect(chevronOf(logout!)).toBeNull();
       expect(getComputedStyle(logout!.querySelector('span')!).color).toBe(red);

@@ -12,13 +12,7 @@ import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import {
-  AppLocalizationsEn,
-  supportedLocales,
-  useAppLocalizations,
-  useTexts,
-  type AppLocale,
-} from '../../l10n';
+import { supportedLocales, useLocale, useTexts, type AppLocale } from '../../l10n';
 import { useNavigator, useRoute, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/colors';
 import { readableInset } from '../../theme/readable-width';
@@ -44,11 +38,6 @@ function RowDivider() {
       sx={{ height: '1px', marginInlineStart: '50px', backgroundColor: AppColors.faint }}
     />
   );
-}
-
-/** The interface language of the catalogue provided here. */
-function useLocale(): AppLocale {
-  return useAppLocalizations() instanceof AppLocalizationsEn ? 'en' : 'ar';
 }
 
 const logoutTitle = 'profile-logout-title';

@@ -33,5 +33,4 @@ export const profileTexts = defineTexts({
   },
 });
 
-/** Each language by its own name, the same in both catalogues. */
-export const languageNames = { ar: 'العربية', en: 'English' } as const;
+export { languageNames } from '../../l10n';

@@ -1,4 +1,4 @@
-import { defineTexts, plural } from '@zorvan/core/l10n';
+import { defineTexts, plural, tripCount } from '@zorvan/core/l10n';
 
 export const driverPanelTexts = defineTexts({
   en: {
@@ -6,6 +6,7 @@ export const driverPanelTexts = defineTexts({
     loading: 'Loading your status',
     retry: 'Retry',
     editDetails: 'Edit my details',
+    finishApplication: 'Finish my application',
     completeDocuments: 'Complete your documents',
     stopReceiving: 'Stop receiving requests',
     startReceiving: 'Start receiving requests',
@@ -27,10 +28,11 @@ export const driverPanelTexts = defineTexts({
     rejectedFallback: 'Review your documents and resubmit.',
     suspendedTitle: 'Your account is suspended',
     suspendedFallback: 'Contact support for details.',
+    callSupport: 'Call support',
+    emailSupport: 'Email support',
     earningsCaption: "Today's earnings",
     currency: ' SAR',
-    trips: (count: number) =>
-      plural('en', count, { one: () => '1 trip', other: (n) => `${n} trips` }),
+    trips: tripCount.en,
     rateCaption: 'Acceptance rate',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} has expired — renew it to get back to work.`,
@@ -45,6 +47,7 @@ export const driverPanelTexts = defineTexts({
     loading: 'جارٍ تحميل حالتك',
     retry: 'إعادة المحاولة',
     editDetails: 'تعديل بياناتي',
+    finishApplication: 'أكمل طلبي',
     completeDocuments: 'أكمل مستنداتك',
     stopReceiving: 'إيقاف الاستقبال',
     startReceiving: 'ابدأ الاستقبال',
@@ -67,15 +70,11 @@ export const driverPanelTexts = defineTexts({
     rejectedFallback: 'راجع مستنداتك وأعد الإرسال.',
     suspendedTitle: 'حسابك موقوف',
     suspendedFallback: 'تواصل مع الدعم لمعرفة التفاصيل.',
+    callSupport: 'اتصل بالدعم',
+    emailSupport: 'راسل الدعم',
     earningsCaption: 'أرباح اليوم',
     currency: ' ر.س',
-    trips: (count: number) =>
-      plural('ar', count, {
-        one: () => 'رحلة واحدة',
-        two: () => 'رحلتان',
-        few: (n) => `${n} رحلات`,
-        other: (n) => `${n} رحلة`,
-      }),
+    trips: tripCount.ar,
     rateCaption: 'نسبة القبول',
     rate: (percent: string) => `${percent}%`,
     expired: (label: string) => `${label} منتهية — جدّدها للعودة للعمل.`,

@@ -22,6 +22,7 @@ import type { ComponentType } from 'react';
 import type { DutyBlock } from '../parts/duty-block';
 import { driverPanelTexts } from './driver-panel-texts';
 import { PanelBanner, warningAmber } from './panel-banner';
+import { SupportLinks } from './support-links';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
 
 export interface DriverPanelProps {
@@ -46,6 +47,12 @@ export interface DriverPanelProps {
   canOpenSettings?: boolean;
   /** Notifications are refused or switched off: offers cannot alert the driver. */
   notificationsOff?: boolean;
+  /** `error` says that the application is not finished: a step to take, not a failure. */
+  applicationUnfinished?: boolean;
+  /** Puts the notifications' notice away until the next start. */
+  onHideNotifications?: () => void;
+  /** In the browser, the page runs as the installed web app. */
+  installedWebApp?: boolean;
   /** The notifications notice's "Settings". */
   onNotificationSettings?: () => void;
   /**
@@ -116,9 +123,29 @@ export function DriverPanel(props: DriverPanelProps) {
   );
 }
 
+/** The driver left the form before applying: what is still to do, and the way back to it. */
+function _UnfinishedApplication(props: { message: string; onFinish: () => void; t: Texts }) {
+  return (
+    <Box
+      data-testid="application-unfinished"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, paddingBlock: 1 }}
+    >
+      <Typography variant="bodyMedium" component="p" role="status" sx={{ textAlign: 'center' }}>
+        {props.message}
+      </Typography>
+      <Button variant="contained" startIcon={<EditRounded />} onClick={props.onFinish}>
+        {props.t.finishApplication}
+      </Button>
+    </Box>
+  );
+}
+
 function _Content(props: DriverPanelProps & { t: Texts }) {
   const { status, t } = props;
   if (status === undefined) {
+    if (props.applicationUnfinished === true && props.error !== undefined) {
+      return <_UnfinishedApplication message={props.error} onFinish={props.onRetry} t={t} />;
+    }
     if (props.error === undefined) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 3 }}>
@@ -194,13 +221,16 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
         <LocationNotice
           failure={failure}
           canOpenSettings={props.canOpenSettings ?? true}
+          installedWebApp={props.installedWebApp}
           onAction={props.onLocationAction}
         />
       )}
       {props.notificationsOff === true && (
         <NotificationsNotice
           canOpenSettings={props.canOpenSettings ?? true}
+          installedWebApp={props.installedWebApp}
           onOpenSettings={props.onNotificationSettings ?? (() => undefined)}
+          onHide={props.onHideNotifications}
         />
       )}
       {expiring !== undefined && !blockSaysExpiry && (
@@ -343,6 +373,9 @@ function _StatusNotice({ status, t }: { status: DriverStatus; t: Texts }) {
               </Box>
             ))}
           </Box>
+        )}
+        {status.status === 'suspended' && status.support !== undefined && (
+          <SupportLinks support={status.support} />
         )}
       </Box>
     </Box>

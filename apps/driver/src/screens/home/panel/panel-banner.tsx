@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -11,7 +13,10 @@ import type { ComponentType } from 'react';
  */
 export const warningAmber = '#FFB020';
 
-/** A tinted line: an icon, a message and, when given, one compact action. */
+/**
+ * A tinted line: an icon, a message and, when given, one compact action and a button that puts
+ * the line away.
+ */
 export function PanelBanner({
   kind,
   icon: Icon,
@@ -19,6 +24,8 @@ export function PanelBanner({
   message,
   actionLabel,
   onAction,
+  closeLabel,
+  onClose,
 }: {
   /** Which banner this is, for the tests and the gallery. */
   kind: string;
@@ -27,6 +34,9 @@ export function PanelBanner({
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** The name of the button that puts the line away; none without it. */
+  closeLabel?: string | undefined;
+  onClose?: (() => void) | undefined;
 }) {
   return (
     <Box
@@ -57,6 +67,16 @@ export function PanelBanner({
         >
           {actionLabel}
         </Button>
+      )}
+      {closeLabel !== undefined && (
+        <IconButton
+          aria-label={closeLabel}
+          onClick={onClose}
+          data-testid="banner-close"
+          sx={{ flexShrink: 0, width: 48, height: 48, marginBlock: -1, marginInlineEnd: -1 }}
+        >
+          <CloseRounded sx={{ fontSize: 18 }} />
+        </IconButton>
       )}
     </Box>
   );

@@ -26,6 +26,11 @@ const texts = {
     locationInBrowser:
       "Your browser blocks this site's access to your location. Allow it in the site settings (the icon beside the address bar).",
     locationDenied: 'We need location permission to pinpoint your position.',
+    notificationsInApp:
+      "Notifications are off for this app: a new offer can't alert you while another app is in front. Allow them in the app's settings (App info).",
+    locationInApp:
+      "Your browser blocks this app's access to your location. Allow it in the app's settings (App info).",
+    hide: 'Hide',
   },
   ar: {
     settings: 'الإعدادات',
@@ -37,6 +42,11 @@ const texts = {
     locationInBrowser:
       'يمنع المتصفح هذا الموقع الإلكتروني من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات الموقع الإلكتروني (الرمز بجانب شريط العنوان).',
     locationDenied: 'نحتاج إذن الموقع لتحديد مكانك بدقة.',
+    notificationsInApp:
+      'الإشعارات متوقفة لهذا التطبيق: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر. اسمح بها من إعدادات التطبيق (معلومات التطبيق).',
+    locationInApp:
+      'يمنع المتصفح هذا التطبيق من الوصول إلى موقعك الجغرافي. اسمح بذلك من إعدادات التطبيق (معلومات التطبيق).',
+    hide: 'إخفاء',
   },
 } as const;
 
@@ -64,6 +74,36 @@ describe.each(['en', 'ar'] as const)('the notices in %s', (locale: AppLocale) =>
     } else {
       expect(notice.getByRole('button').elements()).toEqual([]);
     }
+  });
+
+  it('notifications off in the installed web app: its own settings, and a Hide button', async () => {
+    const hide = vi.fn();
+    const { screen } = await showInApp(locale, () => (
+      <NotificationsNotice
+        canOpenSettings={false}
+        installedWebApp
+        onOpenSettings={() => undefined}
+        onHide={hide}
+      />
+    ));
+    const notice = screen.getByTestId('notifications-banner');
+    await expect.element(notice.getByText(t.notificationsInApp, { exact: true })).toBeVisible();
+    await notice.getByRole('button', { name: t.hide }).click();
+    expect(hide).toHaveBeenCalledOnce();
+  });
+
+  it('the location refused for good in the installed web app: its own settings', async () => {
+    const { screen } = await showInApp(locale, () => (
+      <LocationNotice
+        failure={LocationFailure.deniedForever}
+        canOpenSettings={false}
+        installedWebApp
+        onAction={() => undefined}
+      />
+    ));
+    const notice = screen.getByTestId('location-banner');
+    await expect.element(notice.getByText(t.locationInApp, { exact: true })).toBeVisible();
+    expect(notice.getByRole('button').elements()).toEqual([]);
   });
 
   it.each([

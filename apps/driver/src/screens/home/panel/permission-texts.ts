@@ -12,6 +12,9 @@ export const permissionTexts = defineTexts({
       "Notifications for offers are off: a new offer can't alert you while another app is in front.",
     notificationsOffInBrowser:
       "Notifications are off for this site: a new offer can't alert you while another app is in front. Allow them in the browser's site settings (the icon beside the address bar).",
+    notificationsOffInInstalledApp:
+      "Notifications are off for this app: a new offer can't alert you while another app is in front. Allow them in the app's settings (App info).",
+    hide: 'Hide',
     settings: 'Settings',
     locationRetry: 'Retry',
   },
@@ -24,6 +27,9 @@ export const permissionTexts = defineTexts({
     notificationsOff: 'إشعارات الطلبات متوقفة: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر.',
     notificationsOffInBrowser:
       'الإشعارات متوقفة لهذا الموقع الإلكتروني: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر. اسمح بها من إعدادات الموقع الإلكتروني في المتصفح (الرمز بجانب شريط العنوان).',
+    notificationsOffInInstalledApp:
+      'الإشعارات متوقفة لهذا التطبيق: لن ينبّهك أي طلب جديد وأنت تستخدم تطبيقًا آخر. اسمح بها من إعدادات التطبيق (معلومات التطبيق).',
+    hide: 'إخفاء',
     settings: 'الإعدادات',
     locationRetry: 'إعادة',
   },

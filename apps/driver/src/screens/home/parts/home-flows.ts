@@ -84,8 +84,8 @@ export class HomeFlows extends HomePart {
     try {
       if (statusKeeper.needsProfile || statusKeeper.status?.complete === true) {
         // The form of a driver the backend knows starts from the vehicle it holds.
-        const status = statusKeeper.status;
-        successor = (await pages.openRegister(this._deps.user(), status?.vehicle)).successor;
+        const { vehicle, application } = statusKeeper.status ?? {};
+        successor = (await pages.openRegister(this._deps.user(), vehicle, application)).successor;
       } else {
         await pages.openDocuments();
       }

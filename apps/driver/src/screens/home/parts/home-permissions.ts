@@ -45,6 +45,8 @@ export interface HomePermissionsDeps {
 export class HomePermissions extends HomePart {
   private _asking = false;
   private _alertsOff = false;
+  /** The driver put the notifications' notice away: not shown again until the next start. */
+  private _noticeHidden = false;
   /** Counts the reads of the alerts' state: only the latest one's answer counts. */
   private _alertReads = 0;
 
@@ -76,7 +78,22 @@ export class HomePermissions extends HomePart {
     await this.readAlerts();
   }
 
-  /** Reads again whether offers can alert the driver (a return to the foreground). */
+  /** Whether the notifications' notice is shown: alerts off, and the notice not put away. */
+  get alertsNoticeShown(): boolean {
+    return this._alertsOff && !this._noticeHidden;
+  }
+
+  /** Puts the notifications' notice away for as long as this home lives. */
+  hideAlertsNotice(): void {
+    if (this._noticeHidden) return;
+    this._noticeHidden = true;
+    this.changed();
+  }
+
+  /**
+   * Reads again whether offers can alert the driver (a return to the foreground, a change of
+   * the permission in the browser's settings).
+   */
   async readAlerts(): Promise<void> {
     // The start's questions read it when they are through.
     if (this._asking || !this.alive) return;

@@ -2,6 +2,7 @@ import { failureMessage } from '@zorvan/core/api';
 import { Logger, type Disposer, type GeoPoint } from '@zorvan/core/foundation';
 import { currentTexts } from '@zorvan/core/l10n';
 import { LocationFailure, LocationSuccess, type LocationService } from '@zorvan/core/location';
+import type { SettingsPlace } from '@zorvan/core/platform';
 import type { ZorvanMapController } from '@zorvan/core/widgets/map';
 import { driverHomeTexts } from '../driver-home-texts';
 import { HomePart } from './home-part';
@@ -19,6 +20,8 @@ export interface HomePositionDeps {
    * then the site's, and its message says where the browser's setting is).
    */
   canOpenSettings(): boolean;
+  /** Where the driver changes the permission: the settings page, the web app's, the tab's. */
+  settingsPlace(): SettingsPlace;
   /** The home's map: moved to the first fix, never again. */
   readonly map: Pick<ZorvanMapController, 'move'>;
   showMessage(message: HomeMessage): { close(): void };
@@ -61,7 +64,7 @@ export class HomePosition extends HomePart {
   get failureMessage(): string | undefined {
     const failure = this._failure;
     if (failure === undefined) return undefined;
-    return this._deps.canOpenSettings() ? failure.message : failure.browserMessage;
+    return failure.messageFor(this._deps.settingsPlace());
   }
 
   /**
@@ -109,6 +112,22 @@ export class HomePosition extends HomePart {
       const text = failureMessage(error, log, 'location');
       if (tapped && this.alive) this._deps.showMessage({ text });
     }
+  }
+
+  /**
+   * The location's permission changed in the browser's settings: while there is a failure, a
+   * refusal's notice goes at once when it was granted (the position follows), and the position
+   * is read again. With a position nothing is done: the camera stays where the driver has it.
+   */
+  permissionChanged(granted: boolean): void {
+    if (!this.alive || this._failure === undefined) return;
+    const refused =
+      this._failure === LocationFailure.denied || this._failure === LocationFailure.deniedForever;
+    if (granted && refused) {
+      this._failure = undefined;
+      this.changed();
+    }
+    void this.retry(false);
   }
 
   /** The panel's location banner: the settings page after a refusal for good, else again. */
