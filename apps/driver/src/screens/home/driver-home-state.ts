@@ -13,6 +13,7 @@ import { bestEffort } from './parts/home-part';
 import { HomeFlows } from './parts/home-flows';
 import { HomeNetwork } from './parts/home-network';
 import { HomePermissions } from './parts/home-permissions';
+import { HomePhone } from './parts/home-phone';
 import { HomePosition } from './parts/home-position';
 import { HomeRealtime } from './parts/home-realtime';
 import { HomeSession } from './parts/home-session';
@@ -76,6 +77,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
   /** The offer whose sheet is open: the map shows where its trip is. */
   private _offerShown: TripOffer | undefined;
   private readonly _realtime: HomeRealtime;
+  private readonly _phone: HomePhone;
   /** The signed-in user: the one given, until the application has told the backend more. */
   private _user: AppUser;
 
@@ -145,7 +147,7 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     });
     this._network = new HomeNetwork({
       network: _deps.network,
-      returned: () => this._networkReturned(),
+      returned: () => this._phone.networkReturned(),
       changed,
     });
     this._flows = new HomeFlows({
@@ -226,6 +228,17 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
       realtime: _deps.realtime,
       notifications: _deps.notifications,
       loop: this._loop,
+      leaving,
+    });
+    this._phone = new HomePhone({
+      appSettings: _deps.appSettings,
+      permissions: this._permissions,
+      place: this._place,
+      statusKeeper: this._statusKeeper,
+      loop: this._loop,
+      realtime: this._realtime,
+      switching: () => this._switch.busy,
+      bootstrapped: () => this._bootstrapped,
       leaving,
     });
   }
@@ -353,11 +366,11 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     this.own(() => this._statusKeeper.dispose());
     this.own(() => this._switch.dispose());
     this.own(() => this._flows.dispose());
-    this.own(deps.onDuty.onPosition((point) => this._onDutyPosition(point)));
+    this.own(deps.onDuty.onPosition((point) => this._phone.dutyPosition(point)));
     // Android refused the on-duty service while the app was in the background: the driver
     // hears of it as the app comes back, when it starts again.
     this.own(deps.onDuty.onForegroundRefused((text) => deps.showMessage({ text })));
-    this.own(deps.appLifecycle.onForeground(() => this._onForeground()));
+    this.own(deps.appLifecycle.onForeground(() => this._phone.foreground()));
     if (deps.sessionEnds !== undefined) {
       this.own(
         deps.sessionEnds(() => {
@@ -374,7 +387,8 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
         }),
       );
     }
-    this._followPermissions();
+    this.own(() => this._phone.dispose());
+    this._phone.start();
   }
 
   protected override afterFirstFrame(): void {
@@ -440,7 +454,10 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
    */
   private async _bootstrap(): Promise<void> {
     void this._realtime.start();
-    const questions = this._askPermissions();
+    // The start's questions; then the push token, which in the browser needs their answer.
+    const questions = this._permissions.start().then(() => {
+      if (this.mounted && !this._session.leaving) void this._deps.push.register();
+    });
     let trip: Promise<FoundTrip | undefined> | undefined = this._loop.askForTrip();
     await this._statusKeeper.refresh();
     if (!this.mounted || this._session.leaving) return;
@@ -464,16 +481,9 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     if (!this._loop.running && !this._loop.tripOpen) this._loop.sync();
   }
 
-  /** The start's questions; then the push token, which in the browser needs their answer. */
-  private async _askPermissions(): Promise<void> {
-    await this._permissions.start();
-    if (this.mounted && !this._session.leaving) void this._deps.push.register();
-  }
-
   /** The on-duty service runs while the backend says the driver is online and lets them work. */
   private _syncDuty(): void {
-    const status = this.status;
-    if (status === undefined || this._session.leaving) return;
+    if (this.status === undefined || this._session.leaving) return;
     if (this.receiving) void this._deps.onDuty.start();
     else void this._deps.onDuty.stop();
   }
@@ -482,59 +492,6 @@ export class DriverHomeScreenState extends ScreenState<DriverHomeProps> {
     return bestEffort(action, () => {
       if (this.mounted) this._session.ended();
     });
-  }
-
-  // ---- the phone --------------------------------------------------------------------------
-
-  /**
-   * Back in the foreground: the throttled timers catch up at once, and the status is loaded
-   * again (an account approved meanwhile, a driver the backend took offline). A location
-   * refused before is read again without asking (the driver may come back from the settings
-   * page, or from the permission's own dialog, which must not come straight back), and so is
-   * whether offers can alert. While a trip is shown, the trip screen catches up on its own.
-   */
-  private _onForeground(): void {
-    if (!this.mounted || this._session.leaving) return;
-    void this._permissions.readAlerts();
-    if (this._loop.tripOpen) return;
-    if (this._place.failure !== undefined && !this._switch.busy) void this._place.retry(false);
-    void this._statusKeeper.refresh();
-    if (this._bootstrapped && this._loop.tripUnknown) void this._loop.findTrip();
-    this._loop.catchUp();
-  }
-
-  /** A permission changed in the browser's settings: the notices follow it at once. */
-  private _followPermissions(): void {
-    const settings = this._deps.appSettings;
-    if (settings.onPermissionChange === undefined) return;
-    this.own(
-      settings.onPermissionChange('geolocation', (state) => {
-        if (!this.mounted || this._session.leaving || this._switch.busy) return;
-        this._place.permissionChanged(state === 'granted');
-      }),
-    );
-    this.own(
-      settings.onPermissionChange('notifications', () => {
-        if (this.mounted && !this._session.leaving) void this._permissions.readAlerts();
-      }),
-    );
-  }
-
-  /** A position from the on-duty service: kept, and reported if the timer has fallen behind. */
-  private _onDutyPosition(point: GeoPoint): void {
-    if (!this.mounted || this._session.leaving) return;
-    this._place.fromBackground(point);
-    this._loop.fromBackground();
-  }
-
-  /** The network is back: what the home shows is asked for again. */
-  private _networkReturned(): void {
-    if (!this.mounted || this._session.leaving) return;
-    void this._statusKeeper.refresh();
-    void this._realtime.connect();
-    if (this._bootstrapped && this._loop.tripUnknown && !this._loop.tripOpen) {
-      void this._loop.findTrip();
-    }
   }
 
   private _now(): number {

@@ -4,13 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import BlockRounded from '@mui/icons-material/BlockRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
-import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
@@ -18,10 +13,11 @@ import { credibleAmount, fixedDecimals, roundHalfAwayFromZero, useTexts } from '
 import type { LocationFailure } from '@zorvan/core/location';
 import type { DriverStatus, Earnings, ExpiringDocument } from '@zorvan/core/models';
 import { AppColors, readableInset } from '@zorvan/core/theme';
-import type { ComponentType } from 'react';
 import type { DutyBlock } from '../parts/duty-block';
 import { driverPanelTexts } from './driver-panel-texts';
 import { PanelBanner, warningAmber } from './panel-banner';
+import { noticeLook } from './notice-look';
+import { OnlineSwitchButton } from './online-switch-button';
 import { SupportLinks } from './support-links';
 import { LocationNotice, NotificationsNotice } from './permission-notices';
 
@@ -65,12 +61,6 @@ export interface DriverPanelProps {
 }
 
 type Texts = (typeof driverPanelTexts)['en'];
-type Icon = ComponentType<SvgIconProps>;
-
-/** The online switch while online: the dark surface with light text. */
-const onlineSwitch = { background: AppColors.fieldFill, text: AppColors.cream };
-/** The offline switch: the call to action. */
-const offlineSwitch = { background: AppColors.accent, text: AppColors.onAccent };
 
 /**
  * The panel at the bottom of the driver home: where the account stands and the one action that
@@ -247,7 +237,7 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
             : {})}
         />
       )}
-      <_OnlineSwitch
+      <OnlineSwitchButton
         status={status}
         blocked={block !== undefined}
         busy={props.busy}
@@ -270,51 +260,9 @@ function _Content(props: DriverPanelProps & { t: Texts }) {
   );
 }
 
-/** The look of each account state that is not approved. */
-function _noticeLook(
-  status: DriverStatus,
-  t: Texts,
-): {
-  icon: Icon;
-  color: string;
-  title: string;
-  body: string;
-} {
-  switch (status.status) {
-    case 'pending':
-      return {
-        icon: HourglassTopRounded,
-        color: warningAmber,
-        title: t.pendingTitle,
-        body: status.complete ? t.pendingComplete : t.pendingMissing(status.missing.length),
-      };
-    case 'rejected':
-      return {
-        icon: ErrorOutlineRounded,
-        color: AppColors.error,
-        title: t.rejectedTitle,
-        body: status.rejectionReason || t.rejectedFallback,
-      };
-    case 'suspended':
-      return {
-        icon: BlockRounded,
-        color: AppColors.error,
-        title: t.suspendedTitle,
-        body: status.rejectionReason || t.suspendedFallback,
-      };
-    default:
-      return {
-        icon: InfoOutlined,
-        color: AppColors.creamMuted,
-        title: status.statusLabel,
-        body: '',
-      };
-  }
-}
-
 /** Where an account that is not approved stands, with a chip for each missing document. */
 function _StatusNotice({ status, t }: { status: DriverStatus; t: Texts }) {
-  const look = _noticeLook(status, t);
+  const look = noticeLook(status, t);
   const Icon = look.icon;
   return (
     <Box
@@ -460,59 +408,6 @@ function _ExpiryWarning({
       message={expired ? t.expired(document.label) : t.expiresIn(document.label, document.daysLeft)}
       {...(renew !== undefined ? { actionLabel: renew.label, onAction: renew.run } : {})}
     />
-  );
-}
-
-/**
- * The switch that starts and stops receiving requests; an online driver can always stop. One
- * whom the backend blocks is told that no requests reach them.
- */
-function _OnlineSwitch({
-  status,
-  blocked,
-  busy,
-  onToggle,
-  t,
-}: {
-  status: DriverStatus;
-  blocked: boolean;
-  busy: boolean;
-  onToggle: () => void;
-  t: Texts;
-}) {
-  const label = status.isOnline ? (blocked ? t.notReceiving : t.stopReceiving) : t.startReceiving;
-  const look = status.isOnline ? onlineSwitch : offlineSwitch;
-  const colours = { backgroundColor: look.background, color: look.text };
-  return (
-    <Button
-      variant="contained"
-      data-testid="online-switch"
-      data-online={status.isOnline}
-      data-blocked={blocked}
-      disabled={busy || !(status.canGoOnline || status.isOnline)}
-      aria-label={busy ? label : undefined}
-      aria-busy={busy}
-      onClick={onToggle}
-      sx={{
-        ...colours,
-        '&:hover': colours,
-        // A switch in progress keeps its colours; only a switch that cannot be used greys out.
-        ...(busy && { '&.Mui-disabled': colours }),
-        ...(status.isOnline && { border: `1px solid ${AppColors.outline}` }),
-      }}
-    >
-      {busy ? (
-        <CircularProgress
-          aria-hidden
-          data-testid="switch-progress"
-          size={22}
-          thickness={4}
-          sx={{ color: look.text }}
-        />
-      ) : (
-        label
-      )}
-    </Button>
   );
 }
 
