@@ -171,6 +171,13 @@ test.describe('the trip map', () => {
       expect(pin.x).toBeGreaterThan(map.x);
       expect(pin.x).toBeLessThan(map.x + map.width);
     }
+    // As the driver sees it: the route and the driver at the first fix, all below the card.
+    await tilesDrawn(page);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page).toHaveScreenshot('trip-map-driver-at-first-fix.png', {
+      maxDiffPixelRatio: 0.01,
+      animations: 'disabled',
+    });
 
     // The device moves north: the driver's pin follows, the camera stays.
     await context.setGeolocation({ latitude: 24.712, longitude: 46.69 });
