@@ -10,21 +10,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { contentTypes } from './static-headers.mjs';
 
 /** The home's offer check's period without the channel: offers come at random points of it. */
 const pollPeriodMs = 4_000;
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 async function freePort() {
   const server = createServer();
@@ -98,7 +87,7 @@ async function serve(dir) {
     const name = files.has(path) ? path : extname(path) === '' ? '/index.html' : undefined;
     if (name === undefined) return void response.writeHead(404).end();
     response
-      .writeHead(200, { 'Content-Type': types[extname(name)] ?? 'application/octet-stream' })
+      .writeHead(200, { 'Content-Type': contentTypes[extname(name)] ?? 'application/octet-stream' })
       .end(files.get(name));
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));

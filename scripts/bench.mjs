@@ -44,7 +44,7 @@ import { chromium } from 'playwright';
 import { offerLatencies, medianAndP95 } from './bench-offers.mjs';
 import { findChromium } from './chromium.mjs';
 import { png } from './png.mjs';
-import { headersFor, parseHeaders } from './static-headers.mjs';
+import { contentTypes, headersFor, parseHeaders } from './static-headers.mjs';
 
 const runs = positive('BENCH_RUNS', 5);
 const language = process.env.BENCH_LANGUAGE === 'en' ? 'en' : 'ar';
@@ -75,17 +75,6 @@ function positive(name, fallback) {
 
 // ── the server: the build, gzip-compressed, and a stand-in for the start's API calls ──────────
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 const compressed = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 function walk(dir) {
@@ -112,7 +101,7 @@ function loadBuild(dist) {
     files.set(url, {
       body: gzip ? gzipSync(raw, { level: 9 }) : raw,
       headers: {
-        'Content-Type': types[ext] ?? 'application/octet-stream',
+        'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
         ...headersFor(rules, url),
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
